@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Overlay } from './Overlay';
+
+type Props = {
+  visible: boolean;
+  onClose: () => void;
+  /** Largest share of the screen height the sheet may take, e.g. 0.92. */
+  maxHeight?: number;
+  /** Whether a tap on the dimmed area closes the sheet. */
+  closeOnBackdrop?: boolean;
+  children: ReactNode;
+  testID?: string;
+};
+
+/** A panel that rises from the bottom over a dimmed screen. */
+export function BottomSheet({
+  visible,
+  onClose,
+  maxHeight = 0.9,
+  closeOnBackdrop = true,
+  children,
+  testID,
+}: Props) {
+  return (
+    <Overlay visible={visible} onRequestClose={onClose} animationType="slide">
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Pressable
+          style={styles.backdrop}
+          onPress={closeOnBackdrop ? onClose : undefined}
+          accessibilityLabel="Cerrar panel"
+        />
+        <View style={[styles.sheet, { maxHeight: `${Math.round(maxHeight * 100)}%` }]} testID={testID}>
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    paddingTop: 10,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,55 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dismissNotice, noticeStore, type NoticeType } from '../platform/notices';
+import { useStore } from '../platform/store';
+
+const TONES: Record<NoticeType, { bg: string; icon: keyof typeof Ionicons.glyphMap }> = {
+  success: { bg: '#1E9E5A', icon: 'checkmark-circle' },
+  error: { bg: '#D64545', icon: 'alert-circle' },
+  info: { bg: '#3C6FD8', icon: 'information-circle' },
+};
+
+/** Draws the current notices; render it where it is the top-most layer. */
+export function NoticeLayer({ visible }: { visible: boolean }) {
+  const notices = useStore(noticeStore);
+  if (!visible || notices.length === 0) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.wrap}>
+      {notices.map((n) => (
+        <Pressable
+          key={n.id}
+          accessibilityRole="alert"
+          onPress={() => dismissNotice(n.id)}
+          style={[styles.notice, { backgroundColor: TONES[n.type].bg }]}
+          testID={`notice-${n.type}`}
+        >
+          <Ionicons name={TONES[n.type].icon} size={22} color="#fff" />
+          <View style={styles.texts}>
+            <Text style={styles.title}>{n.title}</Text>
+            {n.message ? <Text style={styles.message}>{n.message}</Text> : null}
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', top: 44, left: 12, right: 12, zIndex: 9999, elevation: 20, gap: 8 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  texts: { flex: 1 },
+  title: { color: '#fff', fontWeight: '700', fontSize: 15 },
+  message: { color: '#fff', fontSize: 13, marginTop: 2 },
+});

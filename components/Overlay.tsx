@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+import { useOverlayLayer } from '../platform/layers';
+import { NoticeLayer } from './NoticeLayer';
+
+type Props = {
+  visible: boolean;
+  onRequestClose?: () => void;
+  animationType?: 'none' | 'slide' | 'fade';
+  children: ReactNode;
+};
+
+/** A modal layer above the screens that also carries the notices while it is on top. */
+export function Overlay({ visible, onRequestClose, animationType = 'fade', children }: Props) {
+  const isTop = useOverlayLayer(visible);
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      onRequestClose={onRequestClose}
+      statusBarTranslucent
+    >
+      <View style={styles.fill}>
+        {children}
+        <NoticeLayer visible={isTop} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

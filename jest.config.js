@@ -1,0 +1,21 @@
+// Two projects: React Native screens and panels under jest-expo, and plain Node for the
+// business rules, the ticket builder and the reference backend.
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/tests/{screens,panels,components,platform,services}/**/*.test.{ts,tsx}'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/{domain,utils,tickets,backend}/**/*.test.{ts,tsx}'],
+      transform: { '^.+\\.(ts|tsx|js)$': 'babel-jest' },
+    },
+  ],
+};

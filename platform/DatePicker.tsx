@@ -1,0 +1,26 @@
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+
+export type DatePickerProps = {
+  visible: boolean;
+  /** The date the picker opens at. */
+  value: Date;
+  onPick: (date: Date) => void;
+  onClose: () => void;
+};
+
+/** The system date picker in date mode. */
+export function DatePicker({ visible, value, onPick, onClose }: DatePickerProps) {
+  if (!visible) return null;
+  return (
+    <DateTimePicker
+      value={value}
+      mode="date"
+      onChange={(event: DateTimePickerEvent, date?: Date) => {
+        if (event.type === 'set' && date) onPick(date);
+        else onClose();
+      }}
+    />
+  );
+}
+
+export const hasDatePicker = true;

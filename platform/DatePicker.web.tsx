@@ -1,0 +1,60 @@
+import { createElement, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Overlay } from '../components/Overlay';
+import { parseYMD, toYMD } from '../utils/dates';
+
+export type DatePickerProps = {
+  visible: boolean;
+  value: Date;
+  onPick: (date: Date) => void;
+  onClose: () => void;
+};
+
+/** The browser's own date input, in a small dialog. */
+export function DatePicker({ visible, value, onPick, onClose }: DatePickerProps) {
+  const [text, setText] = useState(() => toYMD(value));
+  return (
+    <Overlay visible={visible} onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          {createElement('input', {
+            type: 'date',
+            defaultValue: toYMD(value),
+            'aria-label': 'Fecha',
+            'data-testid': 'date-input',
+            style: { fontSize: 18, padding: 8 },
+            onChange: (e: { target: { value: string } }) => setText(e.target.value),
+          })}
+          <View style={styles.row}>
+            <Pressable onPress={onClose} style={styles.button} accessibilityRole="button">
+              <Text style={styles.cancel}>Cancelar</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={() => {
+                const d = parseYMD(text);
+                if (d) onPick(d);
+                else onClose();
+              }}
+            >
+              <Text style={styles.ok}>Aceptar</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Overlay>
+  );
+}
+
+export const hasDatePicker = true;
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: '#fff', borderRadius: 14, padding: 20, gap: 16, minWidth: 260 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  cancel: { color: '#555', fontWeight: '600', fontSize: 15 },
+  ok: { color: '#A62190', fontWeight: '700', fontSize: 15 },
+});

@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Overlay } from '../components/Overlay';
+import { closeDialog, dialogStore } from './alert.web';
+import { useStore } from './store';
+
+/** Draws the oldest pending alert dialog as a modal card; buttons in their given order. */
+export function DialogHost() {
+  const dialogs = useStore(dialogStore);
+  const dialog = dialogs[0];
+  return (
+    <Overlay visible={!!dialog}>
+      {dialog ? (
+        <View style={styles.backdrop}>
+          <View style={styles.card} accessibilityRole="alert" testID="alert-dialog">
+            <Text style={styles.title}>{dialog.title}</Text>
+            {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+            <View style={styles.buttons}>
+              {dialog.buttons.map((b, i) => (
+                <Pressable
+                  key={`${i}-${b.text}`}
+                  accessibilityRole="button"
+                  onPress={() => {
+                    closeDialog(dialog.id);
+                    b.onPress?.();
+                  }}
+                  style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                >
+                  <Text
+                    style={[
+                      styles.buttonText,
+                      b.style === 'cancel' && styles.cancel,
+                      b.style === 'destructive' && styles.destructive,
+                    ]}
+                  >
+                    {b.text}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        </View>
+      ) : null}
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { backgroundColor: '#fff', borderRadius: 14, padding: 20, width: '100%', maxWidth: 380 },
+  title: { fontSize: 18, fontWeight: '700', color: '#0D0D0D', marginBottom: 8 },
+  message: { fontSize: 15, color: '#333', lineHeight: 21 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16, gap: 4 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 8 },
+  pressed: { backgroundColor: '#f1e6ef' },
+  buttonText: { fontSize: 15, fontWeight: '700', color: '#A62190' },
+  cancel: { color: '#555', fontWeight: '600' },
+  destructive: { color: '#D64545' },
+});

@@ -1,0 +1,28 @@
+// Notices: transient messages with a type, a title and an optional second line, drawn at the
+// top of the screen above every dialog and panel (see components/NoticeLayer).
+import { createStore } from './store';
+
+export type NoticeType = 'success' | 'error' | 'info';
+export type Notice = { id: number; type: NoticeType; title: string; message?: string };
+
+export const NOTICE_DURATION_MS = 3500;
+
+export const noticeStore = createStore<Notice[]>([]);
+let nextId = 1;
+
+export function showNotice(type: NoticeType, title: string, message?: string): void {
+  const notice: Notice = { id: nextId++, type, title, ...(message ? { message } : {}) };
+  // Only the newest few stay on screen.
+  noticeStore.set([...noticeStore.get().slice(-2), notice]);
+  setTimeout(() => dismissNotice(notice.id), NOTICE_DURATION_MS);
+}
+
+export function dismissNotice(id: number): void {
+  noticeStore.set(noticeStore.get().filter((n) => n.id !== id));
+}
+
+export const notify = {
+  success: (title: string, message?: string) => showNotice('success', title, message),
+  error: (title: string, message?: string) => showNotice('error', title, message),
+  info: (title: string, message?: string) => showNotice('info', title, message),
+};

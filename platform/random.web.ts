@@ -1,0 +1,4 @@
+/** n bytes from the browser's cryptographically secure source. */
+export function getRandomBytes(n: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(n));
+}

@@ -1,0 +1,176 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+
+import { C } from '../../constants/Colors';
+import { notify } from '../../platform/notices';
+import { login } from '../../services/auth';
+import { errorText } from '../../services/log';
+import { getToken } from '../../services/session';
+
+/** LoginScreen: e-mail and password; a stored token goes straight to the tab group. */
+export default function LoginScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const scale = useRef(new Animated.Value(0.8)).current;
+
+  useEffect(() => {
+    let alive = true;
+    getToken().then((token) => {
+      if (alive && token) router.replace('/(tabs)');
+    });
+    Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: 800, useNativeDriver: true }),
+      Animated.spring(scale, { toValue: 1, friction: 5, tension: 60, useNativeDriver: true }),
+    ]).start();
+    return () => {
+      alive = false;
+    };
+  }, [router, opacity, scale]);
+
+  async function handleLogin() {
+    if (busyRef.current) return;
+    if (!email || !password) {
+      notify.error('Completa todos los campos');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await login(email, password);
+      notify.success('Inicio de sesión exitoso');
+      router.replace('/(tabs)');
+    } catch (err) {
+      notify.error(errorText(err) || 'Error al iniciar sesión');
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Animated.Image
+            source={require('../../assets/images/tavirel-logo.png')}
+            style={[styles.logo, { opacity, transform: [{ scale }] }]}
+            resizeMode="contain"
+            accessibilityLabel="Dulces Tavirel"
+          />
+          <Text style={styles.title}>Iniciar Sesión</Text>
+          <TextInput
+            style={styles.input}
+            placeholder="Correo electrónico"
+            placeholderTextColor="#999"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            returnKeyType="next"
+            value={email}
+            onChangeText={setEmail}
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            submitBehavior="submit"
+          />
+          <View style={styles.passwordRow}>
+            <TextInput
+              ref={passwordRef}
+              style={[styles.input, styles.passwordInput]}
+              placeholder="Contraseña"
+              placeholderTextColor="#999"
+              secureTextEntry={!showPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              returnKeyType="done"
+              value={password}
+              onChangeText={setPassword}
+              onSubmitEditing={handleLogin}
+            />
+            <Pressable
+              style={styles.eye}
+              onPress={() => setShowPassword((v) => !v)}
+              accessibilityRole="button"
+              accessibilityLabel={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+              hitSlop={8}
+            >
+              <Ionicons name={showPassword ? 'eye-off' : 'eye'} size={22} color="#687076" />
+            </Pressable>
+          </View>
+          <Pressable
+            style={[styles.button, busy && styles.buttonBusy]}
+            onPress={handleLogin}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy, busy }}
+            testID="login-button"
+          >
+            {busy ? (
+              <ActivityIndicator color="#fff" />
+            ) : (
+              <Text style={styles.buttonText}>Ingresar</Text>
+            )}
+          </Pressable>
+        </ScrollView>
+      </TouchableWithoutFeedback>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  logo: { width: 140, height: 140, marginBottom: 16 },
+  title: { fontSize: 26, fontWeight: '700', color: C.primario, marginBottom: 24 },
+  input: {
+    width: '100%',
+    maxWidth: 420,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: C.text,
+    backgroundColor: '#fafafa',
+    marginBottom: 14,
+  },
+  passwordRow: { width: '100%', maxWidth: 420, justifyContent: 'center' },
+  passwordInput: { paddingRight: 48 },
+  eye: { position: 'absolute', right: 12, top: 12 },
+  button: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: C.secundario,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 6,
+  },
+  buttonBusy: { opacity: 0.6 },
+  buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+});

@@ -1,0 +1,80 @@
+import { Ionicons } from '@expo/vector-icons';
+import { usePathname, useRouter } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { C } from '../../constants/Colors';
+import { getToken } from '../../services/session';
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+export const VISIBLE_TABS: { name: string; title: string; icon: IconName }[] = [
+  { name: 'index', title: 'Inicio', icon: 'home-outline' },
+  { name: 'inventario', title: 'Inventario', icon: 'cube-outline' },
+  { name: 'clientes', title: 'Clientes', icon: 'people-outline' },
+  { name: 'ventas', title: 'Ventas', icon: 'cart-outline' },
+  { name: 'perfil', title: 'Perfil', icon: 'person-outline' },
+];
+
+/** Routes of the group reached only by navigation; the bar stays visible on them. */
+export const HIDDEN_ROUTES = [
+  'IniciarVenta',
+  'historial-ventas',
+  'ticket',
+  'ruta',
+  'cobranza-cliente',
+  'TicketPrevio',
+];
+
+/** TabsLayout: the tab bar and the sign-in guard, run at creation and at every path change. */
+export default function TabsLayout() {
+  const router = useRouter();
+  const pathname = usePathname();
+
+  useEffect(() => {
+    let alive = true;
+    (async function checkAuth() {
+      const token = await getToken();
+      if (alive && !token) router.replace('/(auth)/login');
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [pathname, router]);
+
+  return (
+    <Tabs
+      backBehavior="history"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: C.primario,
+        tabBarInactiveTintColor: '#888',
+        tabBarStyle: styles.bar,
+      }}
+    >
+      {VISIBLE_TABS.map((t) => (
+        <Tabs.Screen
+          key={t.name}
+          name={t.name}
+          options={{
+            title: t.title,
+            tabBarIcon: ({ color, size }) => <Ionicons name={t.icon} size={size} color={color} />,
+          }}
+        />
+      ))}
+      {HIDDEN_ROUTES.map((name) => (
+        <Tabs.Screen key={name} name={name} options={{ href: null }} />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#fff',
+    height: 60,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+});

@@ -1,0 +1,33 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NoticeLayer } from '../components/NoticeLayer';
+import { DialogHost } from '../platform/DialogHost';
+import { useIsBaseLayerTop } from '../platform/layers';
+
+/** RootLayout: whichever root route is current, with the notice and dialog surfaces on top. */
+export default function RootLayout() {
+  const baseOnTop = useIsBaseLayerTop();
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <View style={styles.fill}>
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="splash" options={{ animation: 'fade' }} />
+            <Stack.Screen name="(auth)" />
+            <Stack.Screen name="(tabs)" />
+          </Stack>
+          <DialogHost />
+          <NoticeLayer visible={baseOnTop} />
+        </View>
+        <StatusBar style="dark" />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#fff' } });

@@ -1,0 +1,38 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+export const SPLASH_MS = 1800;
+const LOGO_ANIMATION_MS = 1000;
+
+/** SplashScreen: the logo fades in and grows; the tab group follows after 1800 ms. */
+export default function SplashScreen() {
+  const router = useRouter();
+  const opacity = useRef(new Animated.Value(0)).current;
+  const scale = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: LOGO_ANIMATION_MS, useNativeDriver: true }),
+      Animated.timing(scale, { toValue: 1, duration: LOGO_ANIMATION_MS, useNativeDriver: true }),
+    ]).start();
+    const t = setTimeout(() => router.replace('/(tabs)'), SPLASH_MS);
+    return () => clearTimeout(t);
+  }, [router, opacity, scale]);
+
+  return (
+    <View style={styles.fill} testID="splash">
+      <Animated.Image
+        source={require('../assets/images/tavirel-logo.png')}
+        style={[styles.logo, { opacity, transform: [{ scale }] }]}
+        resizeMode="contain"
+        accessibilityLabel="Dulces Tavirel"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  logo: { width: 200, height: 200 },
+});
