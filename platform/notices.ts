@@ -9,16 +9,30 @@ export const NOTICE_DURATION_MS = 3500;
 
 export const noticeStore = createStore<Notice[]>([]);
 let nextId = 1;
+const timers = new Map<number, ReturnType<typeof setTimeout>>();
 
 export function showNotice(type: NoticeType, title: string, message?: string): void {
   const notice: Notice = { id: nextId++, type, title, ...(message ? { message } : {}) };
   // Only the newest few stay on screen.
   noticeStore.set([...noticeStore.get().slice(-2), notice]);
-  setTimeout(() => dismissNotice(notice.id), NOTICE_DURATION_MS);
+  timers.set(
+    notice.id,
+    setTimeout(() => dismissNotice(notice.id), NOTICE_DURATION_MS),
+  );
 }
 
 export function dismissNotice(id: number): void {
+  const t = timers.get(id);
+  if (t) clearTimeout(t);
+  timers.delete(id);
   noticeStore.set(noticeStore.get().filter((n) => n.id !== id));
+}
+
+/** Removes every notice at once (sign-out, tests). */
+export function clearNotices(): void {
+  timers.forEach((t) => clearTimeout(t));
+  timers.clear();
+  noticeStore.set([]);
 }
 
 export const notify = {

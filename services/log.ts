@@ -13,13 +13,18 @@ export function logInfo(label: string, detail?: unknown): void {
 }
 
 function describe(detail: unknown): unknown {
-  if (detail instanceof Error) return detail.message;
-  return detail;
+  const text = errorText(detail);
+  return text !== '' || isErrorLike(detail) ? text : detail;
+}
+
+// Errors may come from another realm (a web worker, the test runner), so no instanceof.
+function isErrorLike(err: unknown): err is { message: unknown } {
+  return typeof err === 'object' && err !== null && 'message' in err;
 }
 
 /** The text of a failure, or "" when it has none. */
 export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message ?? '';
+  if (isErrorLike(err)) return typeof err.message === 'string' ? err.message : '';
   if (typeof err === 'string') return err;
   return '';
 }

@@ -1,0 +1,117 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import LoginScreen from '../../screens/(auth)/login';
+import { noticeStore } from '../../platform/notices';
+import { AUTH_USER, getAuthUser, getAuthUserId } from '../../services/session';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace, push: jest.fn(), back: jest.fn() }) }));
+
+type FetchCall = [string, RequestInit];
+const fetchMock = jest.fn();
+global.fetch = fetchMock as unknown as typeof fetch;
+
+function answer(status: number, body: string) {
+  fetchMock.mockResolvedValueOnce(new Response(body, { status }));
+}
+
+function lastNotice() {
+  const list = noticeStore.get();
+  return list[list.length - 1];
+}
+
+async function fillAndSubmit(email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Correo electrónico'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), password);
+  fireEvent.press(screen.getByText('Ingresar'));
+}
+
+beforeEach(async () => {
+  fetchMock.mockReset();
+  mockReplace.mockReset();
+  noticeStore.set([]);
+  await AsyncStorage.clear();
+  await SecureStore.deleteItemAsync('authToken');
+});
+
+describe('LoginScreen', () => {
+  it('asks for both fields before sending anything', async () => {
+    render(<LoginScreen />);
+    await fillAndSubmit('ana@x.mx', '');
+    expect(lastNotice()).toMatchObject({ type: 'error', title: 'Completa todos los campos' });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('sends the e-mail with its blanks, stores token and user, and enters the tab group', async () => {
+    answer(200, JSON.stringify({ token: 'tok-1', user: { id: 5, name: 'Ana', email: 'ana@x.mx' } }));
+    render(<LoginScreen />);
+    await fillAndSubmit('  ana@x.mx ', 'secreto');
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+    const [url, init] = fetchMock.mock.calls[0] as FetchCall;
+    expect(url).toMatch(/\/api\/login$/);
+    expect(JSON.parse(String(init.body))).toEqual({ email: '  ana@x.mx ', password: 'secreto' });
+    expect((init.headers as Record<string, string>).Authorization).toBeUndefined();
+    expect(await SecureStore.getItemAsync('authToken')).toBe('tok-1');
+    expect(await getAuthUserId()).toBe(5);
+    expect(lastNotice()).toMatchObject({ type: 'success', title: 'Inicio de sesión exitoso' });
+  });
+
+  it('a 401 shows "Credenciales inválidas" and keeps the typed values', async () => {
+    answer(401, JSON.stringify({ message: 'no' }));
+    render(<LoginScreen />);
+    await fillAndSubmit('ana@x.mx', 'mal');
+    await waitFor(() => expect(lastNotice()?.title).toBe('Credenciales inválidas'));
+    expect(screen.getByPlaceholderText('Correo electrónico').props.value).toBe('ana@x.mx');
+    expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('mal');
+    expect(mockReplace).not.toHaveBeenCalled();
+    expect(await SecureStore.getItemAsync('authToken')).toBeNull();
+  });
+
+  it('a body that is not JSON shows the reader failure as the title', async () => {
+    answer(200, '<html>oops</html>');
+    render(<LoginScreen />);
+    await fillAndSubmit('ana@x.mx', 'x');
+    await waitFor(() => expect(lastNotice()?.type).toBe('error'));
+    expect(lastNotice()!.title).not.toBe('Error al iniciar sesión');
+    expect(lastNotice()!.title.length).toBeGreaterThan(0);
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('a body without user.id keeps the earlier stored user', async () => {
+    await AsyncStorage.setItem(AUTH_USER, JSON.stringify({ id: 9, name: 'Previo' }));
+    answer(200, JSON.stringify({ token: 'tok-2', user: { id: 0 } }));
+    render(<LoginScreen />);
+    await fillAndSubmit('b@x.mx', 'y');
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+    expect(await getAuthUser()).toEqual({ id: 9, name: 'Previo' });
+  });
+
+  it('a stored token skips the screen without a notice', async () => {
+    await SecureStore.setItemAsync('authToken', 'tok');
+    render(<LoginScreen />);
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+    expect(noticeStore.get()).toEqual([]);
+  });
+
+  it('the eye button shows and hides the password', () => {
+    render(<LoginScreen />);
+    expect(screen.getByPlaceholderText('Contraseña').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
+    expect(screen.getByPlaceholderText('Contraseña').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
+    expect(screen.getByPlaceholderText('Contraseña').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('session store', () => {
+  it('a failing store makes getAuthUser null, silently', async () => {
+    const spy = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    expect(await getAuthUser()).toBeNull();
+    spy.mockRestore();
+    await AsyncStorage.setItem(AUTH_USER, 'not json');
+    expect(await getAuthUser()).toBeNull();
+    expect(await getAuthUserId()).toBeNull();
+  });
+});

@@ -1,0 +1,24 @@
+// Shared test doubles for the device: an in-memory key-value store and protected storage.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-secure-store', () => {
+  const mem = new Map<string, string>();
+  return {
+    __store: mem,
+    getItemAsync: jest.fn(async (k: string) => (mem.has(k) ? mem.get(k)! : null)),
+    setItemAsync: jest.fn(async (k: string, v: string) => {
+      if (typeof v !== 'string') throw new Error('Invalid value provided to SecureStore');
+      mem.set(k, v);
+    }),
+    deleteItemAsync: jest.fn(async (k: string) => {
+      mem.delete(k);
+    }),
+  };
+});
+
+afterEach(() => {
+  // Notices dismiss themselves on a timer; don't leave those running between tests.
+  require('../platform/notices').clearNotices();
+});
