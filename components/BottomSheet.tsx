@@ -34,7 +34,10 @@ export function BottomSheet({
           onPress={closeOnBackdrop ? onClose : undefined}
           accessibilityLabel="Cerrar panel"
         />
-        <View style={[styles.sheet, { maxHeight: `${Math.round(maxHeight * 100)}%` }]} testID={testID}>
+        <View
+          style={[styles.sheet, { maxHeight: `${Math.round(maxHeight * 100)}%` }]}
+          testID={testID}
+        >
           {children}
         </View>
       </KeyboardAvoidingView>

@@ -51,7 +51,12 @@ export function DatePicker({ visible, value, onPick, onClose }: DatePickerProps)
 export const hasDatePicker = true;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: { backgroundColor: '#fff', borderRadius: 14, padding: 20, gap: 16, minWidth: 260 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 export const SPLASH_MS = 1800;
@@ -8,8 +8,8 @@ const LOGO_ANIMATION_MS = 1000;
 /** SplashScreen: the logo fades in and grows; the tab group follows after 1800 ms. */
 export default function SplashScreen() {
   const router = useRouter();
-  const opacity = useRef(new Animated.Value(0)).current;
-  const scale = useRef(new Animated.Value(0)).current;
+  const opacity = useState(() => new Animated.Value(0))[0];
+  const scale = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
     Animated.parallel([

@@ -20,7 +20,10 @@ export function apiUrl(path: string, baseUrl: string = API_BASE_URL): string {
   return `${baseUrl}${path}`;
 }
 
-async function headersFor(method: 'GET' | 'POST', opts: RequestOptions): Promise<Record<string, string>> {
+async function headersFor(
+  method: 'GET' | 'POST',
+  opts: RequestOptions,
+): Promise<Record<string, string>> {
   const h: Record<string, string> = {};
   if (opts.accept !== false) h.Accept = 'application/json';
   if (method === 'POST') h['Content-Type'] = 'application/json';

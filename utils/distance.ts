@@ -7,8 +7,7 @@ export function calcularDistancia(lat1: number, lon1: number, lat2: number, lon2
   const phi2 = toRad(lat2);
   const dPhi = toRad(lat2 - lat1);
   const dLambda = toRad(lon2 - lon1);
-  const a =
-    Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
   const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
   return EARTH_RADIUS_M * c;
 }

@@ -37,7 +37,10 @@ function getCurrencyFormat(): Intl.NumberFormat | null {
 }
 
 /** Mexican pesos in the es-MX format: 1234.5 → "$1,234.50", -3 → "-$3.00". */
-export function money(value: unknown, format: Intl.NumberFormat | null = getCurrencyFormat()): string {
+export function money(
+  value: unknown,
+  format: Intl.NumberFormat | null = getCurrencyFormat(),
+): string {
   const n = roundHalfUp(toNumber(value), 2);
   if (format) {
     try {

@@ -31,8 +31,8 @@ export default function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const passwordRef = useRef<TextInput>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
-  const scale = useRef(new Animated.Value(0.8)).current;
+  const opacity = useState(() => new Animated.Value(0))[0];
+  const scale = useState(() => new Animated.Value(0.8))[0];
 
   useEffect(() => {
     let alive = true;

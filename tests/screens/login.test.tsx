@@ -7,7 +7,9 @@ import { AUTH_USER, getAuthUser, getAuthUserId } from '../../services/session';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace, push: jest.fn(), back: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: mockReplace, push: jest.fn(), back: jest.fn() }),
+}));
 
 type FetchCall = [string, RequestInit];
 const fetchMock = jest.fn();
@@ -45,7 +47,10 @@ describe('LoginScreen', () => {
   });
 
   it('sends the e-mail with its blanks, stores token and user, and enters the tab group', async () => {
-    answer(200, JSON.stringify({ token: 'tok-1', user: { id: 5, name: 'Ana', email: 'ana@x.mx' } }));
+    answer(
+      200,
+      JSON.stringify({ token: 'tok-1', user: { id: 5, name: 'Ana', email: 'ana@x.mx' } }),
+    );
     render(<LoginScreen />);
     await fillAndSubmit('  ana@x.mx ', 'secreto');
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));

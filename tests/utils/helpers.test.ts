@@ -196,7 +196,7 @@ describe('distance', () => {
 });
 
 describe('route parameters', () => {
-  it('percent-encodes all but letters, digits and - _ . ! ~ * \' ( )', () => {
+  it("percent-encodes all but letters, digits and - _ . ! ~ * ' ( )", () => {
     expect(percentEncode("aZ09-_.!~*'()")).toBe("aZ09-_.!~*'()");
     expect(percentEncode('% & + ñ')).toBe('%25%20%26%20%2B%20%C3%B1');
     expect(percentEncode('\uD800')).toBe('%EF%BF%BD');
@@ -205,7 +205,9 @@ describe('route parameters', () => {
   it('a client record survives encoding and a query string', () => {
     const client = { id: 7, nombre: 'Dulces 50% & Más + Cía' };
     const encoded = encodeJsonParam(client);
-    const { pathname, params } = splitPathQuery(`/historial-ventas?cliente=${encoded}&rid=1&from=clientes`);
+    const { pathname, params } = splitPathQuery(
+      `/historial-ventas?cliente=${encoded}&rid=1&from=clientes`,
+    );
     expect(pathname).toBe('/historial-ventas');
     expect(params).toEqual({ cliente: encoded, rid: '1', from: 'clientes' });
     expect(decodeJsonParam(params.cliente)).toEqual(client);
