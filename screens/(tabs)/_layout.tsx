@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { usePathname, useRouter } from 'expo-router';
+import { router, usePathname } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
@@ -29,7 +29,6 @@ export const HIDDEN_ROUTES = [
 
 /** TabsLayout: the tab bar and the sign-in guard, run at creation and at every path change. */
 export default function TabsLayout() {
-  const router = useRouter();
   const pathname = usePathname();
 
   useEffect(() => {
@@ -41,7 +40,7 @@ export default function TabsLayout() {
     return () => {
       alive = false;
     };
-  }, [pathname, router]);
+  }, [pathname]);
 
   return (
     <Tabs
