@@ -1,6 +1,279 @@
-import { ScreenTitle } from '../../components/ScreenTitle';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** HomeScreen: built in its own change; shows its title until then. */
+import { C } from '../../constants/Colors';
+import { isDraftOpen, resumeParamsOf, shouldShowDraft, timeAgo } from '../../domain/home';
+import { showAlert } from '../../platform/alert';
+import { useNav } from '../../platform/navigation';
+import { notify } from '../../platform/notices';
+import { clearDraft, getDraft } from '../../services/drafts';
+import { logError } from '../../services/log';
+import { money } from '../../utils/money';
+import { encodeJsonParam } from '../../utils/params';
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+// Ionicons has no "users" glyph; "people-outline" is its equivalent (and the Clientes tab icon).
+const CARDS: { id: string; title: string; icon: IconName; route: string }[] = [
+  { id: '1', title: 'Clientes', icon: 'people-outline', route: '/(tabs)/clientes' },
+  { id: '2', title: 'Inventario', icon: 'cube-outline', route: '/(tabs)/inventario' },
+  { id: '3', title: 'Nueva Venta', icon: 'add-circle-outline', route: '/(tabs)/ventas' },
+  { id: '4', title: 'Perfil', icon: 'person-outline', route: '/(tabs)/perfil' },
+  { id: '5', title: 'Rutas', icon: 'map-outline', route: '/(tabs)/ruta' },
+];
+
+/** HomeScreen: greeting, the unfinished-sale banner, shortcut cards and the new-sale button. */
 export default function HomeScreen() {
-  return <ScreenTitle title="Bienvenido 👋" />;
+  const nav = useNav();
+  const [showBanner, setShowBanner] = useState(false);
+  const [clientName, setClientName] = useState('');
+  const [total, setTotal] = useState(0);
+  const [startedAt, setStartedAt] = useState('');
+  const loadSeq = useRef(0);
+
+  const hideBanner = useCallback(() => {
+    setShowBanner(false);
+    setClientName('');
+    setTotal(0);
+    setStartedAt('');
+  }, []);
+
+  const cargarBorrador = useCallback(async () => {
+    // Only the latest read may touch the banner.
+    const seq = ++loadSeq.current;
+    try {
+      const draft = await getDraft();
+      if (draft && !isDraftOpen(draft)) await clearDraft();
+      if (seq !== loadSeq.current) return;
+      if (draft && isDraftOpen(draft) && shouldShowDraft(draft)) {
+        setClientName(typeof draft.cliente?.nombre === 'string' ? draft.cliente.nombre : '');
+        setTotal(Number(draft.total) || 0);
+        setStartedAt(typeof draft.startedAt === 'string' ? draft.startedAt : '');
+        setShowBanner(true);
+      } else {
+        hideBanner();
+      }
+    } catch {
+      if (seq === loadSeq.current) hideBanner();
+    }
+  }, [hideBanner]);
+
+  useFocusEffect(
+    useCallback(() => {
+      cargarBorrador();
+    }, [cargarBorrador]),
+  );
+
+  async function reanudarBorrador() {
+    const draft = await getDraft();
+    const params = resumeParamsOf(draft, encodeJsonParam);
+    if (params) nav.push('/IniciarVenta', params);
+  }
+
+  async function descartarBorrador() {
+    try {
+      await clearDraft();
+      loadSeq.current++;
+      hideBanner();
+      notify.success('Venta descartada', 'Puedes iniciar una nueva venta');
+    } catch (e) {
+      logError('Error al descartar venta:', e);
+    }
+  }
+
+  function handlePress(card: (typeof CARDS)[number]) {
+    if (card.id === '3' && showBanner) {
+      showAlert(
+        'Tienes una venta sin cerrar',
+        `Cliente: ${clientName || 'N/D'}\nDebes reanudar o descartar para continuar.`,
+        [
+          { text: 'Descartar', style: 'destructive', onPress: descartarBorrador },
+          { text: 'Reanudar', onPress: reanudarBorrador },
+          { text: 'Cancelar' },
+        ],
+      );
+      return;
+    }
+    nav.push(card.route);
+  }
+
+  function onFabPress() {
+    if (showBanner) reanudarBorrador();
+    else nav.push('/(tabs)/ventas');
+  }
+
+  function onFabLongPress() {
+    if (!showBanner) return;
+    showAlert('Descartar venta', '¿Deseas descartar el borrador actual?', [
+      { text: 'Cancelar' },
+      { text: 'Descartar', style: 'destructive', onPress: descartarBorrador },
+    ]);
+  }
+
+  const ago = startedAt ? timeAgo(startedAt) : '';
+  const oddLast = CARDS.length % 2 === 1;
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title}>Bienvenido 👋</Text>
+
+        {showBanner && (
+          <View style={styles.banner} testID="draft-banner">
+            <View style={styles.bannerHead}>
+              <Ionicons name="alert-circle-outline" size={20} color="#8A6D00" />
+              <Text style={styles.bannerTitle}>Venta sin cerrar</Text>
+            </View>
+            <Text style={styles.bannerText}>
+              {clientName ? `Cliente: ${clientName}` : 'Tienes una venta en borrador.'}
+            </Text>
+            <View style={styles.bannerRow}>
+              <Text style={styles.bannerText}>Total guardado: {money(total)}</Text>
+              {startedAt !== '' && <Text style={styles.bannerAgo}>{ago}</Text>}
+            </View>
+            <View style={styles.bannerButtons}>
+              <Pressable
+                style={[styles.bannerButton, { backgroundColor: C.primario }]}
+                onPress={reanudarBorrador}
+                accessibilityRole="button"
+              >
+                <Text style={styles.bannerButtonText}>Reanudar</Text>
+              </Pressable>
+              <Pressable
+                style={[styles.bannerButton, styles.discard]}
+                onPress={descartarBorrador}
+                accessibilityRole="button"
+              >
+                <Text style={styles.bannerButtonText}>Descartar</Text>
+              </Pressable>
+            </View>
+          </View>
+        )}
+
+        <View style={styles.grid}>
+          {CARDS.map((card, i) => {
+            const full = oddLast && i === CARDS.length - 1;
+            const faded = card.id === '3' && showBanner;
+            return (
+              <Pressable
+                key={card.id}
+                testID={`home-card-${card.id}`}
+                accessibilityRole="button"
+                accessibilityLabel={card.title}
+                onPress={() => handlePress(card)}
+                style={[
+                  styles.card,
+                  full ? styles.cardFull : styles.cardHalf,
+                  faded && styles.faded,
+                ]}
+              >
+                <Ionicons name={card.icon} size={34} color={C.primario} />
+                <Text style={styles.cardTitle}>{card.title}</Text>
+                {faded && (
+                  <View style={styles.badge}>
+                    <Text style={styles.badgeText}>Reanudar</Text>
+                  </View>
+                )}
+              </Pressable>
+            );
+          })}
+        </View>
+      </ScrollView>
+
+      <Pressable
+        style={styles.fab}
+        onPress={onFabPress}
+        onLongPress={onFabLongPress}
+        accessibilityRole="button"
+        accessibilityLabel={showBanner ? 'Reanudar venta en borrador' : 'Crear nueva venta'}
+      >
+        <Ionicons name="cart" size={28} color="#fff" />
+        {showBanner && <View style={styles.fabDot} testID="fab-dot" />}
+      </Pressable>
+    </SafeAreaView>
+  );
 }
+
+const AMBER = '#FFF4CC';
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 16, paddingBottom: 110 },
+  title: { fontSize: 26, fontWeight: '700', color: C.primario, marginBottom: 16 },
+  banner: {
+    backgroundColor: AMBER,
+    borderColor: C.amarillo,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 18,
+  },
+  bannerHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
+  bannerTitle: { fontSize: 16, fontWeight: '700', color: '#6B5400' },
+  bannerText: { fontSize: 14, color: C.text, marginTop: 2 },
+  bannerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  bannerAgo: { fontSize: 12, color: '#6B5400' },
+  bannerButtons: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  bannerButton: { flex: 1, borderRadius: 8, paddingVertical: 10, alignItems: 'center' },
+  discard: { backgroundColor: '#D32F2F' },
+  bannerButtonText: { color: '#fff', fontWeight: '700' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 14 },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 14,
+    paddingVertical: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: '#eee',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  cardHalf: { width: '48%' },
+  cardFull: { width: '100%' },
+  faded: { opacity: 0.45 },
+  cardTitle: { marginTop: 8, fontSize: 15, fontWeight: '600', color: C.text },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    backgroundColor: C.amarillo,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: { fontSize: 11, fontWeight: '700', color: '#3A2E00' },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: C.primario,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 5,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabDot: {
+    position: 'absolute',
+    top: 10,
+    right: 12,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: C.amarillo,
+    borderWidth: 2,
+    borderColor: '#fff',
+  },
+});
