@@ -57,7 +57,20 @@ export type PromotionLine = {
   productos: PromoProducto[];
 };
 
-export type CartLine = ProductLine | PromotionLine | Record<string, unknown>;
+/** Any cart line as the screen holds it; read the kind with `isProductLine` / `isPromotionLine`. */
+export type CartLine = {
+  producto_id?: unknown;
+  promocion_id?: unknown;
+  cantidad?: unknown;
+  producto?: Producto | null;
+  lote?: unknown;
+  fecha_caducidad?: unknown;
+  _lotes?: LotEntry[];
+  nombre_promocion?: unknown;
+  precio_promocion?: unknown;
+  productos?: PromoProducto[];
+  [k: string]: unknown;
+};
 
 /** What the cart operations accept: a product group or a promotion marked `isPromo`. */
 export type SaleItem = ProductGroup | PromoItem;
