@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeLayer } from '../components/NoticeLayer';
@@ -12,7 +11,7 @@ import { useIsBaseLayerTop } from '../platform/layers';
 export default function RootLayout() {
   const baseOnTop = useIsBaseLayerTop();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <View style={styles.fill}>
           <Stack screenOptions={{ headerShown: false }}>
@@ -26,7 +25,7 @@ export default function RootLayout() {
         </View>
         <StatusBar style="dark" />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
