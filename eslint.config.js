@@ -18,6 +18,25 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Keep the web bundle small: the icon package's index pulls in every icon family, and the
+    // gesture/animation libraries are not used by any screen.
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import one family, e.g. import Ionicons from '@expo/vector-icons/Ionicons'.",
+            },
+            { name: 'react-native-reanimated', message: 'Use Animated from react-native.' },
+            { name: 'react-native-gesture-handler', message: 'Use Pressable from react-native.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take a `use` callback that is not a React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
