@@ -1,0 +1,16 @@
+// The ticket document: one builder, three variants (sale, pre-sale, reprint).
+export { buildTicketHtml, renderTicketHtml } from './html';
+export { deriveTicket, folioOf } from './view';
+export {
+  categorySummary,
+  escapeHtml,
+  methodLabelFromCode,
+  methodLabelFromPayments,
+  preSaleCreditFlag,
+  readMoment,
+  reprintCreditFlag,
+  saleCreditFlag,
+  statusOf,
+  ticketTotals,
+} from './rules';
+export type * from './types';

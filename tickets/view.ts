@@ -1,0 +1,173 @@
+// Works out, once per variant, every value a ticket shows. The screens draw these values and
+// the document prints them, so both always agree.
+import { MX_TIME_ZONE } from '../utils/dates';
+import { toNumber } from '../utils/numbers';
+import {
+  cashAndChange,
+  categorySummary,
+  dueDate,
+  isRecord,
+  methodLabelFromCode,
+  methodLabelFromPayments,
+  preSaleCreditFlag,
+  readReprintExchanges,
+  readSaleExchanges,
+  readTicketLines,
+  reprintCreditFlag,
+  reprintLines,
+  saleCreditFlag,
+  statusOf,
+  textOf,
+  ticketDate,
+  ticketTotals,
+} from './rules';
+import type {
+  PreSaleTicketData,
+  ReprintTicketData,
+  SaleTicketData,
+  TicketDataOf,
+  TicketOptions,
+  TicketVariant,
+  TicketView,
+} from './types';
+
+const TITLE_SALE = '🧾 Ticket de Venta';
+const TITLE_PRESALE = '🧾 Ticket Previo (Preventa)';
+const CLOSING_SALE = '¡Gracias por tu compra!';
+const CLOSING_PRESALE = '(Preventa) ¡Gracias!';
+
+function nameOf(v: unknown): string {
+  return isRecord(v) ? textOf(v.nombre) : '';
+}
+
+function trimmedOrEmpty(v: unknown): string {
+  const t = textOf(v);
+  return t.trim() === '' ? '' : t;
+}
+
+function saleView(d: SaleTicketData, now: Date, tz: string): TicketView {
+  const credito = saleCreditFlag(d.es_credito);
+  const saldo = toNumber(d.saldo_pendiente);
+  const pagado = toNumber(d.total_pagado);
+  const status = statusOf('venta', { code: d.estado, saldo, pagado, credito });
+  const totals = ticketTotals(d.productos);
+  return {
+    variant: 'venta',
+    titulo: TITLE_SALE,
+    folio: null,
+    cliente: nameOf(d.cliente),
+    fecha: ticketDate(d.fecha, true, now, tz),
+    observaciones: trimmedOrEmpty(d.observaciones),
+    metodoLabel: methodLabelFromCode(d.metodo_pago, d.forma_pago, credito),
+    esCredito: credito,
+    estadoCode: status.code,
+    estadoTexto: status.texto,
+    creditoPendiente: status.creditoPendiente,
+    vence: dueDate(d.fecha_vencimiento, tz),
+    mostrarMontos: credito || status.code === 'parcial',
+    pagado,
+    saldo,
+    efectivo: cashAndChange(d.dinero_entregado, d.cambio, credito),
+    referencia: trimmedOrEmpty(d.nota_pago),
+    lineas: readTicketLines(d.productos),
+    cambios: readSaleExchanges(d.cambios),
+    resumen: categorySummary(d.productos),
+    ...totals,
+    // Always the sum of the lines; a total handed over by the caller is not trusted.
+    total: totals.subtotalProductos + totals.subtotalPromociones,
+    cierre: CLOSING_SALE,
+  };
+}
+
+/** "PV-{id}" stands in for an empty folio. */
+export function folioOf(record: unknown): string {
+  const r = isRecord(record) ? record : {};
+  const folio = textOf(r.folio);
+  return folio.trim() !== '' ? folio : `PV-${textOf(r.id)}`;
+}
+
+function preSaleView(d: PreSaleTicketData, now: Date, tz: string): TicketView {
+  const r = isRecord(d.preventa) ? d.preventa : {};
+  const credito = preSaleCreditFlag(r.es_credito);
+  const saldo = toNumber(r.saldo_pendiente);
+  const pagado = toNumber(r.total_pagado);
+  const status = statusOf('preventa', { code: r.status, saldo, pagado, credito });
+  const lines = Array.isArray(r.productos_ticket) ? r.productos_ticket : [];
+  const totals = ticketTotals(lines);
+  return {
+    variant: 'preventa',
+    titulo: TITLE_PRESALE,
+    folio: folioOf(r),
+    cliente: nameOf(r.cliente),
+    fecha: ticketDate(r.created_at, true, now, tz),
+    observaciones: trimmedOrEmpty(r.observaciones),
+    metodoLabel: methodLabelFromPayments(r.pagos, credito),
+    esCredito: credito,
+    estadoCode: status.code,
+    estadoTexto: status.texto,
+    creditoPendiente: status.creditoPendiente,
+    vence: dueDate(r.fecha_vencimiento, tz),
+    mostrarMontos: credito,
+    pagado,
+    saldo,
+    efectivo: cashAndChange(d.dinero_entregado, d.cambio, credito),
+    referencia: trimmedOrEmpty(r.nota_pago),
+    lineas: readTicketLines(lines),
+    cambios: [],
+    resumen: categorySummary(lines),
+    ...totals,
+    total: totals.subtotalProductos + totals.subtotalPromociones,
+    cierre: CLOSING_PRESALE,
+  };
+}
+
+function reprintView(d: ReprintTicketData, now: Date, tz: string): TicketView {
+  const r = isRecord(d.venta) ? d.venta : {};
+  const credito = reprintCreditFlag(r.es_credito);
+  const saldo = toNumber(r.saldo_pendiente);
+  const pagado = toNumber(r.total_pagado);
+  const status = statusOf('reimpresion', { code: r.estado, saldo, pagado, credito });
+  return {
+    variant: 'reimpresion',
+    titulo: TITLE_SALE,
+    folio: null,
+    cliente: nameOf(r.cliente),
+    fecha: ticketDate(d.fecha, false, now, tz),
+    observaciones: trimmedOrEmpty(r.observaciones),
+    metodoLabel: methodLabelFromCode(r.metodo_pago, r.forma_pago, credito),
+    esCredito: credito,
+    estadoCode: status.code,
+    estadoTexto: status.texto,
+    creditoPendiente: status.creditoPendiente,
+    vence: dueDate(r.fecha_vencimiento, tz),
+    mostrarMontos: credito || status.code === 'parcial',
+    pagado,
+    saldo,
+    efectivo: null,
+    referencia: trimmedOrEmpty(r.nota_pago),
+    lineas: reprintLines(r.detalles),
+    cambios: readReprintExchanges(d.cambios),
+    resumen: [],
+    subtotalProductos: 0,
+    subtotalPromociones: 0,
+    ahorro: 0,
+    total: toNumber(r.total),
+    cierre: CLOSING_SALE,
+  };
+}
+
+/** Every value a ticket of this variant shows, from its data, the clock and the time zone. */
+export function deriveTicket<V extends TicketVariant>(
+  variant: V,
+  data: TicketDataOf<V>,
+  { now = new Date(), timeZone = MX_TIME_ZONE }: TicketOptions = {},
+): TicketView {
+  switch (variant) {
+    case 'venta':
+      return saleView(data as SaleTicketData, now, timeZone);
+    case 'preventa':
+      return preSaleView(data as PreSaleTicketData, now, timeZone);
+    default:
+      return reprintView(data as ReprintTicketData, now, timeZone);
+  }
+}
