@@ -12,29 +12,19 @@ import {
   type CambioTicketItem,
   type Pagos,
 } from './pagos';
+import {
+  isProductLine,
+  isPromotionLine,
+  priceForClient,
+  type CartLine,
+  type ProductLine,
+  type PromotionLine,
+} from './cart';
 
 /** A cart line as loosely as the screen holds it: product lines and promotion lines. */
-export type LineaVenta = {
-  producto_id?: unknown;
-  promocion_id?: unknown;
-  cantidad?: unknown;
-  lote?: unknown;
-  fecha_caducidad?: unknown;
-  producto?: { precio?: unknown; precio_cliente?: unknown; [k: string]: unknown } | null;
-  [k: string]: unknown;
-};
+export type LineaVenta = CartLine;
 
 const present = (v: unknown) => v !== undefined && v !== null;
-
-export const esLineaProducto = (l: LineaVenta) => present(l.producto_id);
-export const esLineaPromocion = (l: LineaVenta) => present(l.promocion_id);
-
-/** The client price of a product object: its `precio_cliente` when present, else `precio`. */
-export function precioCliente(producto: LineaVenta['producto']): number {
-  if (!producto) return 0;
-  if (present(producto.precio_cliente)) return toNumber(producto.precio_cliente);
-  return toNumber(producto.precio);
-}
 
 const YMD_EXACTO = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -69,9 +59,9 @@ export function pagosBody(pagos: Pagos, referencia?: { notaPago: string }): Pago
   return out;
 }
 
-function promocionesBody(lineas: LineaVenta[]) {
+function promocionesBody(lineas: readonly LineaVenta[]) {
   return lineas
-    .filter((l) => esLineaPromocion(l) && toNumber(l.cantidad) > 0)
+    .filter((l): l is PromotionLine => isPromotionLine(l) && toNumber(l.cantidad) > 0)
     .map((l) => ({ promocion_id: idNumber(l.promocion_id), cantidad: toNumber(l.cantidad) }));
 }
 
@@ -79,7 +69,7 @@ export type DatosVenta = {
   clienteId: number;
   observaciones: string;
   /** The cart as held, one line per product (not split over lots). */
-  carrito: LineaVenta[];
+  carrito: readonly LineaVenta[];
   esCredito: boolean;
   pagos: Pagos;
   clientTxId: string;
@@ -95,11 +85,11 @@ export function buildVentaBody(d: DatosVenta): Record<string, unknown> {
     cliente_id: d.clienteId,
     observaciones: d.observaciones ?? '',
     productos: d.carrito
-      .filter((l) => esLineaProducto(l) && toNumber(l.cantidad) > 0)
+      .filter((l): l is ProductLine => isProductLine(l) && toNumber(l.cantidad) > 0)
       .map((l) => ({
         producto_id: idNumber(l.producto_id),
         cantidad: toNumber(l.cantidad),
-        precio_unitario: precioCliente(l.producto),
+        precio_unitario: priceForClient(l.producto),
         lote: orNull(l.lote),
         fecha_caducidad: orNull(l.fecha_caducidad),
       })),
@@ -120,7 +110,7 @@ export type DatosPreventa = {
   clienteId: number;
   observaciones: string;
   /** The cart with product lines split over their lots. */
-  carritoExpandido: LineaVenta[];
+  carritoExpandido: readonly LineaVenta[];
   esCredito: boolean;
   pagos: Pagos;
   notaPago: string;
@@ -136,7 +126,7 @@ export function buildPreventaBody(d: DatosPreventa): Record<string, unknown> {
     cliente_id: d.clienteId,
     observaciones: d.observaciones ?? '',
     productos: d.carritoExpandido
-      .filter((l) => esLineaProducto(l) && toNumber(l.cantidad) > 0)
+      .filter((l): l is ProductLine => isProductLine(l) && toNumber(l.cantidad) > 0)
       .map((l) => ({
         producto_id: idNumber(l.producto_id),
         cantidad: toNumber(l.cantidad),

@@ -1,0 +1,331 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Alert, Text } from 'react-native';
+
+import type { CartLine } from '../../domain/cart';
+import { figurasPago, PAGOS_VACIOS, type Pagos } from '../../domain/pagos';
+import type { PreventaInfo } from '../../domain/ventaBody';
+import { ResumenVentaModal } from '../../panels/ResumenVentaModal';
+
+// The system picker: a stand-in that picks 2025-04-09 when pressed.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { Pressable: P, Text: T } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: ({
+      value,
+      onChange,
+    }: {
+      value: Date;
+      onChange: (e: { type: string }, d?: Date) => void;
+    }) => (
+      <P testID="picker" onPress={() => onChange({ type: 'set' }, new Date(2025, 3, 9))}>
+        <T>{`picker-at:${value.getFullYear()}-${value.getMonth() + 1}-${value.getDate()}`}</T>
+      </P>
+    ),
+  };
+});
+
+// Notices are not under test here; their layer would re-render during the shared clean-up.
+jest.mock('../../components/NoticeLayer', () => ({ NoticeLayer: () => null }));
+
+const linea = (cantidad: number, precio = 100): CartLine => ({
+  producto_id: 7,
+  producto: { id: 7, nombre: 'Paleta', precio, categoria: { id: 1, nombre: 'Dulces' } },
+  cantidad,
+  lote: 'L-1',
+  fecha_caducidad: '2025-02-01',
+});
+
+type Init = {
+  lineas?: CartLine[];
+  total?: number;
+  pagos?: Partial<Pagos>;
+  esCredito?: boolean;
+  vence?: string;
+  preventaInfo?: PreventaInfo | null;
+  isSaving?: boolean;
+  isSavingPreventa?: boolean;
+};
+
+const handlers = {
+  onToggleCredito: jest.fn(),
+  onConfirmar: jest.fn(),
+  onDescartar: jest.fn(),
+  onCrearPreventa: jest.fn(),
+  onVerTicketPrevio: jest.fn(),
+  onClose: jest.fn(),
+};
+
+/** Holds the values the way the sale screen does and hands them to the panel. */
+function Harness({ init }: { init: Init }) {
+  const total = init.total ?? 100;
+  const [pagos, setPagos] = useState<Pagos>({ ...PAGOS_VACIOS, ...init.pagos });
+  const [observaciones, setObservaciones] = useState('');
+  const [notaPago, setNotaPago] = useState('');
+  const [dinero, setDinero] = useState('');
+  const [vence, setVence] = useState(init.vence ?? '');
+  const [picker, setPicker] = useState(false);
+  const esCredito = init.esCredito ?? false;
+  return (
+    <>
+      <Text testID="efectivo-state">{`efectivo=${pagos.efectivo}`}</Text>
+      <ResumenVentaModal
+        visible
+        onClose={handlers.onClose}
+        lineas={init.lineas ?? [linea(1, total)]}
+        subtotalProductos={total}
+        subtotalPromos={0}
+        ahorroPromos={0}
+        totalVenta={total}
+        observaciones={observaciones}
+        setObservaciones={setObservaciones}
+        pagos={pagos}
+        setPago={(m, t) => setPagos((p) => ({ ...p, [m]: t }))}
+        notaPago={notaPago}
+        setNotaPago={setNotaPago}
+        dineroEntregado={dinero}
+        setDineroEntregado={setDinero}
+        vence={vence}
+        setVence={setVence}
+        showDatePicker={picker}
+        setShowDatePicker={setPicker}
+        esCredito={esCredito}
+        onToggleCredito={handlers.onToggleCredito}
+        figuras={figurasPago(total, pagos, esCredito)}
+        isSaving={init.isSaving ?? false}
+        isSavingPreventa={init.isSavingPreventa ?? false}
+        preventaInfo={init.preventaInfo ?? null}
+        onConfirmar={handlers.onConfirmar}
+        onDescartar={handlers.onDescartar}
+        onCrearPreventa={handlers.onCrearPreventa}
+        onVerTicketPrevio={handlers.onVerTicketPrevio}
+        now={() => new Date(2025, 0, 28, 10)}
+      />
+    </>
+  );
+}
+
+const confirmDisabled = () =>
+  screen.getByTestId('btn-confirmar').props.accessibilityState?.disabled === true;
+const preventaDisabled = () =>
+  screen.getByTestId('btn-preventa').props.accessibilityState?.disabled === true;
+const WARNING = '⚠️ Hay saldo pendiente. Activa "Venta a crédito" para continuar.';
+
+beforeEach(() => {
+  Object.values(handlers).forEach((h) => h.mockReset());
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('payment figures on a total of 100', () => {
+  it.each`
+    efectivo    | credito  | enabled  | shown                                                     | absent
+    ${'60'}     | ${false} | ${false} | ${['Pagado: $60.00', 'Saldo pendiente: $40.00', WARNING]} | ${['Pagado completo']}
+    ${'100.40'} | ${false} | ${true}  | ${['Excedente: $0.40', 'Pagado completo']}                | ${[WARNING]}
+    ${'101'}    | ${false} | ${false} | ${['Excedente: $1.00']}                                   | ${[WARNING]}
+    ${'99.50'}  | ${false} | ${true}  | ${['Pagado completo']}                                    | ${[WARNING, 'Excedente: $0.50']}
+    ${''}       | ${true}  | ${true}  | ${['Saldo pendiente: $100.00', 'Pagado: $0.00']}          | ${[WARNING]}
+    ${'100.60'} | ${true}  | ${false} | ${['Excedente: $0.60']}                                   | ${[]}
+  `(
+    'cash $efectivo (credit $credito): confirm enabled $enabled',
+    ({ efectivo, credito, enabled, shown, absent }) => {
+      render(<Harness init={{ pagos: { efectivo }, esCredito: credito }} />);
+      expect(confirmDisabled()).toBe(!enabled);
+      for (const t of shown) expect(screen.getByText(t)).toBeTruthy();
+      for (const t of absent) expect(screen.queryByText(t)).toBeNull();
+      fireEvent.press(screen.getByTestId('btn-confirmar'));
+      expect(handlers.onConfirmar).toHaveBeenCalledTimes(enabled ? 1 : 0);
+    },
+  );
+
+  it('colours the balance amber and the surplus red', () => {
+    render(<Harness init={{ pagos: { efectivo: '60' } }} />);
+    const flat = (el: { props: { style: unknown } }) =>
+      Object.assign({}, ...[el.props.style].flat(3));
+    expect(flat(screen.getByText('Saldo pendiente: $40.00')).color).toBe('#B26A00');
+    expect(flat(screen.getByText(WARNING)).color).toBe('#C62828');
+  });
+
+  it('an amount that is not a number disables confirmation and says so', () => {
+    render(<Harness init={{ pagos: { efectivo: '100', tarjeta: '5,5' } }} />);
+    expect(confirmDisabled()).toBe(true);
+    expect(screen.getByText('Pagado: —')).toBeTruthy();
+    expect(screen.queryByText('Pagado completo')).toBeNull();
+  });
+});
+
+describe('"Dinero entregado" on a total of 120', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('150 fills efectivo with the total and shows the change in green, with no credit check', () => {
+    render(<Harness init={{ total: 120 }} />);
+    fireEvent.changeText(screen.getByTestId('dinero-entregado'), '150');
+    expect(screen.getByText('efectivo=120.00')).toBeTruthy();
+    expect(screen.getByText('Cambio: $30.00')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(handlers.onToggleCredito).not.toHaveBeenCalled();
+  });
+
+  it('50 shows the insufficiency and asks for credit once, 800 ms after the last keystroke', () => {
+    render(<Harness init={{ total: 120 }} />);
+    fireEvent.changeText(screen.getByTestId('dinero-entregado'), '5');
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent.changeText(screen.getByTestId('dinero-entregado'), '50');
+    expect(screen.getByText('efectivo=50.00')).toBeTruthy();
+    expect(screen.getByText('Cambio: $0.00  ⚠️ Insuficiente')).toBeTruthy();
+    expect(screen.getByText('Saldo pendiente: $70.00')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(799));
+    expect(handlers.onToggleCredito).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(handlers.onToggleCredito).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(handlers.onToggleCredito).toHaveBeenCalledTimes(1);
+  });
+
+  it('"50,5" fills 50.50 but shows no change line', () => {
+    render(<Harness init={{ total: 120 }} />);
+    fireEvent.changeText(screen.getByTestId('dinero-entregado'), '50,5');
+    expect(screen.getByText('efectivo=50.50')).toBeTruthy();
+    expect(screen.queryByText(/^Cambio:/)).toBeNull();
+  });
+
+  it('clearing it empties efectivo', () => {
+    render(<Harness init={{ total: 120, pagos: { efectivo: '30' } }} />);
+    fireEvent.changeText(screen.getByTestId('dinero-entregado'), '');
+    expect(screen.getByText('efectivo=')).toBeTruthy();
+  });
+
+  it('is not offered on a credit sale, where "Vence" is', () => {
+    render(<Harness init={{ total: 120, esCredito: true }} />);
+    expect(screen.queryByTestId('dinero-entregado')).toBeNull();
+    expect(screen.getByPlaceholderText('YYYY-MM-DD')).toBeTruthy();
+    expect(screen.getByText('Venta a crédito')).toBeTruthy();
+  });
+});
+
+describe('payment box', () => {
+  it('shows "Referencia" only while a transfer is typed, keeping the note', () => {
+    render(<Harness init={{}} />);
+    expect(screen.queryByPlaceholderText('(opcional)')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('pago-transferencia'), '40');
+    fireEvent.changeText(screen.getByPlaceholderText('(opcional)'), 'SPEI 123');
+    fireEvent.changeText(screen.getByTestId('pago-transferencia'), '0');
+    expect(screen.queryByPlaceholderText('(opcional)')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('pago-transferencia'), '60');
+    expect(screen.getByPlaceholderText('(opcional)').props.value).toBe('SPEI 123');
+  });
+
+  it('keeps the typed text as typed', () => {
+    render(<Harness init={{}} />);
+    fireEvent.changeText(screen.getByTestId('pago-tarjeta'), '007.5');
+    expect(screen.getByTestId('pago-tarjeta').props.value).toBe('007.5');
+  });
+
+  it('the credit chip calls the toggle', () => {
+    render(<Harness init={{}} />);
+    fireEvent.press(screen.getByText('Contado'));
+    expect(handlers.onToggleCredito).toHaveBeenCalledTimes(1);
+  });
+
+  it.each`
+    vence           | opensAt
+    ${''}           | ${'picker-at:2025-2-4'}
+    ${'15/03/2025'} | ${'picker-at:2025-2-4'}
+    ${'2025-03-15'} | ${'picker-at:2025-3-15'}
+  `(
+    'the calendar opens at $opensAt for "$vence" and writes the picked date',
+    ({ vence, opensAt }) => {
+      render(<Harness init={{ esCredito: true, vence }} />);
+      expect(screen.queryByTestId('picker')).toBeNull();
+      fireEvent.press(screen.getByTestId('vence-calendario'));
+      expect(screen.getByText(opensAt)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('picker'));
+      expect(screen.queryByTestId('picker')).toBeNull();
+      expect(screen.getByPlaceholderText('YYYY-MM-DD').props.value).toBe('2025-04-09');
+    },
+  );
+});
+
+describe('lines and buttons', () => {
+  it('an empty list shows only the empty text and disables confirmation and pre-sale', () => {
+    render(<Harness init={{ lineas: [], total: 0 }} />);
+    expect(screen.getByText('No hay productos aún.')).toBeTruthy();
+    expect(screen.queryByText(/^Subtotal productos/)).toBeNull();
+    expect(confirmDisabled()).toBe(true);
+    expect(preventaDisabled()).toBe(true);
+  });
+
+  it('shows product lines with their lot, promotions with their contents, the summary and the totals', () => {
+    const promo: CartLine = {
+      promocion_id: 3,
+      nombre_promocion: 'Combo dulce',
+      cantidad: 2,
+      precio_promocion: 25,
+      productos: [{ id: 7, nombre: 'Paleta', precio: 10, pivot: { cantidad: 3 } }],
+    };
+    render(<Harness init={{ lineas: [linea(2, 50), promo], total: 150 }} />);
+    expect(screen.getByText('Paleta x 2 = $100.00')).toBeTruthy();
+    expect(screen.getByText('Lote: L-1 · Caduca: 2025-02-01')).toBeTruthy();
+    expect(screen.getByText('🎁 Combo dulce x 2 = $50.00')).toBeTruthy();
+    expect(screen.getByText('• Paleta (x6)')).toBeTruthy();
+    expect(screen.getByText('📊 Resumen por categoría')).toBeTruthy();
+    expect(screen.getByText('📦 Dulces (2 uds)')).toBeTruthy();
+    expect(screen.getByText('• Paleta x2')).toBeTruthy();
+    expect(screen.getByText('Ahorro por promociones: -$0.00')).toBeTruthy();
+    expect(screen.getAllByText('Total: $150.00').length).toBe(2);
+  });
+
+  it.each`
+    flags                         | confirmText          | preventaText
+    ${{ isSaving: true }}         | ${'Guardando…'}      | ${'🧾 Generar Ticket Previo'}
+    ${{ isSavingPreventa: true }} | ${'Confirmar Venta'} | ${'Generando ticket…'}
+  `(
+    'in-flight flags $flags disable the pre-sale button',
+    ({ flags, confirmText, preventaText }) => {
+      render(<Harness init={{ pagos: { efectivo: '100' }, ...flags }} />);
+      expect(screen.getByText(confirmText)).toBeTruthy();
+      expect(screen.getByText(preventaText)).toBeTruthy();
+      expect(preventaDisabled()).toBe(true);
+      expect(confirmDisabled()).toBe(flags.isSaving === true);
+    },
+  );
+
+  it('asks before generating a pre-sale and generates on "Sí, generar"', () => {
+    render(<Harness init={{}} />);
+    fireEvent.press(screen.getByText('🧾 Generar Ticket Previo'));
+    const [title, message, buttons] = (Alert.alert as jest.Mock).mock.calls[0];
+    expect(title).toBe('Ticket previo');
+    expect(message).toBe(
+      'Se generará un ticket previo (preventa) con el resumen actual. ¿Continuar?',
+    );
+    expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Sí, generar', undefined],
+    ]);
+    expect(handlers.onCrearPreventa).not.toHaveBeenCalled();
+    buttons[1].onPress();
+    expect(handlers.onCrearPreventa).toHaveBeenCalledTimes(1);
+  });
+
+  it('with a pre-sale link shows its folio and id and offers the view button', () => {
+    render(<Harness init={{ preventaInfo: { id: 12, folio: 'PV-0012' } }} />);
+    expect(screen.getByText('✅ Ticket previo generado')).toBeTruthy();
+    expect(screen.getByText('PV-0012')).toBeTruthy();
+    expect(screen.queryByText('🧾 Generar Ticket Previo')).toBeNull();
+    fireEvent.press(screen.getByText('🖨️ Ver / Imprimir Ticket Previo'));
+    expect(handlers.onVerTicketPrevio).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Descartar venta" and "Cerrar" call their actions', () => {
+    render(<Harness init={{}} />);
+    fireEvent.press(screen.getByText('Descartar venta'));
+    fireEvent.press(screen.getByText('Cerrar'));
+    expect(handlers.onDescartar).toHaveBeenCalledTimes(1);
+    expect(handlers.onClose).toHaveBeenCalledTimes(1);
+  });
+});
