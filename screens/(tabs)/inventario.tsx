@@ -1,6 +1,133 @@
-import { ScreenTitle } from '../../components/ScreenTitle';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** InventarioScreen: built in its own change; shows its title until then. */
+import { C } from '../../constants/Colors';
+import {
+  derivarCategorias,
+  listaInventario,
+  toggleCategoria,
+  type InvEntry,
+} from '../../domain/inventario';
+import { CategoriaChips, InventarioCard, PromoCard } from '../../panels/InventarioCards';
+import { cargarInventario } from '../../services/inventario';
+import { logError } from '../../services/log';
+
+/** InventarioScreen: the vehicle's stock lot by lot and the promotions, by chip and search. */
 export default function InventarioScreen() {
-  return <ScreenTitle title="Inventario" />;
+  const [rows, setRows] = useState<unknown[]>([]);
+  const [promociones, setPromociones] = useState<unknown[]>([]);
+  const [search, setSearch] = useState('');
+  const [categoria, setCategoria] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const categorias = useMemo(() => derivarCategorias(rows), [rows]);
+  const lista = useMemo(
+    () => listaInventario(rows, promociones, search, categoria),
+    [rows, promociones, search, categoria],
+  );
+
+  // Loads are neither cancelled nor queued: whichever answers last wins. A failure keeps
+  // both lists as they were.
+  const fetchInventario = useCallback(async () => {
+    try {
+      const carga = await cargarInventario();
+      setRows(carga.rows);
+      setPromociones(carga.promociones);
+    } catch (err) {
+      logError('Error al obtener datos:', err);
+    } finally {
+      setRefreshing(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchInventario();
+    }, [fetchInventario]),
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void fetchInventario();
+  }, [fetchInventario]);
+
+  const onTodos = useCallback(() => setCategoria(null), []);
+  const onPick = useCallback((id: string) => setCategoria((sel) => toggleCategoria(sel, id)), []);
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top']}>
+      <Text style={styles.title}>📦 Mi Inventario</Text>
+      <TextInput
+        style={styles.search}
+        placeholder="🔍 Buscar producto o promoción..."
+        placeholderTextColor="#999"
+        value={search}
+        onChangeText={setSearch}
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <CategoriaChips
+        categorias={categorias}
+        selected={categoria}
+        onTodos={onTodos}
+        onPick={onPick}
+      />
+      <FlatList
+        style={styles.fill}
+        data={lista}
+        keyExtractor={keyOf}
+        renderItem={renderEntry}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListEmptyComponent={
+          <Text style={styles.empty}>No se encontraron productos ni promociones</Text>
+        }
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        removeClippedSubviews
+      />
+    </SafeAreaView>
+  );
 }
+
+function keyOf(entry: InvEntry) {
+  return entry.key;
+}
+
+function renderEntry({ item }: { item: InvEntry }) {
+  return item.kind === 'promo' ? (
+    <PromoCard promo={item.item} />
+  ) : (
+    <InventarioCard row={item.item} />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#f6f6f8' },
+  title: {
+    fontSize: 24,
+    fontWeight: '700',
+    color: C.primario,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 10,
+  },
+  search: {
+    marginHorizontal: 16,
+    marginBottom: 10,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: C.text,
+    backgroundColor: '#fff',
+  },
+  listContent: { paddingTop: 4, paddingBottom: 24, flexGrow: 1 },
+  empty: { textAlign: 'center', color: '#777', marginTop: 40, paddingHorizontal: 24 },
+});

@@ -1,6 +1,217 @@
-import { ScreenTitle } from '../../components/ScreenTitle';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** PerfilScreen: built in its own change; shows its title until then. */
+import { C } from '../../constants/Colors';
+import { useNav } from '../../platform/navigation';
+import { notify } from '../../platform/notices';
+import { errorText, logError } from '../../services/log';
+import { actualizarPassword, fetchPerfil, PASSWORD_ERROR } from '../../services/perfil';
+import { getToken, removeToken } from '../../services/session';
+
+/** Time the success notice stays on the profile before the login screen replaces it. */
+export const RELOGIN_DELAY_MS = 1000;
+
+/** PerfilScreen: who is signed in, the password change and sign-out. */
 export default function PerfilScreen() {
-  return <ScreenTitle title="Perfil" />;
+  const nav = useNav();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmacion, setConfirmacion] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [showConfirmacion, setShowConfirmacion] = useState(false);
+  // Held while a change is on its way and after a success until the login screen takes over,
+  // so a double tap sends one request and starts one timer.
+  const changing = useRef(false);
+
+  // Once per creation of the screen, not at every focus.
+  useEffect(() => {
+    (async function fetchUser() {
+      const token = await getToken();
+      if (!token) {
+        nav.replace('/(auth)/login');
+        return;
+      }
+      try {
+        const perfil = await fetchPerfil();
+        setName(perfil.name);
+        setEmail(perfil.email);
+      } catch (err) {
+        logError('Error al cargar perfil:', err);
+        notify.error('Error al cargar perfil');
+      }
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function handlePasswordChange() {
+    if (changing.current) return;
+    // Compared exactly as typed: a trailing blank is a different password.
+    if (password !== confirmacion) {
+      notify.error('Las contraseñas no coinciden');
+      return;
+    }
+    changing.current = true;
+    try {
+      await actualizarPassword(password, confirmacion);
+    } catch (err) {
+      changing.current = false;
+      notify.error(errorText(err) || PASSWORD_ERROR);
+      return;
+    }
+    notify.success('Contraseña actualizada correctamente. Inicia sesión de nuevo.');
+    setTimeout(() => {
+      void (async () => {
+        try {
+          await removeToken();
+        } catch (err) {
+          logError('Error al cerrar sesión:', err);
+        }
+        nav.replace('/(auth)/login');
+      })();
+    }, RELOGIN_DELAY_MS);
+  }
+
+  async function handleLogout() {
+    try {
+      await removeToken();
+    } catch (err) {
+      // Saying "Sesión cerrada" with the token still stored would be untrue.
+      logError('Error al cerrar sesión:', err);
+      notify.error(errorText(err) || 'Error al cerrar sesión');
+      return;
+    }
+    notify.info('Sesión cerrada');
+    nav.replace('/(auth)/login');
+  }
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>👤 Mi Perfil</Text>
+        <View style={styles.card}>
+          <Ionicons name="person-circle" size={56} color={C.primario} style={styles.avatar} />
+          <View style={styles.cardText}>
+            <Text style={styles.label}>Nombre</Text>
+            <Text style={styles.value} testID="perfil-nombre">
+              {name}
+            </Text>
+            <Text style={styles.label}>Correo electrónico</Text>
+            <Text style={styles.value} testID="perfil-email">
+              {email}
+            </Text>
+          </View>
+        </View>
+
+        <Text style={styles.subtitle}>🔒 Cambiar Contraseña</Text>
+        <PasswordField
+          placeholder="Nueva contraseña"
+          value={password}
+          onChangeText={setPassword}
+          revealed={showPassword}
+          onToggle={() => setShowPassword((v) => !v)}
+          showLabel="Mostrar contraseña"
+          hideLabel="Ocultar contraseña"
+        />
+        <PasswordField
+          placeholder="Confirmar contraseña"
+          value={confirmacion}
+          onChangeText={setConfirmacion}
+          revealed={showConfirmacion}
+          onToggle={() => setShowConfirmacion((v) => !v)}
+          showLabel="Mostrar confirmación"
+          hideLabel="Ocultar confirmación"
+        />
+        <Pressable style={styles.button} onPress={handlePasswordChange} accessibilityRole="button">
+          <Text style={styles.buttonText}>Actualizar contraseña</Text>
+        </Pressable>
+
+        <Pressable style={styles.logout} onPress={handleLogout} accessibilityRole="button">
+          <Text style={styles.logoutText}>Cerrar sesión</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+type PasswordFieldProps = {
+  placeholder: string;
+  value: string;
+  onChangeText: (t: string) => void;
+  revealed: boolean;
+  onToggle: () => void;
+  showLabel: string;
+  hideLabel: string;
+};
+
+function PasswordField(p: PasswordFieldProps) {
+  return (
+    <View style={styles.passwordRow}>
+      <TextInput
+        style={styles.input}
+        placeholder={p.placeholder}
+        placeholderTextColor="#999"
+        secureTextEntry={!p.revealed}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        value={p.value}
+        onChangeText={p.onChangeText}
+      />
+      <Pressable
+        style={styles.eye}
+        onPress={p.onToggle}
+        accessibilityRole="button"
+        accessibilityLabel={p.revealed ? p.hideLabel : p.showLabel}
+        hitSlop={8}
+      >
+        <Ionicons name={p.revealed ? 'eye-off' : 'eye'} size={22} color="#687076" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 16, paddingBottom: 40 },
+  title: { fontSize: 24, fontWeight: '700', color: C.primario, marginBottom: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#faf5f9',
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 24,
+  },
+  avatar: { marginRight: 14 },
+  cardText: { flex: 1 },
+  label: { fontSize: 12, color: '#777', marginTop: 4 },
+  value: { fontSize: 16, fontWeight: '600', color: C.text },
+  subtitle: { fontSize: 18, fontWeight: '700', color: C.primario, marginBottom: 12 },
+  passwordRow: { justifyContent: 'center', marginBottom: 12 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    paddingRight: 48,
+    fontSize: 16,
+    color: C.text,
+    backgroundColor: '#fafafa',
+  },
+  eye: { position: 'absolute', right: 12, top: 12 },
+  button: {
+    backgroundColor: C.primario,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  logout: { alignItems: 'center', paddingVertical: 16, marginTop: 16 },
+  logoutText: { color: '#d32f2f', fontSize: 16, fontWeight: '600' },
+});

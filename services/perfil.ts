@@ -1,0 +1,30 @@
+// The profile tab's requests: who is signed in, and the password change.
+import { apiGet, messageOf, request } from './api';
+
+export type Perfil = { name: string; email: string };
+
+export const PASSWORD_ERROR = 'Error al actualizar contraseña';
+
+function texto(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
+}
+
+/** The user's name and e-mail from `/api/me`, whatever the status; missing ones are "". */
+export async function fetchPerfil(): Promise<Perfil> {
+  const { data } = await apiGet('/api/me');
+  const me = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  return { name: texto(me.name), email: texto(me.email) };
+}
+
+/**
+ * Sends the new password and its confirmation exactly as typed. A refusal rejects with the
+ * answer's `message` (or the fallback text); a success is not read further.
+ */
+export async function actualizarPassword(password: string, confirmacion: string): Promise<void> {
+  const res = await request('POST', '/api/update-password', {
+    body: { password, password_confirmation: confirmacion },
+  });
+  if (res.ok) return;
+  const data: unknown = await res.json();
+  throw new Error(messageOf(data, PASSWORD_ERROR));
+}
