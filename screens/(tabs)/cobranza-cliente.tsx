@@ -1,6 +1,275 @@
-import { ScreenTitle } from '../../components/ScreenTitle';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** CobranzaCliente: built in its own change; shows its title until then. */
+import { C } from '../../constants/Colors';
+import {
+  buscarVentasCredito,
+  clienteDeParam,
+  filaInicial,
+  mensajeAbonoRegistrado,
+  nuevaFila,
+  prepararAbono,
+  saldoDe,
+  totalAbonar,
+  ventasCreditoAbiertas,
+  type FilaAbono,
+  type MetodoAbono,
+  type VentaCliente,
+} from '../../domain/cobranza';
+import { AbonoModal } from '../../panels/AbonoModal';
+import { CreditoCard } from '../../panels/CreditoCard';
+import { showAlert } from '../../platform/alert';
+import { useNav } from '../../platform/navigation';
+import { notify } from '../../platform/notices';
+import { messageOf } from '../../services/api';
+import { errorText, logError } from '../../services/log';
+import { fetchVentasCliente, postAbono } from '../../services/ventasCliente';
+import { money } from '../../utils/money';
+
+/** CobranzaCliente: a client's sales that still owe, and payments recorded against them. */
 export default function CobranzaCliente() {
-  return <ScreenTitle title="Cobranza" />;
+  const params = useLocalSearchParams<{ cliente?: string }>();
+  const nav = useNav();
+  const cliente = useMemo(() => clienteDeParam(params.cliente), [params.cliente]);
+  const clienteId = cliente?.id ?? null;
+
+  const [lista, setLista] = useState<ListaCliente>(() => listaVacia(clienteId));
+  const [busqueda, setBusqueda] = useState('');
+  const [abono, setAbono] = useState<{ para: string | null; venta: VentaCliente } | null>(null);
+  const [abonoVisible, setAbonoVisible] = useState(false);
+  const [filas, setFilas] = useState<FilaAbono[]>(() => [filaInicial()]);
+  const [enviando, setEnviando] = useState(false);
+
+  // The client whose answers may be shown; bumped on every change of client so that an
+  // answer for an earlier one is dropped when it arrives.
+  const clienteRef = useRef<string | null>(clienteId);
+  const generacionRef = useRef(0);
+  const enviandoRef = useRef(false);
+
+  // The list and the sheet belong to one client: under another one they read as empty.
+  const actual = lista.para === clienteId ? lista : listaVacia(clienteId);
+  const { ventas, loading, refreshing } = actual;
+  const ventaAbono = abono && abono.para === clienteId ? abono.venta : null;
+  const mostradas = useMemo(() => buscarVentasCredito(ventas, busqueda), [ventas, busqueda]);
+  const saldoAbono = ventaAbono ? saldoDe(ventaAbono) : 0;
+  const total = useMemo(() => totalAbonar(filas), [filas]);
+
+  const fetchVentasCredito = useCallback(async () => {
+    const generacion = generacionRef.current;
+    const id = clienteRef.current;
+    const vigente = () => generacion === generacionRef.current;
+    const cambiar = (cambio: Partial<ListaCliente>) =>
+      setLista((prev) => ({ ...(prev.para === id ? prev : listaVacia(id)), ...cambio, para: id }));
+    cambiar({ loading: true });
+    try {
+      if (id === null) throw new Error('Sin cliente');
+      const recibidas = await fetchVentasCliente(id);
+      if (vigente()) cambiar({ ventas: ventasCreditoAbiertas(recibidas) });
+    } catch (e) {
+      if (vigente()) {
+        logError('Error cargando ventas a crédito', e);
+        cambiar({ ventas: [] });
+      }
+    } finally {
+      if (vigente()) cambiar({ loading: false, refreshing: false });
+    }
+  }, []);
+
+  useEffect(() => {
+    clienteRef.current = clienteId;
+    generacionRef.current += 1;
+    if (clienteId !== null) void fetchVentasCredito();
+  }, [clienteId, fetchVentasCredito]);
+
+  const onRefresh = useCallback(() => {
+    const id = clienteRef.current;
+    setLista((prev) => ({
+      ...(prev.para === id ? prev : listaVacia(id)),
+      refreshing: true,
+      para: id,
+    }));
+    void fetchVentasCredito();
+  }, [fetchVentasCredito]);
+
+  function openAbono(venta: VentaCliente) {
+    setAbono({ para: clienteId, venta });
+    setFilas([filaInicial()]);
+    setAbonoVisible(true);
+  }
+
+  function cerrarAbono() {
+    setAbonoVisible(false);
+  }
+
+  const cambiarFila = (id: string, cambio: Partial<FilaAbono>) =>
+    setFilas((prev) => prev.map((f) => (f.id === id ? { ...f, ...cambio } : f)));
+
+  const onMetodo = (id: string, metodo: MetodoAbono) => cambiarFila(id, { metodo });
+  const onMonto = (id: string, monto: string) => cambiarFila(id, { monto });
+  const onReferencia = (id: string, referencia: string) => cambiarFila(id, { referencia });
+  const onQuitar = (id: string) =>
+    setFilas((prev) => (prev.length > 1 ? prev.filter((f) => f.id !== id) : prev));
+  const onAgregar = () => setFilas((prev) => [...prev, nuevaFila(Date.now(), prev)]);
+
+  async function submitAbono() {
+    if (enviandoRef.current) return;
+    const venta = ventaAbono;
+    if (!venta) return;
+    const r = prepararAbono(filas, saldoDe(venta), money);
+    if (!r.ok) {
+      showAlert(r.titulo, r.mensaje, [{ text: 'OK' }]);
+      return;
+    }
+    enviandoRef.current = true;
+    setEnviando(true);
+    try {
+      let res;
+      try {
+        res = await postAbono(venta.id, r.cuerpo);
+      } catch (e) {
+        notify.error('Error de red', errorText(e) || 'No se pudo conectar');
+        return;
+      }
+      if (!res.ok) {
+        notify.error('Error al abonar', messageOf(res.data, 'Revisa los datos'));
+        return;
+      }
+      notify.success('Abono registrado', mensajeAbonoRegistrado(venta.id, res.data));
+      setAbonoVisible(false);
+      setAbono(null);
+      void fetchVentasCredito();
+    } finally {
+      enviandoRef.current = false;
+      setEnviando(false);
+    }
+  }
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top']}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => nav.back()}
+          style={styles.back}
+          accessibilityRole="button"
+          hitSlop={8}
+        >
+          <Ionicons name="arrow-back" size={22} color={C.primario} />
+          <Text style={styles.backText}>Volver</Text>
+        </Pressable>
+        <Text style={styles.title}>Cobranza</Text>
+        {cliente?.nombre ? <Text style={styles.subtitle}>{cliente.nombre}</Text> : null}
+      </View>
+
+      <View style={styles.search}>
+        <Ionicons name="search" size={18} color="#888" />
+        <TextInput
+          value={busqueda}
+          onChangeText={setBusqueda}
+          placeholder="Buscar por folio o fecha…"
+          style={styles.searchInput}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+        {busqueda !== '' ? (
+          <Pressable
+            onPress={() => setBusqueda('')}
+            accessibilityLabel="Limpiar búsqueda"
+            hitSlop={8}
+          >
+            <Ionicons name="close-circle" size={18} color="#888" />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <FlatList
+        data={mostradas}
+        keyExtractor={(v, i) => `${v.id ?? 'x'}-${i}`}
+        renderItem={({ item }) => <CreditoCard venta={item} onAbonar={() => openAbono(item)} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        contentContainerStyle={styles.list}
+        testID="cobranza-list"
+        ListEmptyComponent={
+          loading ? null : (
+            <View style={styles.empty}>
+              <Ionicons name="checkmark-circle-outline" size={56} color="#1E9E5A" />
+              <Text style={styles.emptyTitle}>Sin adeudos</Text>
+              <Text style={styles.emptyText}>
+                Este cliente no tiene ventas con saldo pendiente.
+              </Text>
+            </View>
+          )
+        }
+      />
+
+      <AbonoModal
+        visible={abonoVisible && ventaAbono !== null}
+        venta={ventaAbono}
+        saldo={saldoAbono}
+        filas={filas}
+        total={total}
+        enviando={enviando}
+        onMetodo={onMetodo}
+        onMonto={onMonto}
+        onReferencia={onReferencia}
+        onQuitar={onQuitar}
+        onAgregar={onAgregar}
+        onCerrar={cerrarAbono}
+        onGuardar={() => void submitAbono()}
+      />
+    </SafeAreaView>
+  );
 }
+
+type ListaCliente = {
+  para: string | null;
+  ventas: VentaCliente[];
+  loading: boolean;
+  refreshing: boolean;
+};
+
+function listaVacia(para: string | null): ListaCliente {
+  return { para, ventas: [], loading: true, refreshing: false };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#F7F7F8' },
+  header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10, backgroundColor: '#fff' },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    paddingVertical: 4,
+  },
+  backText: { color: C.primario, fontWeight: '600', fontSize: 15 },
+  title: { fontSize: 24, fontWeight: '700', color: C.primario, marginTop: 4 },
+  subtitle: { fontSize: 15, color: '#555', marginTop: 2 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: '#e5e5e5',
+  },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: C.text },
+  list: { paddingBottom: 24, flexGrow: 1 },
+  empty: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 24, gap: 6 },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: C.text },
+  emptyText: { color: '#666', textAlign: 'center' },
+});

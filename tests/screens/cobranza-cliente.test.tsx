@@ -1,0 +1,374 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Alert } from 'react-native';
+
+import CobranzaCliente from '../../screens/(tabs)/cobranza-cliente';
+import { noticeStore } from '../../platform/notices';
+import { encodeJsonParam } from '../../utils/params';
+
+let mockParams: Record<string, string> = {};
+const mockBack = jest.fn();
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => mockParams,
+  useRouter: () => ({ push: jest.fn(), replace: jest.fn(), back: mockBack, canGoBack: () => true }),
+}));
+
+type FetchCall = [string, RequestInit];
+const fetchMock = jest.fn();
+global.fetch = fetchMock as unknown as typeof fetch;
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const VENTAS_1 = [
+  { id: 11, fecha: '2024-05-01T10:00:00Z', total: 300, total_pagado: 100, estado: 'parcial' },
+  { id: 12, fecha: '2024-05-03T10:00:00Z', total: 80, saldo_pendiente: 0, estado: 'pagada' },
+  { id: 13, fecha: '2024-05-02T10:00:00Z', total: 50, saldo_pendiente: 50, estado: 'credito' },
+];
+
+function setCliente(id: number | null, nombre = `Cliente ${id}`) {
+  mockParams = id === null ? {} : { cliente: encodeJsonParam({ id, nombre }) };
+}
+
+function lastNotice() {
+  const list = noticeStore.get();
+  return list[list.length - 1];
+}
+
+function posts(): FetchCall[] {
+  return (fetchMock.mock.calls as FetchCall[]).filter(([, init]) => init?.method === 'POST');
+}
+
+async function openSheetFor(folio: number) {
+  fireEvent.press(within(screen.getByTestId(`credito-${folio}`)).getByText('Abonar'));
+  return screen.findByText('Registrar abono');
+}
+
+beforeEach(async () => {
+  fetchMock.mockReset();
+  mockBack.mockReset();
+  await SecureStore.setItemAsync('authToken', 'tok');
+  setCliente(1, 'Abarrotes Lupita');
+});
+
+describe('CobranzaCliente list', () => {
+  it('lists the open credit sales newest first with derived paid and balance', async () => {
+    fetchMock.mockResolvedValueOnce(json(VENTAS_1));
+    render(<CobranzaCliente />);
+    expect(await screen.findByText('Folio #13')).toBeTruthy();
+    expect(screen.getByText('Abarrotes Lupita')).toBeTruthy();
+    expect(screen.queryByText('Folio #12')).toBeNull();
+    const folios = screen.getAllByText(/^Folio #/).map((n) => n.props.children.join(''));
+    expect(folios).toEqual(['Folio #13', 'Folio #11']);
+    const card = within(screen.getByTestId('credito-11'));
+    expect(card.getByText('PARCIAL')).toBeTruthy();
+    expect(card.getByText('Pagado: $100.00')).toBeTruthy();
+    expect(card.getByText('Saldo: $200.00')).toBeTruthy();
+
+    const [url, init] = fetchMock.mock.calls[0] as FetchCall;
+    expect(url).toMatch(/\/api\/clientes\/1\/ventas$/);
+    expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+  });
+
+  it('a failed load logs, empties the list and shows "Sin adeudos"', async () => {
+    const err = jest.spyOn(console, 'error').mockImplementation(() => {});
+    fetchMock.mockResolvedValueOnce(new Response('<html>500</html>', { status: 500 }));
+    render(<CobranzaCliente />);
+    expect(await screen.findByText('Sin adeudos')).toBeTruthy();
+    expect(err).toHaveBeenCalledWith('Error cargando ventas a crédito', expect.anything());
+    err.mockRestore();
+  });
+
+  it('an error object instead of a list is an empty list', async () => {
+    fetchMock.mockResolvedValueOnce(json({ message: 'No autorizado' }, 401));
+    render(<CobranzaCliente />);
+    expect(
+      await screen.findByText('Este cliente no tiene ventas con saldo pendiente.'),
+    ).toBeTruthy();
+  });
+
+  it('search over folio and raw fecha; "Sin adeudos" when it leaves nothing', async () => {
+    fetchMock.mockResolvedValueOnce(json(VENTAS_1));
+    render(<CobranzaCliente />);
+    await screen.findByText('Folio #13');
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar por folio o fecha…'), '05-01');
+    expect(screen.queryByText('Folio #13')).toBeNull();
+    expect(screen.getByText('Folio #11')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar por folio o fecha…'), 'zzz');
+    expect(screen.getByText('Sin adeudos')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Limpiar búsqueda'));
+    expect(screen.getByText('Folio #13')).toBeTruthy();
+  });
+
+  it('without a client nothing loads and no "Sin adeudos" stands', async () => {
+    setCliente(null);
+    render(<CobranzaCliente />);
+    await act(async () => {});
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(screen.queryByText('Sin adeudos')).toBeNull();
+  });
+
+  it('a pull-down reloads the current client; "Volver" goes back', async () => {
+    fetchMock.mockResolvedValueOnce(json(VENTAS_1)).mockResolvedValueOnce(json([]));
+    render(<CobranzaCliente />);
+    await screen.findByText('Folio #13');
+    const list = screen.getByTestId('cobranza-list');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText('Sin adeudos')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect((fetchMock.mock.calls[1] as FetchCall)[0]).toMatch(/\/api\/clientes\/1\/ventas$/);
+    fireEvent.press(screen.getByText('Volver'));
+    expect(mockBack).toHaveBeenCalled();
+  });
+
+  it('re-rendering for the same client does not reload; another client does', async () => {
+    fetchMock.mockResolvedValueOnce(json(VENTAS_1));
+    const view = render(<CobranzaCliente />);
+    await screen.findByText('Folio #13');
+    mockParams = { ...mockParams };
+    view.rerender(<CobranzaCliente />);
+    await act(async () => {});
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    fetchMock.mockResolvedValueOnce(
+      json([{ id: 77, fecha: '2024-01-01T00:00:00Z', saldo_pendiente: 5 }]),
+    );
+    setCliente(2, 'Otra tienda');
+    view.rerender(<CobranzaCliente />);
+    expect(await screen.findByText('Folio #77')).toBeTruthy();
+    expect(screen.queryByText('Folio #13')).toBeNull();
+  });
+
+  it('an answer for the previous client never shows under the new one', async () => {
+    const slow = deferred<Response>();
+    fetchMock.mockImplementation((url: string) =>
+      url.includes('/clientes/1/')
+        ? slow.promise
+        : Promise.resolve(json([{ id: 77, fecha: '2024-01-01T00:00:00Z', saldo_pendiente: 5 }])),
+    );
+    const view = render(<CobranzaCliente />);
+    setCliente(2, 'Otra tienda');
+    view.rerender(<CobranzaCliente />);
+    expect(await screen.findByText('Folio #77')).toBeTruthy();
+    await act(async () => {
+      slow.resolve(json(VENTAS_1));
+      await slow.promise;
+    });
+    await act(async () => {});
+    expect(screen.queryByText('Folio #13')).toBeNull();
+    expect(screen.queryByText('Folio #11')).toBeNull();
+    expect(screen.getByText('Folio #77')).toBeTruthy();
+    expect(screen.getByText('Otra tienda')).toBeTruthy();
+  });
+  it('going to another client and back drops the answer of the first visit', async () => {
+    const first = deferred<Response>();
+    fetchMock
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(json([]))
+      .mockResolvedValueOnce(json([{ id: 90, fecha: '2024-06-01T00:00:00Z', saldo_pendiente: 9 }]));
+    const view = render(<CobranzaCliente />);
+    setCliente(2);
+    view.rerender(<CobranzaCliente />);
+    await screen.findByText('Sin adeudos');
+    setCliente(1, 'Abarrotes Lupita');
+    view.rerender(<CobranzaCliente />);
+    expect(await screen.findByText('Folio #90')).toBeTruthy();
+    await act(async () => {
+      first.resolve(json(VENTAS_1));
+      await first.promise;
+    });
+    await act(async () => {});
+    expect(screen.queryByText('Folio #13')).toBeNull();
+    expect(screen.getByText('Folio #90')).toBeTruthy();
+  });
+});
+
+describe('CobranzaCliente payment sheet', () => {
+  let alertSpy: jest.SpyInstance;
+  beforeEach(() => {
+    alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  });
+  afterEach(() => alertSpy.mockRestore());
+
+  async function ready() {
+    fetchMock.mockResolvedValueOnce(json(VENTAS_1));
+    render(<CobranzaCliente />);
+    await screen.findByText('Folio #13');
+  }
+
+  it('shows the derived balance; the running total follows each keystroke', async () => {
+    await ready();
+    await openSheetFor(11);
+    const sheet = within(screen.getByTestId('abono-sheet'));
+    expect(sheet.getByText('Saldo: $200.00')).toBeTruthy();
+    expect(sheet.getByText('Venta #11')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '150,50');
+    expect(screen.getByTestId('abono-total').props.children).toBe('$150.50');
+    fireEvent.press(screen.getByText('Agregar otro método'));
+    fireEvent.changeText(screen.getAllByPlaceholderText('0.00')[1], '10');
+    expect(screen.getByTestId('abono-total').props.children).toBe('$160.50');
+  });
+
+  it('reference field per method, kept hidden when back on cash; trash only with two rows', async () => {
+    await ready();
+    await openSheetFor(13);
+    expect(screen.queryByLabelText('Quitar método')).toBeNull();
+    expect(screen.queryByText('Referencia')).toBeNull();
+    fireEvent.press(screen.getByText('tarjeta'));
+    expect(screen.getByPlaceholderText('Núm. autorización')).toBeTruthy();
+    fireEvent.press(screen.getByText('transferencia'));
+    fireEvent.changeText(screen.getByPlaceholderText('TRX-123'), 'TRX-9');
+    fireEvent.press(screen.getByText('efectivo'));
+    expect(screen.queryByPlaceholderText('TRX-123')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '5');
+
+    fireEvent.press(screen.getByText('Agregar otro método'));
+    expect(screen.getAllByLabelText('Quitar método')).toHaveLength(2);
+    fireEvent.press(screen.getAllByLabelText('Quitar método')[1]);
+    expect(screen.queryByLabelText('Quitar método')).toBeNull();
+
+    fetchMock
+      .mockResolvedValueOnce(json({ estado: 'parcial' }, 201))
+      .mockResolvedValueOnce(json(VENTAS_1));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(JSON.parse(String(posts()[0][1].body))).toEqual({
+      metodo: 'efectivo',
+      monto: 5,
+      referencia: 'TRX-9',
+    });
+  });
+
+  it('nothing valid raises "Abono inválido" and sends nothing', async () => {
+    await ready();
+    await openSheetFor(13);
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), 'abc');
+    fireEvent.press(screen.getByText('Guardar abono'));
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Abono inválido',
+      'Captura al menos un monto válido.',
+      expect.any(Array),
+      expect.anything(),
+    );
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByText('Registrar abono')).toBeTruthy();
+  });
+
+  it('200.51 over a balance of 200 is refused; 200.50 is sent', async () => {
+    await ready();
+    await openSheetFor(11);
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '200.51');
+    fireEvent.press(screen.getByText('Guardar abono'));
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Excede el saldo',
+      'La suma de abonos ($200.51) no puede exceder el saldo ($200.00).',
+      expect.any(Array),
+      expect.anything(),
+    );
+    expect(posts()).toHaveLength(0);
+
+    fetchMock
+      .mockResolvedValueOnce(json({ estado: 'pagada' }, 201))
+      .mockResolvedValueOnce(json([]));
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '200.50');
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() =>
+      expect(lastNotice()).toMatchObject({
+        type: 'success',
+        title: 'Abono registrado',
+        message: 'Venta #11 (pagada)',
+      }),
+    );
+    const [url, init] = posts()[0];
+    expect(url).toMatch(/\/api\/venta\/11\/pagos$/);
+    expect(String(init.body)).toBe('{"metodo":"efectivo","monto":200.5,"referencia":null}');
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    // sheet closed and list reloaded
+    expect(await screen.findByText('Sin adeudos')).toBeTruthy();
+    expect(screen.queryByText('Registrar abono')).toBeNull();
+  });
+
+  it('a mixed payment sends the unrounded sum as "ABONO-MIXTO"', async () => {
+    await ready();
+    await openSheetFor(11);
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '10.10');
+    fireEvent.press(screen.getByText('Agregar otro método'));
+    const rows = screen.getAllByTestId(/^abono-row-/);
+    fireEvent.press(within(rows[1]).getByText('tarjeta'));
+    fireEvent.changeText(within(rows[1]).getByPlaceholderText('0.00'), '20.20');
+    fireEvent.changeText(within(rows[1]).getByPlaceholderText('Núm. autorización'), 'AUT-1');
+    fetchMock.mockResolvedValueOnce(json({}, 201)).mockResolvedValueOnce(json(VENTAS_1));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(lastNotice()?.title).toBe('Abono registrado'));
+    expect(String(posts()[0][1].body)).toBe(
+      '{"metodo":"efectivo","monto":30.299999999999997,"referencia":"ABONO-MIXTO"}',
+    );
+    expect(lastNotice()!.message).toBe('Venta #11 ');
+  });
+
+  it.each<[string, Response | Error, string, string]>([
+    [
+      'a refusal with message',
+      json({ message: 'Venta cerrada' }, 422),
+      'Error al abonar',
+      'Venta cerrada',
+    ],
+    ['a refusal without message', json({}, 422), 'Error al abonar', 'Revisa los datos'],
+    ['a non-JSON failure', new Response('<html>502</html>', { status: 502 }), 'Error de red', ''],
+    [
+      'no connection',
+      new TypeError('Network request failed'),
+      'Error de red',
+      'Network request failed',
+    ],
+  ])('%s: notice and the sheet stays open with its rows', async (_n, outcome, title, message) => {
+    await ready();
+    await openSheetFor(13);
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '20');
+    if (outcome instanceof Response) fetchMock.mockResolvedValueOnce(outcome);
+    else fetchMock.mockRejectedValueOnce(outcome);
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(lastNotice()?.type).toBe('error'));
+    expect(lastNotice()!.title).toBe(title);
+    if (message) expect(lastNotice()!.message).toBe(message);
+    else expect(lastNotice()!.message).toBeTruthy();
+    expect(screen.getByText('Registrar abono')).toBeTruthy();
+    expect(screen.getByPlaceholderText('0.00').props.value).toBe('20');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('a double tap sends one payment', async () => {
+    await ready();
+    await openSheetFor(13);
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '20');
+    const answer = deferred<Response>();
+    fetchMock.mockReturnValueOnce(answer.promise).mockResolvedValueOnce(json(VENTAS_1));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await act(async () => {
+      answer.resolve(json({ estado: 'parcial' }, 201));
+      await answer.promise;
+    });
+    await waitFor(() => expect(lastNotice()?.title).toBe('Abono registrado'));
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('cancelling hides the sheet; reopening starts from one empty row', async () => {
+    await ready();
+    await openSheetFor(13);
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '20');
+    fireEvent.press(screen.getByText('Agregar otro método'));
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(screen.queryByText('Registrar abono')).toBeNull();
+    await openSheetFor(13);
+    expect(screen.getAllByPlaceholderText('0.00')).toHaveLength(1);
+    expect(screen.getByPlaceholderText('0.00').props.value).toBe('');
+    expect(posts()).toHaveLength(0);
+  });
+});
