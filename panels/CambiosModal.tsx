@@ -45,7 +45,7 @@ export type CambiosModalProps = {
   /** The sale's inventory rows, one per lot, as loaded before the sale was recorded. */
   inventario: readonly ProductoEntry[];
   /** The exchange records; they live in the sale screen so closing keeps them. */
-  cambiosVenta: CambioVenta[];
+  cambiosVenta: readonly unknown[];
   setCambiosVenta: (next: CambioVenta[]) => void;
   /** Id of the recorded sale the exchanges belong to. */
   ventaId: unknown;
@@ -65,7 +65,14 @@ export function CambiosModal({
   onClose,
   onConfirm,
 }: CambiosModalProps) {
-  const records = useMemo(() => (Array.isArray(cambiosVenta) ? cambiosVenta : []), [cambiosVenta]);
+  // Records restored from the draft store may hold anything; keep the objects only.
+  const records = useMemo(
+    () =>
+      (Array.isArray(cambiosVenta)
+        ? cambiosVenta.filter((r) => r && typeof r === 'object')
+        : []) as CambioVenta[],
+    [cambiosVenta],
+  );
   const [catalogo, setCatalogo] = useState<ProductoEntry[]>([]);
   const [search, setSearch] = useState('');
   const [categoria, setCategoria] = useState<string | null>(null);

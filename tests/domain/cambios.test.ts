@@ -4,6 +4,7 @@ import {
   buildTicketItems,
   cambiarMotivo,
   type CambioVenta,
+  type ProductoEntry,
   categoriasDe,
   changeKeyOf,
   filasPicker,
@@ -47,7 +48,7 @@ function returned(records: CambioVenta[], entry: typeof A, n: number): CambioVen
   return r;
 }
 
-function add(records: CambioVenta[], key: string, row: object): CambioVenta[] {
+function add(records: CambioVenta[], key: string, row: ProductoEntry): CambioVenta[] {
   const res = addSustitucion(records, key, row);
   if (res.kind !== 'added') throw new Error(`expected added, got ${res.kind}`);
   return res.records;
