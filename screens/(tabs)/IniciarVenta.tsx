@@ -1,6 +1,502 @@
-import { ScreenTitle } from '../../components/ScreenTitle';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** IniciarVenta: built in its own change; shows its title until then. */
-export default function IniciarVenta() {
-  return <ScreenTitle title="Nueva Venta" />;
+import { BottomSheet } from '../../components/BottomSheet';
+import { CategoryChips } from '../../components/CategoryChips';
+import { SearchField } from '../../components/SearchField';
+import { C } from '../../constants/Colors';
+import {
+  agregarProducto,
+  agruparInventario,
+  calcularTotales,
+  expandirLotesFIFO,
+  isProductLine,
+  isPromotionLine,
+  isPromoItem,
+  productKey,
+  quitarProducto,
+  setCantidadDirecta,
+  type CartLine,
+  type InventoryRow,
+  type Promocion,
+  type SaleItem,
+} from '../../domain/cart';
+import {
+  buildSaleList,
+  CATEGORIAS_INICIALES,
+  filtrarPromociones,
+  type CategoriaChip,
+  type SaleListRow as SaleListEntry,
+} from '../../domain/catalogo';
+import {
+  accionBorrador,
+  clienteIdDeParams,
+  clienteNombreDeParams,
+  encabezadoVenta,
+  registroBorrador,
+  type PagosTexto,
+  type VentaEnCurso,
+} from '../../domain/ventaBorrador';
+import { useNav } from '../../platform/navigation';
+import { SaleListRow } from '../../panels/SaleListRow';
+import { verificarVentaPermitida } from '../../services/bloqueo';
+import { fetchCategorias, fetchInventario } from '../../services/catalogo';
+import { clearDraft, getDraft, setDraft, type Draft } from '../../services/drafts';
+import { newClientTxId } from '../../utils/clientTxId';
+import { addDays, toYMD } from '../../utils/dates';
+import { money } from '../../utils/money';
+import { decodeJsonParam, paramText } from '../../utils/params';
+
+const PAGOS_VACIOS: PagosTexto = { efectivo: '', transferencia: '', tarjeta: '' };
+const YMD = /^\d{4}-\d{2}-\d{2}$/;
+const GUARD_CLIENT_CHANGE_MS = 500;
+
+type PreventaLink = { id: number | null; folio: string } | null;
+
+/** How much of the sale a reset empties: at focus, on a client change, after a completed sale. */
+type ResetKind = 'foco' | 'cliente' | 'completada';
+
+function itemKey(item: SaleItem): string {
+  return isPromoItem(item) ? `promo:${String(item.id)}` : `prod:${String(productKey(item))}`;
 }
+
+function texto(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** IniciarVenta: the sale to one client, from the vehicle's stock to the summary panel. */
+export default function IniciarVenta() {
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+  const params = useLocalSearchParams();
+  const clienteText = paramText(params.cliente);
+  const clienteIdText = paramText(params.cliente_id);
+  const resume = paramText(params.resume) === '1';
+  const clienteParam = useMemo(() => decodeJsonParam<unknown>(clienteText), [clienteText]);
+  const paramClienteId = clienteIdDeParams(clienteIdText, clienteParam);
+  const clienteNombre = clienteNombreDeParams(clienteParam);
+
+  // --- Catalogue ---------------------------------------------------------------------------
+  const [inventario, setInventario] = useState<InventoryRow[]>([]);
+  const [promociones, setPromociones] = useState<Promocion[]>([]);
+  const [categorias, setCategorias] = useState<CategoriaChip[]>(CATEGORIAS_INICIALES);
+  const [cargandoCategorias, setCargandoCategorias] = useState(false);
+  const [categoriaId, setCategoriaId] = useState(0);
+  const [busqueda, setBusqueda] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  // --- The sale: everything the draft keeps, plus what the panels need ----------------------
+  const [saleClientId, setSaleClientId] = useState<number | null>(paramClienteId);
+  const [carrito, setCarrito] = useState<CartLine[]>([]);
+  const [observaciones, setObservaciones] = useState('');
+  const [pagos, setPagos] = useState<PagosTexto>(PAGOS_VACIOS);
+  const [notaPago, setNotaPago] = useState('');
+  const [vence, setVence] = useState('');
+  const [esCredito, setEsCredito] = useState(false);
+  const [dineroEntregado, setDineroEntregado] = useState('');
+  const [cambiosVenta, setCambiosVenta] = useState<unknown[]>([]);
+  const [cambiosTicket, setCambiosTicket] = useState<unknown[]>([]);
+  const [rechazosIds, setRechazosIds] = useState<unknown[]>([]);
+  const [ventaId, setVentaId] = useState<unknown>(null);
+  const [preventaInfo, setPreventaInfo] = useState<PreventaLink>(null);
+  const [isSaving, setIsSaving] = useState(false);
+  const [isSavingPreventa, setIsSavingPreventa] = useState(false);
+  const [clientTxId, setClientTxId] = useState(() => newClientTxId());
+  const [showResumen, setShowResumen] = useState(false);
+  const [showCambios, setShowCambios] = useState(false);
+  const [showDatePicker, setShowDatePicker] = useState(false);
+  // While on, changes are not written to the draft store and the focus-time reset is skipped.
+  const resetGuardRef = useRef(false);
+  const resetGuardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Set before leaving for the pre-sale ticket, so that coming back keeps the sale.
+  const conservarVentaRef = useRef(false);
+  const restoringRef = useRef(false);
+
+  // --- Derived -------------------------------------------------------------------------------
+  const grupos = useMemo(
+    () => agruparInventario(inventario, busqueda, categoriaId),
+    [inventario, busqueda, categoriaId],
+  );
+  const promosVisibles = useMemo(
+    () => filtrarPromociones(promociones, busqueda),
+    [promociones, busqueda],
+  );
+  const saleList = useMemo(() => buildSaleList(promosVisibles, grupos), [promosVisibles, grupos]);
+  const totales = useMemo(() => calcularTotales(carrito), [carrito]);
+  const { subtotalProductos, subtotalPromos } = totales;
+  const carritoExpandido = useMemo(() => expandirLotesFIFO(carrito), [carrito]);
+  const cantidades = useMemo(() => {
+    const m = new Map<string, number>();
+    for (const l of carrito) {
+      const k = isPromotionLine(l)
+        ? `promo:${String(l.promocion_id)}`
+        : isProductLine(l)
+          ? `prod:${String(l.producto_id)}`
+          : null;
+      if (k !== null && !m.has(k)) m.set(k, Number(l.cantidad) || 0);
+    }
+    return m;
+  }, [carrito]);
+
+  const venta: VentaEnCurso = useMemo(
+    () => ({
+      clienteId: saleClientId,
+      clienteNombre,
+      carrito,
+      observaciones,
+      cambiosVenta,
+      cambiosTicket,
+      rechazosIds,
+      esCredito,
+      pagos,
+      notaPago,
+      vence,
+      clientTxId,
+      subtotalProductos,
+      subtotalPromos,
+    }),
+    [
+      saleClientId,
+      clienteNombre,
+      carrito,
+      observaciones,
+      cambiosVenta,
+      cambiosTicket,
+      rechazosIds,
+      esCredito,
+      pagos,
+      notaPago,
+      vence,
+      clientTxId,
+      subtotalProductos,
+      subtotalPromos,
+    ],
+  );
+
+  // Latest values for handlers and timers that must not be rebuilt at every change.
+  const ventaRef = useRef(venta);
+  const inventarioRef = useRef(inventario);
+  const saleClientIdRef = useRef(saleClientId);
+  const navRef = useRef(nav);
+  const resumeAtCreation = useRef(resume);
+  useLayoutEffect(() => {
+    ventaRef.current = venta;
+    inventarioRef.current = inventario;
+    saleClientIdRef.current = saleClientId;
+    navRef.current = nav;
+  }, [venta, inventario, saleClientId, nav]);
+
+  // --- Sale operations (also handed to the panels) -------------------------------------------
+
+  /** Holds off draft writes for a while (after a completed sale or a client change). */
+  const retenerBorrador = useCallback((ms: number) => {
+    resetGuardRef.current = true;
+    if (resetGuardTimer.current) clearTimeout(resetGuardTimer.current);
+    resetGuardTimer.current = setTimeout(() => {
+      resetGuardRef.current = false;
+      resetGuardTimer.current = null;
+    }, ms);
+  }, []);
+
+  /** Writes the sale as it is now: nothing to keep removes the stored draft. Not awaited. */
+  const guardarBorrador = useCallback((v: VentaEnCurso) => {
+    if (accionBorrador(v) === 'clear') void clearDraft();
+    else void setDraft(registroBorrador(v));
+  }, []);
+
+  const reiniciarVenta = useCallback((kind: ResetKind) => {
+    setCarrito([]);
+    setCambiosVenta([]);
+    setCambiosTicket([]);
+    setRechazosIds([]);
+    setObservaciones('');
+    setNotaPago('');
+    setVence('');
+    setPagos(PAGOS_VACIOS);
+    setEsCredito(false);
+    setClientTxId(newClientTxId());
+    if (kind === 'foco') return;
+    setDineroEntregado('');
+    setShowResumen(false);
+    setShowCambios(false);
+    if (kind === 'cliente') {
+      setPreventaInfo(null);
+      setVentaId(null);
+    }
+  }, []);
+
+  const setPago = useCallback((metodo: keyof PagosTexto, value: string) => {
+    setPagos((p) => ({ ...p, [metodo]: value }));
+  }, []);
+
+  const cargarCatalogo = useCallback(() => {
+    void fetchInventario(saleClientIdRef.current).then((r) => {
+      setInventario(r.inventario);
+      setPromociones(r.promociones);
+      setRefreshing(false);
+    });
+    setCargandoCategorias(true);
+    void fetchCategorias().then((c) => {
+      setCategorias(c);
+      setCargandoCategorias(false);
+    });
+  }, []);
+
+  const restaurar = useCallback((d: Draft) => {
+    if (d.cliente.id > 0) setSaleClientId(d.cliente.id);
+    setCarrito(d.carrito);
+    setObservaciones(d.observaciones);
+    setCambiosVenta(d.cambiosVenta);
+    setCambiosTicket([]);
+    setRechazosIds([]);
+    if (d.client_tx_id !== '') setClientTxId(d.client_tx_id);
+    if (typeof d.es_credito === 'boolean') setEsCredito(d.es_credito);
+    if (d.pagos) {
+      setPagos({
+        efectivo: texto(d.pagos.efectivo),
+        transferencia: texto(d.pagos.transferencia),
+        tarjeta: texto(d.pagos.tarjeta),
+      });
+    }
+    setNotaPago(d.nota_pago);
+    // Credit needs a due date; a resumed credit sale without one gets today plus 7 days.
+    setVence(d.es_credito === true && !YMD.test(d.vence) ? toYMD(addDays(new Date(), 7)) : d.vence);
+    setShowResumen(true);
+  }, []);
+
+  // --- Effects -------------------------------------------------------------------------------
+
+  // Creation only: resume the stored sale, or save the empty sale (which removes any draft).
+  useEffect(() => {
+    if (resumeAtCreation.current) {
+      restoringRef.current = true;
+      void getDraft()
+        .then((d) => {
+          if (d) restaurar(d);
+        })
+        .finally(() => {
+          restoringRef.current = false;
+        });
+    } else if (saleClientIdRef.current !== null && saleClientIdRef.current > 0) {
+      void setDraft(
+        registroBorrador({
+          ...ventaRef.current,
+          carrito: [],
+          subtotalProductos: 0,
+          subtotalPromos: 0,
+        }),
+      );
+    }
+    return () => {
+      if (resetGuardTimer.current) clearTimeout(resetGuardTimer.current);
+    };
+  }, [restaurar]);
+
+  // Another client in the parameters: the sale follows it and, without resume, starts clean.
+  const prevClientRef = useRef(paramClienteId);
+  useEffect(() => {
+    if (prevClientRef.current === paramClienteId) return;
+    prevClientRef.current = paramClienteId;
+    setSaleClientId(paramClienteId);
+    if (resume) return;
+    retenerBorrador(GUARD_CLIENT_CHANGE_MS);
+    // A navigation that names another client is an outside event: the sale must follow it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    reiniciarVenta('cliente');
+    void clearDraft();
+  }, [paramClienteId, resume, reiniciarVenta, retenerBorrador]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void (async () => {
+        const allowed = await verificarVentaPermitida(() => navRef.current.back());
+        if (!allowed) return;
+        if (conservarVentaRef.current) conservarVentaRef.current = false;
+        else if (!resume && !resetGuardRef.current) reiniciarVenta('foco');
+        cargarCatalogo();
+      })();
+      // `resume` is a dependency so that its change while focused runs this again.
+    }, [reiniciarVenta, cargarCatalogo, resume]),
+  );
+
+  // After every change of the sale, one write (skipped on the first render and while guarded).
+  const firstRenderRef = useRef(true);
+  useEffect(() => {
+    if (firstRenderRef.current) {
+      firstRenderRef.current = false;
+      return;
+    }
+    if (resetGuardRef.current || restoringRef.current) return;
+    guardarBorrador(venta);
+  }, [venta, guardarBorrador]);
+
+  // --- Handlers ------------------------------------------------------------------------------
+  const onAdd = useCallback(
+    (item: SaleItem) => setCarrito((c) => agregarProducto(c, item, inventarioRef.current)),
+    [],
+  );
+  const onRemove = useCallback((item: SaleItem) => setCarrito((c) => quitarProducto(c, item)), []);
+  const onSetText = useCallback(
+    (item: SaleItem, text: string) =>
+      setCarrito((c) => setCantidadDirecta(c, item, text, inventarioRef.current)),
+    [],
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    cargarCatalogo();
+  }, [cargarCatalogo]);
+
+  /** The cart button: writes the sale at once, whatever the guard, and opens the summary. */
+  const abrirResumen = useCallback(() => {
+    const v = ventaRef.current;
+    const cliente =
+      v.clienteId !== null && v.clienteId > 0
+        ? { id: v.clienteId, nombre: v.clienteNombre }
+        : clienteParam;
+    void setDraft(registroBorrador(v, new Date(), cliente));
+    setShowResumen(true);
+  }, [clienteParam]);
+
+  const cerrarResumen = useCallback(() => setShowResumen(false), []);
+
+  const renderItem = useCallback(
+    ({ item: row }: { item: SaleListEntry }) => (
+      <SaleListRow
+        item={row.item}
+        kind={row.kind}
+        cantidad={cantidades.get(itemKey(row.item)) ?? 0}
+        onAdd={onAdd}
+        onRemove={onRemove}
+        onSetText={onSetText}
+      />
+    ),
+    [cantidades, onAdd, onRemove, onSetText],
+  );
+
+  // State that the payment and exchange panels read and set; the sale keeps one owner.
+  void [dineroEntregado, setDineroEntregado, ventaId, setVentaId, isSaving, setIsSaving];
+  void [isSavingPreventa, setIsSavingPreventa, preventaInfo, setPreventaInfo, showCambios];
+  void [showDatePicker, setShowDatePicker, setPago, setObservaciones, setNotaPago, setVence];
+  void [setEsCredito, guardarBorrador];
+
+  // --- View ----------------------------------------------------------------------------------
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
+      <View style={styles.header}>
+        <Text style={styles.heading} numberOfLines={2}>
+          {encabezadoVenta(clienteNombre, saleClientId)}
+        </Text>
+        <SearchField value={busqueda} onChangeText={setBusqueda} placeholder="Buscar producto..." />
+        <CategoryChips
+          chips={categorias}
+          selectedId={categoriaId}
+          onSelect={setCategoriaId}
+          loading={cargandoCategorias}
+        />
+      </View>
+
+      <FlatList
+        data={saleList}
+        keyExtractor={(r) => r.key}
+        renderItem={renderItem}
+        extraData={cantidades}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        removeClippedSubviews
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListEmptyComponent={<Text style={styles.empty}>Sin productos para mostrar.</Text>}
+      />
+
+      <Pressable style={styles.cartButton} onPress={abrirResumen} accessibilityLabel="Ver carrito">
+        <Ionicons name="cart" size={28} color="#fff" />
+        {totales.unidades > 0 ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{totales.unidades}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+
+      <BottomSheet visible={showResumen} onClose={cerrarResumen} maxHeight={0.92}>
+        <ScrollView contentContainerStyle={styles.sheet}>
+          <Text style={styles.sheetTitle}>🧾 Resumen de venta</Text>
+          {carritoExpandido.length === 0 ? <Text>No hay productos aún.</Text> : null}
+          {carritoExpandido.map((l, i) => (
+            <Text key={i} style={styles.sheetLine}>
+              {isPromotionLine(l)
+                ? `🎁 ${texto(l.nombre_promocion) || 'Promoción'} x ${texto(l.cantidad)}`
+                : `${texto(l.producto?.nombre)} x ${texto(l.cantidad)} · Lote: ${texto(l.lote) || 'N/D'}`}
+            </Text>
+          ))}
+          <Text style={styles.sheetTotal}>{`Total: ${money(totales.totalVenta)}`}</Text>
+        </ScrollView>
+        <Pressable style={styles.closeButton} onPress={cerrarResumen}>
+          <Text style={styles.closeText}>Cerrar</Text>
+        </Pressable>
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f7f5f8' },
+  header: { paddingHorizontal: 14, gap: 8 },
+  heading: { fontSize: 20, fontWeight: '700', color: C.primario },
+  list: { padding: 14, paddingBottom: 100 },
+  empty: { textAlign: 'center', color: '#888', marginTop: 40 },
+  cartButton: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 62,
+    height: 62,
+    borderRadius: 31,
+    backgroundColor: C.primario,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 5,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#e53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 5,
+  },
+  badgeText: { color: '#fff', fontSize: 12, fontWeight: '700' },
+  sheet: { padding: 16, gap: 6 },
+  sheetTitle: { fontSize: 18, fontWeight: '700', color: C.primario, marginBottom: 6 },
+  sheetLine: { fontSize: 14, color: '#222' },
+  sheetTotal: { fontSize: 16, fontWeight: '700', marginTop: 8 },
+  closeButton: {
+    margin: 16,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#eee',
+    alignItems: 'center',
+  },
+  closeText: { fontWeight: '600', color: '#333' },
+});

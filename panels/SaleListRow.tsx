@@ -1,0 +1,170 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { QuantityStepper } from '../components/QuantityStepper';
+import { C } from '../constants/Colors';
+import {
+  priceOfInventoryItemForClient,
+  type ProductGroup,
+  type PromoItem,
+  type SaleItem,
+} from '../domain/cart';
+import { money } from '../utils/money';
+
+type Handlers = {
+  onAdd: (item: SaleItem) => void;
+  onRemove: (item: SaleItem) => void;
+  onSetText: (item: SaleItem, text: string) => void;
+};
+
+type Props = Handlers & { item: SaleItem; kind: 'promo' | 'producto'; cantidad: number };
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
+
+function PromoCard({
+  item,
+  cantidad,
+  onAdd,
+  onRemove,
+  onSetText,
+}: Handlers & { item: PromoItem; cantidad: number }) {
+  const nombre = text(item.nombre);
+  const productos = Array.isArray(item.productos) ? item.productos.filter(isObject) : [];
+  return (
+    <View style={[styles.card, styles.promo]}>
+      <Text style={styles.promoTitle} numberOfLines={2}>
+        {`🔥 Promoción: ${nombre}`}
+      </Text>
+      {text(item.descripcion) !== '' ? (
+        <Text style={styles.line}>{`📋 ${text(item.descripcion)}`}</Text>
+      ) : null}
+      <Text style={styles.line}>{`💰 Precio Promo: ${money(item.precio)}`}</Text>
+      <Text style={styles.line}>{`🕒 ${text(item.fecha_inicio)} a ${text(item.fecha_fin)}`}</Text>
+      <Text style={[styles.line, styles.bold]}>Incluye:</Text>
+      {productos.map((p, i) => (
+        <Text key={i} style={styles.small}>
+          {`• ${text(p.nombre)} (x${text(isObject(p.pivot) ? p.pivot.cantidad : undefined)})`}
+        </Text>
+      ))}
+      <QuantityStepper
+        value={cantidad}
+        label={nombre}
+        onMinus={() => onRemove(item)}
+        onPlus={() => onAdd(item)}
+        onChangeText={(t) => onSetText(item, t)}
+      />
+    </View>
+  );
+}
+
+function ProductCard({
+  item,
+  cantidad,
+  onAdd,
+  onRemove,
+  onSetText,
+}: Handlers & { item: ProductGroup; cantidad: number }) {
+  const producto = isObject(item.producto) ? item.producto : {};
+  const nombre = text(producto.nombre);
+  const categoria = isObject(producto.categoria) ? text(producto.categoria.nombre) : '';
+  const imagen =
+    typeof producto.imagen_url === 'string' && producto.imagen_url !== ''
+      ? producto.imagen_url
+      : null;
+  const lote = text(item.lote);
+  const caduca = text(item.fecha_caducidad);
+  return (
+    <View style={styles.card}>
+      <View style={styles.productRow}>
+        <View style={styles.flex}>
+          <View style={styles.iconLine}>
+            <Ionicons name="pricetag-outline" size={16} color={C.primario} />
+            <Text style={styles.title} numberOfLines={2}>
+              {nombre}
+            </Text>
+          </View>
+          {categoria !== '' ? <Text style={styles.small}>{`🏷️ ${categoria}`}</Text> : null}
+          <View style={styles.iconLine}>
+            <Ionicons name="cube-outline" size={14} color="#555" />
+            <Text style={styles.small}>{` Disponible: ${item.cantidad} uds`}</Text>
+          </View>
+          {lote !== '' ? (
+            <View style={styles.iconLine}>
+              <Ionicons name="barcode-outline" size={14} color="#555" />
+              <Text style={styles.small}>{` Lote: ${lote}`}</Text>
+            </View>
+          ) : null}
+          <View style={styles.iconLine}>
+            <Ionicons name="calendar-outline" size={14} color="#555" />
+            <Text style={styles.small}>{` Caduca: ${caduca !== '' ? caduca : 'N/D'}`}</Text>
+          </View>
+          <View style={styles.iconLine}>
+            <Ionicons name="cash-outline" size={14} color="#555" />
+            <Text
+              style={styles.small}
+            >{` Precio: ${money(priceOfInventoryItemForClient(item))}`}</Text>
+          </View>
+        </View>
+        {imagen ? (
+          <Image
+            source={{ uri: imagen }}
+            style={styles.picture}
+            accessibilityLabel={`Imagen de ${nombre}`}
+          />
+        ) : (
+          <View style={[styles.picture, styles.noPicture]}>
+            <Ionicons name="cube-outline" size={30} color="#bbb" />
+          </View>
+        )}
+      </View>
+      <QuantityStepper
+        value={cantidad}
+        label={nombre}
+        onMinus={() => onRemove(item)}
+        onPlus={() => onAdd(item)}
+        onChangeText={(t) => onSetText(item, t)}
+      />
+    </View>
+  );
+}
+
+/** One card of the sale list: a promotion or a product group with its quantity controls. */
+export const SaleListRow = memo(function SaleListRow({ item, kind, ...rest }: Props) {
+  return kind === 'promo' ? (
+    <PromoCard item={item as PromoItem} {...rest} />
+  ) : (
+    <ProductCard item={item as ProductGroup} {...rest} />
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  promo: { borderLeftWidth: 5, borderLeftColor: C.terciario },
+  promoTitle: { fontSize: 15, fontWeight: '700', color: C.primario, marginBottom: 4 },
+  title: { fontSize: 15, fontWeight: '600', color: '#0D0D0D', flexShrink: 1 },
+  line: { fontSize: 13, color: '#333', marginTop: 2 },
+  small: { fontSize: 12, color: '#555', marginTop: 2 },
+  bold: { fontWeight: '600' },
+  productRow: { flexDirection: 'row', gap: 10 },
+  flex: { flex: 1 },
+  iconLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  picture: { width: 72, height: 72, borderRadius: 8, backgroundColor: '#f4f4f4' },
+  noPicture: { alignItems: 'center', justifyContent: 'center' },
+});
