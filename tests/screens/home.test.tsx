@@ -7,6 +7,7 @@ import { noticeStore } from '../../platform/notices';
 import { AUTH_USER } from '../../services/session';
 
 const mockPush = jest.fn();
+const mockFocus: { run?: () => void } = {};
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {
@@ -16,7 +17,10 @@ jest.mock('expo-router', () => {
       back: jest.fn(),
       canGoBack: () => true,
     }),
-    useFocusEffect: (cb: () => void) => useEffect(cb, [cb]),
+    useFocusEffect: (cb: () => void) => {
+      mockFocus.run = cb;
+      useEffect(cb, [cb]);
+    },
   };
 });
 
@@ -142,6 +146,17 @@ describe('HomeScreen with an open draft', () => {
     await renderHome();
     expect(screen.queryByTestId('draft-banner')).toBeNull();
     expect(await AsyncStorage.getItem(KEY)).not.toBeNull();
+  });
+
+  it('the banner follows the stored draft each time the screen regains focus', async () => {
+    await renderHome();
+    expect(screen.queryByTestId('draft-banner')).toBeNull();
+    await store(draft());
+    await act(async () => mockFocus.run!());
+    expect(screen.getByText('Cliente: Tienda Rosa')).toBeTruthy();
+    await AsyncStorage.removeItem(KEY);
+    await act(async () => mockFocus.run!());
+    expect(screen.queryByTestId('draft-banner')).toBeNull();
   });
 
   it('a draft with only observations is removed when read', async () => {
