@@ -1,6 +1,141 @@
-import { ScreenTitle } from '../../components/ScreenTitle';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** ClientesScreen: built in its own change; shows its title until then. */
+import { C } from '../../constants/Colors';
+import {
+  claveDirectorio,
+  filtrarDirectorio,
+  mensajeHistorial,
+  rutaHistorial,
+  type ClienteDirectorio,
+} from '../../domain/clientesDirectorio';
+import { ClienteDirectorioCard } from '../../panels/ClienteDirectorioCard';
+import { showAlert } from '../../platform/alert';
+import { useNav } from '../../platform/navigation';
+import { asArray } from '../../services/api';
+import { getClientes } from '../../services/clientes';
+import { logError } from '../../services/log';
+
+/** ClientesScreen: every client of the salesperson, searchable, leading to the sales history. */
 export default function ClientesScreen() {
-  return <ScreenTitle title="Clientes" />;
+  const nav = useNav();
+  const [clientes, setClientes] = useState<ClienteDirectorio[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [busqueda, setBusqueda] = useState('');
+
+  const mostrados = useMemo(() => filtrarDirectorio(clientes, busqueda), [clientes, busqueda]);
+
+  const fetchClientes = useCallback(async () => {
+    try {
+      const r = await getClientes();
+      setClientes(asArray<ClienteDirectorio>(r.data));
+    } catch (e) {
+      // The list shown stays as it was.
+      logError('Error al obtener clientes', e);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchClientes();
+    }, [fetchClientes]),
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void fetchClientes();
+  }, [fetchClientes]);
+
+  const navegarAHistorial = useCallback(
+    (c: ClienteDirectorio) => {
+      showAlert('Historial de ventas', mensajeHistorial(c), [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Aceptar', onPress: () => nav.push(rutaHistorial(c, Date.now())) },
+      ]);
+    },
+    [nav],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: ClienteDirectorio }) => (
+      <ClienteDirectorioCard cliente={item} onHistorial={navegarAHistorial} />
+    ),
+    [navegarAHistorial],
+  );
+
+  if (loading && !refreshing) {
+    return (
+      <SafeAreaView style={[styles.fill, styles.center]} edges={['top']}>
+        <ActivityIndicator size="large" color={C.primario} testID="clientes-cargando" />
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top']}>
+      <View style={styles.header}>
+        <Text style={styles.title}>📋 Clientes</Text>
+        <View style={styles.search}>
+          <Ionicons name="search" size={18} color="#888" />
+          <TextInput
+            style={styles.searchInput}
+            value={busqueda}
+            onChangeText={setBusqueda}
+            placeholder="Buscar cliente..."
+            placeholderTextColor="#999"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+        </View>
+      </View>
+      <FlatList
+        data={mostrados}
+        keyExtractor={claveDirectorio}
+        renderItem={renderItem}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        removeClippedSubviews
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.listContent}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[C.primario]} />
+        }
+      />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#f6f6f8' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  header: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10 },
+  title: { fontSize: 24, fontWeight: '700', color: C.primario, marginBottom: 10 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+  },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: C.text },
+  listContent: { paddingBottom: 24 },
+});

@@ -1,6 +1,496 @@
-import { ScreenTitle } from '../../components/ScreenTitle';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** RutaOptimizada: built in its own change; shows its title until then. */
-export default function RutaOptimizada() {
-  return <ScreenTitle title="Ruta Optimizada" />;
+import { C } from '../../constants/Colors';
+import {
+  claveCliente,
+  conVisita,
+  cuerpoVisita,
+  estaVisitado,
+  faltaEnVisita,
+  filtrarRuta,
+  fueLiberado,
+  getHoy,
+  ordenarRuta,
+  puedeFinalizar,
+  textoDistancia,
+  textoMostrando,
+  textoResumen,
+  urlDirecciones,
+  vacioPorFiltro,
+  verificarDia,
+  visitadosDeServicio,
+  type ClienteDia,
+  type MotivoNoVenta,
+  type Posicion,
+  type Respuesta,
+  type Visitados,
+} from '../../domain/ruta';
+import { RutaClienteRow } from '../../panels/RutaClienteRow';
+import { VisitaModal } from '../../panels/VisitaModal';
+import { getCurrentPosition, requestLocationPermission } from '../../platform/location';
+import { useNav } from '../../platform/navigation';
+import { notify } from '../../platform/notices';
+import { openUrl } from '../../platform/openUrl';
+import { messageOf } from '../../services/api';
+import { errorText, logError } from '../../services/log';
+import {
+  borrarEstadoDia,
+  getClientesDia,
+  getEstadoVenta,
+  guardarCierre,
+  guardarFecha,
+  guardarVisitados,
+  guardarVisitadosServicio,
+  leerEstadoDia,
+  postSolicitarCierre,
+  postVisita,
+} from '../../services/rutaDia';
+import { getToken } from '../../services/session';
+import { encodeJsonParam } from '../../utils/params';
+
+function nombreDe(c: ClienteDia | null): string {
+  return c && typeof c.nombre === 'string' ? c.nombre : '';
 }
+
+/** RutaOptimizada: the clients of the day nearest first, visits and the route closing. */
+export default function RutaOptimizada() {
+  const nav = useNav();
+  const [clientes, setClientes] = useState<ClienteDia[]>([]);
+  const [posicion, setPosicion] = useState<Posicion | null>(null);
+  const [visitados, setVisitadosState] = useState<Visitados>({});
+  const visitadosRef = useRef<Visitados>({});
+  const [rutaCerrada, setRutaCerradaState] = useState(false);
+  // Mirrors the flag at once, so a second press in the same frame cannot send again.
+  const rutaCerradaRef = useRef(false);
+  const [busqueda, setBusqueda] = useState('');
+  const [soloNoVisitados, setSoloNoVisitados] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const [visitaCliente, setVisitaCliente] = useState<ClienteDia | null>(null);
+  const [respuesta, setRespuesta] = useState<Respuesta>(null);
+  const [motivo, setMotivo] = useState<MotivoNoVenta | null>(null);
+  const [observaciones, setObservaciones] = useState('');
+  const [guardando, setGuardandoState] = useState(false);
+  const guardandoRef = useRef(false);
+
+  const mostrados = useMemo(
+    () => filtrarRuta(clientes, busqueda, soloNoVisitados, visitados),
+    [clientes, busqueda, soloNoVisitados, visitados],
+  );
+  const mostrarFinalizar = puedeFinalizar(clientes, visitados);
+
+  const setVisitados = useCallback((v: Visitados) => {
+    visitadosRef.current = v;
+    setVisitadosState(v);
+  }, []);
+
+  const setRutaCerrada = useCallback((v: boolean) => {
+    rutaCerradaRef.current = v;
+    setRutaCerradaState(v);
+  }, []);
+
+  const setGuardando = useCallback((v: boolean) => {
+    guardandoRef.current = v;
+    setGuardandoState(v);
+  }, []);
+
+  const verificarCambioDia = useCallback(async () => {
+    try {
+      const { fecha, cerrada } = await leerEstadoDia();
+      const hoy = getHoy();
+      const dia = verificarDia(fecha, cerrada, hoy);
+      if (dia.nuevoDia) {
+        await borrarEstadoDia();
+        setVisitados({});
+        setRutaCerrada(false);
+        await guardarFecha(hoy);
+      } else if (dia.cerrada) {
+        setRutaCerrada(true);
+      }
+    } catch (e) {
+      logError('Error al verificar el día:', e);
+    }
+  }, [setVisitados, setRutaCerrada]);
+
+  // Never reloads by itself: at creation and inside a load, a load follows or goes on anyway.
+  const verificarSiFueLiberado = useCallback(async () => {
+    try {
+      const token = await getToken();
+      if (!token) return;
+      const r = await getEstadoVenta();
+      if (!r.ok || !fueLiberado(r.data)) return;
+      await borrarEstadoDia();
+      setRutaCerrada(false);
+      setVisitados({});
+      notify.success('✅ Ruta liberada', 'Recargando clientes del día...');
+    } catch (e) {
+      logError('Error al verificar liberación:', e);
+    }
+  }, [setRutaCerrada, setVisitados]);
+
+  const obtenerDatos = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await verificarSiFueLiberado();
+      const permitido = await requestLocationPermission();
+      if (!permitido) {
+        notify.error('Permiso denegado', 'No se puede acceder a la ubicación');
+        return;
+      }
+      const pos = await getCurrentPosition();
+      setPosicion(pos);
+      const token = await getToken();
+      if (!token) {
+        notify.error('Sin autenticación', 'No se encontró el token de acceso');
+        return;
+      }
+      const res = await getClientesDia();
+      if (res.ok) {
+        const data: unknown = await res.json();
+        if (Array.isArray(data)) {
+          const lista = data as ClienteDia[];
+          setClientes(ordenarRuta(lista, pos));
+          const marcas = visitadosDeServicio(lista);
+          setVisitados(marcas);
+          // A failing store must not cost the list that was just received.
+          guardarVisitadosServicio(marcas).catch((e) => logError('Error al guardar visitados:', e));
+        } else {
+          logError('❌ Respuesta no es un array:', data);
+          setClientes([]);
+        }
+      } else {
+        const text = await res.text();
+        logError('Error del servidor:', text);
+        notify.error('Error del servidor', `Status: ${res.status}`);
+        setClientes([]);
+      }
+    } catch (e) {
+      logError('💥 Error completo:', e);
+      notify.error('Error', errorText(e) || 'No se pudo obtener los datos');
+      setClientes([]);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, [verificarSiFueLiberado, setVisitados]);
+
+  useEffect(() => {
+    // Only at creation: a revisit shows the same list without reloading.
+    (async () => {
+      await verificarCambioDia();
+      await verificarSiFueLiberado();
+      await obtenerDatos();
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const verRutaCliente = useCallback(
+    (c: ClienteDia) => {
+      const url = urlDirecciones(c, posicion);
+      if (!url) {
+        notify.error('Sin coordenadas', 'No se puede trazar la ruta sin ubicación');
+        return;
+      }
+      openUrl(url).catch((e) => {
+        logError('Error al abrir el mapa:', e);
+        notify.error('Error', 'No se pudo abrir la aplicación de mapas');
+      });
+    },
+    [posicion],
+  );
+
+  const iniciarVenta = useCallback(
+    (c: ClienteDia) => {
+      nav.push('/(tabs)/IniciarVenta', {
+        cliente: encodeJsonParam(c),
+        cliente_id: String(c.id),
+      });
+    },
+    [nav],
+  );
+
+  const abrirModalVisita = useCallback((c: ClienteDia) => {
+    setRespuesta(null);
+    setMotivo(null);
+    setObservaciones('');
+    setVisitaCliente(c);
+  }, []);
+
+  const cerrarModalVisita = useCallback(() => setVisitaCliente(null), []);
+
+  const elegirRespuesta = useCallback((r: 'si' | 'no') => {
+    setRespuesta(r);
+    if (r === 'si') setMotivo(null);
+  }, []);
+
+  async function registrarVisita() {
+    const cliente = visitaCliente;
+    if (!cliente || guardandoRef.current) return;
+    const falta = faltaEnVisita(respuesta, motivo);
+    if (falta) {
+      notify.error(falta.title, falta.message);
+      return;
+    }
+    setGuardando(true);
+    const realizoVenta = respuesta === 'si';
+    try {
+      const r = await postVisita(
+        cuerpoVisita(cliente, realizoVenta, motivo, observaciones, posicion),
+      );
+      if (r.ok) {
+        const next = conVisita(visitadosRef.current, cliente);
+        setVisitados(next);
+        guardarVisitados(next, getHoy()).catch((e) => logError('Error al guardar visitados:', e));
+        notify.success(
+          '✅ Visita registrada',
+          realizoVenta ? 'Venta registrada exitosamente' : 'Visita sin venta registrada',
+        );
+        setVisitaCliente(null);
+      } else {
+        notify.error('❌ Error al registrar', messageOf(r.data, 'No se pudo guardar la visita'));
+      }
+    } catch (e) {
+      logError('Error al registrar visita:', e);
+      notify.error('🚫 Error de red', 'No se pudo contactar con el servidor');
+    } finally {
+      setGuardando(false);
+    }
+  }
+
+  async function solicitarCierreRuta() {
+    if (rutaCerradaRef.current) return;
+    setRutaCerrada(true);
+    try {
+      const r = await postSolicitarCierre();
+      if (r.ok) {
+        guardarCierre(getHoy()).catch((e) => logError('Error al guardar cierre:', e));
+        notify.success('✅ Ruta finalizada', 'La solicitud de cierre fue enviada correctamente');
+      } else {
+        notify.error(
+          '❌ Error al finalizar ruta',
+          messageOf(r.data, 'No se pudo enviar la solicitud'),
+        );
+        setRutaCerrada(false);
+      }
+    } catch {
+      notify.error('🚫 Error de red', 'No se pudo contactar con el servidor');
+      setRutaCerrada(false);
+    }
+  }
+
+  const renderItem = useCallback(
+    ({ item }: { item: ClienteDia }) => (
+      <RutaClienteRow
+        cliente={item}
+        nombre={nombreDe(item)}
+        distancia={textoDistancia(item, posicion)}
+        visitado={estaVisitado(visitados, item)}
+        onVerRuta={verRutaCliente}
+        onIniciarVenta={iniciarVenta}
+        onRegistrarVisita={abrirModalVisita}
+      />
+    ),
+    [posicion, visitados, verRutaCliente, iniciarVenta, abrirModalVisita],
+  );
+
+  if (loading) {
+    return (
+      <SafeAreaView style={styles.fill} edges={['top']}>
+        <Text style={styles.title}>🗺️ Ruta Optimizada</Text>
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={C.primario} />
+          <Text style={styles.loadingText}>Cargando clientes del día...</Text>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top']}>
+      <Text style={styles.title}>🗺️ Ruta Optimizada</Text>
+      <Text style={styles.resumen}>{textoResumen(clientes.length, visitados)}</Text>
+      <View style={styles.search}>
+        <Ionicons name="search" size={18} color="#888" />
+        <TextInput
+          style={styles.searchInput}
+          value={busqueda}
+          onChangeText={setBusqueda}
+          placeholder="Buscar por nombre, teléfono o ID..."
+          placeholderTextColor="#999"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        {busqueda !== '' && (
+          <Pressable onPress={() => setBusqueda('')} accessibilityLabel="Limpiar búsqueda">
+            <Ionicons name="close-circle" size={18} color="#888" />
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.filterRow}>
+        <Pressable
+          style={styles.chip}
+          onPress={() => setSoloNoVisitados((v) => !v)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: soloNoVisitados }}
+        >
+          <Ionicons
+            name={soloNoVisitados ? 'checkbox' : 'square-outline'}
+            size={18}
+            color={C.primario}
+          />
+          <Text style={styles.chipText}>Solo no visitados</Text>
+        </Pressable>
+        <Text style={styles.mostrando}>{textoMostrando(mostrados.length, clientes.length)}</Text>
+      </View>
+
+      <FlatList
+        data={mostrados}
+        keyExtractor={claveCliente}
+        renderItem={renderItem}
+        extraData={visitados}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        removeClippedSubviews
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.listContent}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={obtenerDatos} colors={[C.primario]} />
+        }
+        ListEmptyComponent={
+          vacioPorFiltro(clientes.length, busqueda, soloNoVisitados) ? (
+            <Vacio
+              icon="search"
+              title="Sin resultados"
+              text="No encontramos coincidencias con tu búsqueda o filtros."
+            />
+          ) : (
+            <Vacio
+              icon="calendar-outline"
+              title="Sin clientes hoy"
+              text="No hay clientes asignados para este día de la semana."
+            />
+          )
+        }
+        ListFooterComponent={
+          mostrarFinalizar ? (
+            <Pressable
+              style={[styles.finalizar, rutaCerrada && styles.finalizada]}
+              onPress={solicitarCierreRuta}
+              disabled={rutaCerrada}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: rutaCerrada }}
+              testID="finalizar-ruta"
+            >
+              <Ionicons name="flag" size={18} color="#fff" />
+              <Text style={styles.finalizarText}>
+                {rutaCerrada ? 'Ruta Finalizada' : 'Finalizar Ruta'}
+              </Text>
+            </Pressable>
+          ) : null
+        }
+      />
+
+      <VisitaModal
+        visible={visitaCliente !== null}
+        nombre={nombreDe(visitaCliente)}
+        respuesta={respuesta}
+        motivo={motivo}
+        observaciones={observaciones}
+        guardando={guardando}
+        onRespuesta={elegirRespuesta}
+        onMotivo={setMotivo}
+        onObservaciones={setObservaciones}
+        onCancelar={cerrarModalVisita}
+        onGuardar={registrarVisita}
+      />
+    </SafeAreaView>
+  );
+}
+
+function Vacio(props: { icon: 'search' | 'calendar-outline'; title: string; text: string }) {
+  return (
+    <View style={styles.empty}>
+      <Ionicons name={props.icon} size={48} color="#bbb" />
+      <Text style={styles.emptyTitle}>{props.title}</Text>
+      <Text style={styles.emptyText}>{props.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#f6f6f8' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loadingText: { color: '#555', fontSize: 15 },
+  title: {
+    fontSize: 24,
+    fontWeight: '700',
+    color: C.primario,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 6,
+  },
+  resumen: { paddingHorizontal: 16, color: '#444', fontSize: 14, marginBottom: 8 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    paddingHorizontal: 12,
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+  },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: C.text },
+  filterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: C.primario,
+    backgroundColor: '#fff',
+  },
+  chipText: { color: C.primario, fontWeight: '600', fontSize: 13 },
+  mostrando: { color: '#666', fontSize: 13 },
+  listContent: { paddingBottom: 24, flexGrow: 1 },
+  empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 32, gap: 8 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', color: '#555' },
+  emptyText: { fontSize: 14, color: '#777', textAlign: 'center' },
+  finalizar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: C.primario,
+  },
+  finalizada: { backgroundColor: '#9e9e9e' },
+  finalizarText: { color: '#fff', fontWeight: '700', fontSize: 16 },
+});

@@ -1,0 +1,548 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { RefreshControl } from 'react-native';
+
+import RutaOptimizada from '../../screens/(tabs)/ruta';
+import { VisitaModal } from '../../panels/VisitaModal';
+import { noticeStore } from '../../platform/notices';
+import { FECHA_ESTADO, RUTA_CERRADA, VISITADOS } from '../../services/rutaDia';
+import { decodeJsonParam } from '../../utils/params';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn(), canGoBack: () => true }),
+}));
+
+const mockPermission = jest.fn();
+const mockPosition = jest.fn();
+jest.mock('../../platform/location', () => ({
+  requestLocationPermission: () => mockPermission(),
+  getCurrentPosition: () => mockPosition(),
+}));
+
+const mockOpenUrl = jest.fn();
+jest.mock('../../platform/openUrl', () => ({ openUrl: (url: string) => mockOpenUrl(url) }));
+
+// Only the clock is faked: promises and timers run as usual.
+const ONLY_DATE = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+const AQUI = { latitude: 20.6767, longitude: -103.3475 };
+
+type Handler = (init: RequestInit) => Response | Promise<Response>;
+let routes: Record<string, Handler[]>;
+let calls: { method: string; path: string; init: RequestInit }[];
+
+/** Queues answers per "METHOD /path"; the last one repeats. */
+function on(key: string, ...handlers: Handler[]) {
+  routes[key] = [...(routes[key] ?? []), ...handlers];
+}
+const json = (status: number, body: unknown) => () =>
+  new Response(JSON.stringify(body), { status });
+
+function deferred() {
+  let resolve!: (r: Response) => void;
+  const promise = new Promise<Response>((ok) => (resolve = ok));
+  return { promise, resolve };
+}
+
+const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
+  const path = new URL(url).pathname;
+  const method = init.method ?? 'GET';
+  calls.push({ method, path, init });
+  const list = routes[`${method} ${path}`];
+  if (!list || list.length === 0) throw new Error(`no answer for ${method} ${path}`);
+  const h = list.length > 1 ? list.shift()! : list[0];
+  return h(init);
+});
+global.fetch = fetchMock as unknown as typeof fetch;
+
+const dia = (over: Record<string, unknown>[] = []) =>
+  [
+    {
+      id: 1,
+      nombre: 'Lejana',
+      telefono: '331',
+      latitud: 20.72,
+      longitud: -103.39,
+      ya_visitado: false,
+    },
+    {
+      id: 2,
+      nombre: 'Sin coords',
+      telefono: '332',
+      latitud: 'N/D',
+      longitud: null,
+      ya_visitado: false,
+    },
+    {
+      id: 3,
+      nombre: 'Cercana',
+      telefono: '333',
+      latitud: '20.6770',
+      longitud: '-103.3480',
+      ya_visitado: false,
+    },
+  ].map((c, i) => ({ ...c, ...(over[i] ?? {}) }));
+
+const todosVisitados = () =>
+  dia([{ ya_visitado: true }, { ya_visitado: true }, { ya_visitado: true }]);
+
+const lastNotice = () => noticeStore.get()[noticeStore.get().length - 1];
+const names = () =>
+  screen.queryAllByText(/^(Lejana|Sin coords|Cercana)$/).map((n) => n.props.children);
+const row = (id: number) => within(screen.getByTestId(`ruta-cliente-${id}`));
+
+async function renderRuta() {
+  render(<RutaOptimizada />);
+  await waitFor(() => expect(screen.queryByText('Cargando clientes del día...')).toBeNull());
+}
+
+async function pullDown() {
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: Date.parse('2026-03-10T18:00:00.000Z'), doNotFake: [...ONLY_DATE] });
+  routes = {};
+  calls = [];
+  fetchMock.mockClear();
+  mockPush.mockReset();
+  mockOpenUrl.mockReset().mockResolvedValue(undefined);
+  mockPermission.mockReset().mockResolvedValue(true);
+  mockPosition.mockReset().mockResolvedValue(AQUI);
+  noticeStore.set([]);
+  await AsyncStorage.clear();
+  await SecureStore.setItemAsync('authToken', 'tok');
+  on('GET /api/estado-venta', json(200, { fue_liberado: false }));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('load and order', () => {
+  it('shows the clients nearest first, unreadable coordinates last, with their distance lines', async () => {
+    on('GET /api/clientes-dia', json(200, dia()));
+    await renderRuta();
+    expect(names()).toEqual(['Cercana', 'Lejana', 'Sin coords']);
+    expect(row(3).getByText('📍 62 m de distancia')).toBeTruthy();
+    expect(row(1).getByText('📍 6.5 km de distancia')).toBeTruthy();
+    expect(row(2).getByText('📍 Sin ubicación')).toBeTruthy();
+    expect(screen.getByText('Clientes del día: 3 | Visitados: 0')).toBeTruthy();
+    expect(screen.getByText('Mostrando 3 de 3')).toBeTruthy();
+    const get = calls.find((c) => c.path === '/api/clientes-dia')!;
+    expect((get.init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+  });
+
+  it('a refused permission keeps the list shown and tells why', async () => {
+    on('GET /api/clientes-dia', json(200, dia()));
+    await renderRuta();
+    mockPermission.mockResolvedValue(false);
+    await pullDown();
+    expect(lastNotice()).toMatchObject({
+      type: 'error',
+      title: 'Permiso denegado',
+      message: 'No se puede acceder a la ubicación',
+    });
+    expect(names()).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a server error',
+      () => new Response('boom', { status: 500 }),
+      'Error del servidor',
+      'Status: 500',
+    ],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), 'Error', undefined],
+    [
+      'a network failure',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'Error',
+      'Network request failed',
+    ],
+  ])('%s empties the list with a notice', async (_l, answer, title, message) => {
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    on('GET /api/clientes-dia', json(200, dia()), answer);
+    await renderRuta();
+    expect(names()).toHaveLength(3);
+    await pullDown();
+    await waitFor(() => expect(names()).toHaveLength(0));
+    expect(lastNotice()).toMatchObject({ type: 'error', title });
+    if (message) expect(lastNotice().message).toBe(message);
+    else expect(lastNotice().message).toBeTruthy();
+    expect(screen.getByText('Sin clientes hoy')).toBeTruthy();
+    spy.mockRestore();
+  });
+
+  it('an answer that is not a list is logged and shows an empty day', async () => {
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    on('GET /api/clientes-dia', json(200, { message: 'x' }));
+    await renderRuta();
+    expect(spy.mock.calls.map((c) => c[0])).toContain('❌ Respuesta no es un array:');
+    expect(screen.getByText('Sin clientes hoy')).toBeTruthy();
+    spy.mockRestore();
+  });
+});
+
+describe('search and filter', () => {
+  it('searches name, phone and id; the filter hides visited clients; the empty state says why', async () => {
+    on('GET /api/clientes-dia', json(200, dia([{ ya_visitado: true }])));
+    await renderRuta();
+    const field = screen.getByPlaceholderText('Buscar por nombre, teléfono o ID...');
+    fireEvent.changeText(field, ' 333 ');
+    expect(names()).toEqual(['Cercana']);
+    expect(screen.getByText('Mostrando 1 de 3')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Limpiar búsqueda'));
+    fireEvent.press(screen.getByText('Solo no visitados'));
+    expect(names()).toEqual(['Cercana', 'Sin coords']);
+    fireEvent.changeText(field, 'Lejana');
+    expect(screen.getByText('Sin resultados')).toBeTruthy();
+    expect(
+      screen.getByText('No encontramos coincidencias con tu búsqueda o filtros.'),
+    ).toBeTruthy();
+  });
+});
+
+describe('rows', () => {
+  it('"Ver Ruta" opens the directions; a client without location gets a notice', async () => {
+    on('GET /api/clientes-dia', json(200, dia()));
+    await renderRuta();
+    fireEvent.press(row(3).getByText('Ver Ruta'));
+    expect(mockOpenUrl).toHaveBeenCalledWith(
+      'https://www.google.com/maps/dir/?api=1&origin=20.6767,-103.3475&destination=20.677,-103.348&travelmode=driving',
+    );
+    fireEvent.press(row(2).getByText('Ver Ruta'));
+    expect(mockOpenUrl).toHaveBeenCalledTimes(1);
+    expect(lastNotice()).toMatchObject({
+      title: 'Sin coordenadas',
+      message: 'No se puede trazar la ruta sin ubicación',
+    });
+  });
+
+  it('"Iniciar Venta" pushes the sale screen with the whole record and its id', async () => {
+    const lista = dia();
+    (lista[2] as Record<string, unknown>).extra = { a: '100% & +' };
+    on('GET /api/clientes-dia', json(200, lista));
+    await renderRuta();
+    fireEvent.press(row(3).getByText('Iniciar Venta'));
+    expect(mockPush).toHaveBeenCalledTimes(1);
+    const arg = mockPush.mock.calls[0][0];
+    expect(arg.pathname).toBe('/(tabs)/IniciarVenta');
+    expect(arg.params.cliente_id).toBe('3');
+    expect(decodeJsonParam(arg.params.cliente)).toEqual(lista[2]);
+  });
+});
+
+describe('visit dialog', () => {
+  async function openVisit(id: number) {
+    fireEvent.press(row(id).getByText('Registrar Visita'));
+    await waitFor(() => expect(screen.getByText('📋 Registrar Visita')).toBeTruthy());
+  }
+
+  it('"Guardar Visita" waits for an answer; "NO" needs a reason; the body carries reason, trimmed text and position', async () => {
+    on('GET /api/clientes-dia', json(200, dia()));
+    on('POST /api/visitas', json(201, { message: 'Visita registrada' }));
+    await renderRuta();
+    await openVisit(1);
+    expect(screen.getByText('Cliente: Lejana')).toBeTruthy();
+    expect(screen.getByTestId('guardar-visita').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByText('NO, no se realizó venta'));
+    expect(screen.getByText('¿Por qué no se realizó la venta?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('guardar-visita'));
+    expect(lastNotice()).toMatchObject({
+      title: 'Motivo requerido',
+      message: 'Selecciona el motivo por el que no se realizó venta',
+    });
+    expect(calls.filter((c) => c.path === '/api/visitas')).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('🚪 Cliente ausente'));
+    const field = screen.getByPlaceholderText('Ej: Cliente pidió que vuelva la próxima semana...');
+    expect(field.props.maxLength).toBe(500);
+    fireEvent.changeText(field, '  cerrado  ');
+    expect(screen.getByText('11/500 caracteres')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('guardar-visita'));
+    await waitFor(() => expect(lastNotice()?.title).toBe('✅ Visita registrada'));
+    expect(lastNotice().message).toBe('Visita sin venta registrada');
+    const post = calls.find((c) => c.path === '/api/visitas')!;
+    expect(JSON.parse(String(post.init.body))).toEqual({
+      cliente_id: 1,
+      realizo_venta: false,
+      motivo_no_venta: 'cliente_ausente',
+      observaciones: 'cerrado',
+      latitud: 20.6767,
+      longitud: -103.3475,
+    });
+    expect(screen.queryByText('📋 Registrar Visita')).toBeNull();
+    expect(row(1).getByText('Visitado')).toBeTruthy();
+    expect(row(1).queryByText('Registrar Visita')).toBeNull();
+    expect(screen.getByText('Clientes del día: 3 | Visitados: 1')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem(VISITADOS))!)).toEqual({ '1': true });
+    expect(await AsyncStorage.getItem(FECHA_ESTADO)).toBe('2026-03-10');
+  });
+
+  it('choosing "SÍ" after a reason clears it; a double tap sends once', async () => {
+    const answer = deferred();
+    on('GET /api/clientes-dia', json(200, dia()));
+    on('POST /api/visitas', () => answer.promise);
+    await renderRuta();
+    await openVisit(3);
+    fireEvent.press(screen.getByText('NO, no se realizó venta'));
+    fireEvent.press(screen.getByText('💰 Sin dinero'));
+    fireEvent.press(screen.getByText('SÍ, se realizó venta'));
+    // Two taps within one frame, before the disabled state can be drawn.
+    const { onGuardar } = screen.UNSAFE_getByType(VisitaModal).props;
+    await act(async () => {
+      onGuardar();
+      onGuardar();
+    });
+    await waitFor(() => expect(screen.getByTestId('guardando-visita')).toBeTruthy());
+    expect(calls.filter((c) => c.path === '/api/visitas')).toHaveLength(1);
+    await act(async () => answer.resolve(new Response('{}', { status: 201 })));
+    await waitFor(() => expect(lastNotice()?.message).toBe('Venta registrada exitosamente'));
+    const body = JSON.parse(String(calls.find((c) => c.path === '/api/visitas')!.init.body));
+    expect(body).toMatchObject({
+      cliente_id: 3,
+      realizo_venta: true,
+      motivo_no_venta: null,
+      observaciones: null,
+    });
+  });
+
+  it.each([
+    [
+      'a refusal',
+      json(422, { message: 'Cliente no asignado' }),
+      '❌ Error al registrar',
+      'Cliente no asignado',
+    ],
+    [
+      'a refusal without message',
+      json(500, {}),
+      '❌ Error al registrar',
+      'No se pudo guardar la visita',
+    ],
+    [
+      'a network failure',
+      () => Promise.reject(new TypeError('offline')),
+      '🚫 Error de red',
+      'No se pudo contactar con el servidor',
+    ],
+  ])('%s keeps the dialog open with its inputs', async (_l, answer, title, message) => {
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    on('GET /api/clientes-dia', json(200, dia()));
+    on('POST /api/visitas', answer);
+    await renderRuta();
+    await openVisit(1);
+    fireEvent.press(screen.getByText('SÍ, se realizó venta'));
+    fireEvent.changeText(screen.getByPlaceholderText(/Ej: Cliente/), 'nota');
+    fireEvent.press(screen.getByTestId('guardar-visita'));
+    await waitFor(() => expect(lastNotice()).toMatchObject({ title, message }));
+    expect(screen.getByText('📋 Registrar Visita')).toBeTruthy();
+    expect(screen.getByDisplayValue('nota')).toBeTruthy();
+    expect(screen.getByTestId('guardar-visita').props.accessibilityState.disabled).toBe(false);
+    expect(row(1).queryByText('Visitado')).toBeNull();
+    spy.mockRestore();
+  });
+
+  it('a visit the service does not report as visited loses its mark at the next load', async () => {
+    on('GET /api/clientes-dia', json(200, dia([{}, {}, { ya_visitado: true }])));
+    on('POST /api/visitas', json(201, {}));
+    await renderRuta();
+    expect(row(3).getByText('Visitado')).toBeTruthy();
+    await openVisit(1);
+    fireEvent.press(screen.getByText('SÍ, se realizó venta'));
+    fireEvent.press(screen.getByTestId('guardar-visita'));
+    await waitFor(() => expect(row(1).getByText('Visitado')).toBeTruthy());
+
+    routes['GET /api/clientes-dia'] = [json(200, dia([{}, { ya_visitado: 1 }]))];
+    await pullDown();
+    await waitFor(() => expect(row(1).queryByText('Visitado')).toBeNull());
+    expect(row(2).getByText('Visitado')).toBeTruthy();
+    expect(row(3).queryByText('Visitado')).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem(VISITADOS))!)).toEqual({ '2': true });
+  });
+});
+
+describe('finishing the route', () => {
+  it('appears only once every client of the day is visited', async () => {
+    on('GET /api/clientes-dia', json(200, dia([{ ya_visitado: true }, { ya_visitado: true }])));
+    on('POST /api/visitas', json(201, {}));
+    await renderRuta();
+    expect(screen.queryByText('Finalizar Ruta')).toBeNull();
+    fireEvent.press(row(3).getByText('Registrar Visita'));
+    fireEvent.press(screen.getByText('SÍ, se realizó venta'));
+    fireEvent.press(screen.getByTestId('guardar-visita'));
+    await waitFor(() => expect(screen.getByText('Finalizar Ruta')).toBeTruthy());
+    // Still offered when the filter hides every row.
+    fireEvent.press(screen.getByText('Solo no visitados'));
+    expect(screen.getByText('Sin resultados')).toBeTruthy();
+    expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
+  });
+
+  it('turns to "Ruta Finalizada" before the answer, sends once, without Accept and with "{}"', async () => {
+    const answer = deferred();
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    on('POST /api/solicitar-cierre', () => answer.promise);
+    await renderRuta();
+    const { onPress } = screen.UNSAFE_getByProps({ testID: 'finalizar-ruta' }).props;
+    act(() => {
+      onPress();
+      onPress();
+    });
+    expect(screen.getByText('Ruta Finalizada')).toBeTruthy();
+    expect(screen.getByTestId('finalizar-ruta').props.accessibilityState.disabled).toBe(true);
+    await waitFor(() =>
+      expect(calls.filter((c) => c.path === '/api/solicitar-cierre')).toHaveLength(1),
+    );
+    const post = calls.find((c) => c.path === '/api/solicitar-cierre')!;
+    const headers = post.init.headers as Record<string, string>;
+    expect(headers.Accept).toBeUndefined();
+    expect(headers.Authorization).toBe('Bearer tok');
+    expect(post.init.body).toBe('{}');
+    await act(async () => answer.resolve(new Response('{"cierre_id":4}', { status: 201 })));
+    await waitFor(() => expect(lastNotice()?.title).toBe('✅ Ruta finalizada'));
+    expect(lastNotice().message).toBe('La solicitud de cierre fue enviada correctamente');
+    expect(screen.getByText('Ruta Finalizada')).toBeTruthy();
+    expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBe('true');
+    expect(await AsyncStorage.getItem(FECHA_ESTADO)).toBe('2026-03-10');
+    expect(calls.filter((c) => c.path === '/api/solicitar-cierre')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      json(422, { message: 'Aún tienes 1 cliente del día sin visitar.' }),
+      '❌ Error al finalizar ruta',
+      'Aún tienes 1 cliente del día sin visitar.',
+    ],
+    [
+      'a refusal without message',
+      json(500, { error: 1 }),
+      '❌ Error al finalizar ruta',
+      'No se pudo enviar la solicitud',
+    ],
+    [
+      'a body that is not JSON',
+      () => new Response('<html>', { status: 200 }),
+      '🚫 Error de red',
+      'No se pudo contactar con el servidor',
+    ],
+    [
+      'a network failure',
+      () => Promise.reject(new TypeError('offline')),
+      '🚫 Error de red',
+      'No se pudo contactar con el servidor',
+    ],
+  ])('%s clears the flag again', async (_l, answer, title, message) => {
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    on('POST /api/solicitar-cierre', answer);
+    await renderRuta();
+    fireEvent.press(screen.getByText('Finalizar Ruta'));
+    await waitFor(() => expect(lastNotice()).toMatchObject({ type: 'error', title, message }));
+    expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
+    expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBeNull();
+  });
+});
+
+describe('the day and the release', () => {
+  it.each([
+    ['the same UTC day keeps the closure', '2026-03-10T23:59:00.000Z', 'Ruta Finalizada', 'true'],
+    ['after 00:00 UTC the closure is gone', '2026-03-11T00:00:30.000Z', 'Finalizar Ruta', null],
+  ])('a route closed at 23:30 UTC: %s', async (_l, now, button, stored) => {
+    await AsyncStorage.setItem(FECHA_ESTADO, '2026-03-10');
+    await AsyncStorage.setItem(RUTA_CERRADA, 'true');
+    await AsyncStorage.setItem(VISITADOS, JSON.stringify({ '1': true }));
+    jest.setSystemTime(Date.parse(now));
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    await renderRuta();
+    expect(screen.getByText(button)).toBeTruthy();
+    expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBe(stored);
+    expect(await AsyncStorage.getItem(FECHA_ESTADO)).toBe(now.slice(0, 10));
+  });
+
+  it('no stored day starts the day afresh and stores today', async () => {
+    await AsyncStorage.setItem(RUTA_CERRADA, 'true');
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    await renderRuta();
+    expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
+    expect(await AsyncStorage.getItem(FECHA_ESTADO)).toBe('2026-03-10');
+    expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBeNull();
+  });
+
+  it('a release reported at creation clears the closure and says so', async () => {
+    await AsyncStorage.setItem(FECHA_ESTADO, '2026-03-10');
+    await AsyncStorage.setItem(RUTA_CERRADA, 'true');
+    routes['GET /api/estado-venta'] = [
+      json(200, { fue_liberado: true }),
+      json(200, { fue_liberado: false }),
+    ];
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    await renderRuta();
+    await waitFor(() => expect(screen.getByText('Finalizar Ruta')).toBeTruthy());
+    expect(noticeStore.get()).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          type: 'success',
+          title: '✅ Ruta liberada',
+          message: 'Recargando clientes del día...',
+        }),
+      ]),
+    );
+    expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBeNull();
+    expect(await AsyncStorage.getItem(FECHA_ESTADO)).toBeNull();
+  });
+
+  it('a release learnt at a later load reopens a route closed on this screen', async () => {
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    on('POST /api/solicitar-cierre', json(201, {}));
+    await renderRuta();
+    fireEvent.press(screen.getByText('Finalizar Ruta'));
+    await waitFor(() => expect(lastNotice()?.title).toBe('✅ Ruta finalizada'));
+    expect(screen.getByText('Ruta Finalizada')).toBeTruthy();
+
+    routes['GET /api/estado-venta'] = [
+      json(200, { fue_liberado: true }),
+      json(200, { fue_liberado: false }),
+    ];
+    await pullDown();
+    await waitFor(() => expect(screen.getByText('Finalizar Ruta')).toBeTruthy());
+    expect(noticeStore.get().some((n) => n.title === '✅ Ruta liberada')).toBe(true);
+    expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBeNull();
+  });
+
+  it.each([
+    ['"true" as text', json(200, { fue_liberado: 'true' })],
+    ['an error status', json(500, { fue_liberado: true })],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 })],
+  ])('%s is no release, and the list still loads', async (_l, answer) => {
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await AsyncStorage.setItem(FECHA_ESTADO, '2026-03-10');
+    await AsyncStorage.setItem(RUTA_CERRADA, 'true');
+    routes['GET /api/estado-venta'] = [answer];
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    await renderRuta();
+    expect(screen.getByText('Ruta Finalizada')).toBeTruthy();
+    expect(noticeStore.get().some((n) => n.title === '✅ Ruta liberada')).toBe(false);
+    expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBe('true');
+    spy.mockRestore();
+  });
+});
