@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+
+import { DEMO, expect, test } from './fixtures';
+
+const NEW_PASSWORD = 'dulce-nuevo-2027';
+
+async function openTab(page: Page, title: string) {
+  await page.getByRole('tab', { name: new RegExp(title) }).click();
+}
+
+async function login(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Correo electrónico').fill(email);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByText('Ingresar', { exact: true }).click();
+}
+
+test.describe('inventory and profile', () => {
+  test('inventory narrows by chip and by search; promotions ignore the chip', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await openTab(page, 'Inventario');
+    await expect(page.getByText('📦 Mi Inventario')).toBeVisible();
+    await expect(page.getByText('🔥 Promoción: Combo Mazapán')).toBeVisible();
+    await expect(page.getByText('💰 Precio Promo: $235').first()).toBeVisible();
+    // Exact, so the "• name (xN)" lines of the promotions do not count.
+    const product = (name: string) => page.getByText(name, { exact: true });
+    const chip = (name: string) => page.getByRole('button', { name, exact: true });
+    await expect(chip('Todos')).toBeVisible();
+
+    await chip('Paletas').click();
+    await expect(product('Paleta de cajeta caja 40 pzas').first()).toBeVisible();
+    await expect(page.getByText('PALETAS').first()).toBeVisible();
+    await expect(page.getByText('Precio: $92.00').first()).toBeVisible();
+    await expect(product('Mazapán de cacahuate caja 30 pzas')).toHaveCount(0);
+    // The chip does not apply to promotions.
+    await expect(page.getByText('🔥 Promoción: Combo Mazapán')).toBeVisible();
+
+    await page.getByPlaceholder('🔍 Buscar producto o promoción...').fill('CAJETA');
+    await expect(product('Paleta de cajeta caja 40 pzas').first()).toBeVisible();
+    await expect(product('Paleta de caramelo surtida bolsa 100 pzas')).toHaveCount(0);
+    // Rows of other categories stay out while the chip holds.
+    await expect(product('Chocolate relleno de cajeta caja 18 pzas')).toHaveCount(0);
+    await expect(page.getByText(/🔥 Promoción:/)).toHaveCount(0);
+
+    // Tapping the selected chip clears it: the other category's row shows.
+    await chip('Paletas').click();
+    await expect(product('Chocolate relleno de cajeta caja 18 pzas').first()).toBeVisible();
+
+    await page.getByPlaceholder('🔍 Buscar producto o promoción...').fill('no existe tal cosa');
+    await expect(page.getByText('No se encontraron productos ni promociones')).toBeVisible();
+  });
+
+  test('changing the password: the login screen after one second, only the new one signs in', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await openTab(page, 'Perfil');
+    await expect(page.getByText('👤 Mi Perfil')).toBeVisible();
+    await expect(page.getByText('Mariana López Ortega')).toBeVisible();
+    await expect(page.getByText(DEMO.email)).toBeVisible();
+
+    const nueva = page.getByPlaceholder('Nueva contraseña');
+    const conf = page.getByPlaceholder('Confirmar contraseña');
+    await expect(nueva).toHaveAttribute('type', 'password');
+    await nueva.fill(NEW_PASSWORD);
+    await conf.fill(`${NEW_PASSWORD} `);
+    await page.getByText('Actualizar contraseña', { exact: true }).click();
+    await expect(page.getByText('Las contraseñas no coinciden')).toBeVisible();
+
+    // The backend's own refusal comes back as the notice.
+    await nueva.fill('corta');
+    await conf.fill('corta');
+    await page.getByText('Actualizar contraseña', { exact: true }).click();
+    await expect(page.getByText('La contraseña debe tener al menos 8 caracteres.')).toBeVisible();
+    await expect(page).toHaveURL(/\/perfil$/);
+
+    await nueva.fill(NEW_PASSWORD);
+    await conf.fill(NEW_PASSWORD);
+    await page.getByText('Actualizar contraseña', { exact: true }).click();
+    await expect(
+      page.getByText('Contraseña actualizada correctamente. Inicia sesión de nuevo.'),
+    ).toBeVisible();
+    const shown = Date.now();
+    await expect(page).toHaveURL(/\/perfil$/);
+    await expect(page.getByText('Iniciar Sesión')).toBeVisible({ timeout: 5000 });
+    await expect(page).toHaveURL(/\/login$/);
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(700);
+
+    await login(page, DEMO.email, DEMO.password);
+    await expect(page.getByText('Credenciales inválidas')).toBeVisible();
+    await login(page, DEMO.email, NEW_PASSWORD);
+    await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+  });
+
+  test('"Cerrar sesión" keeps the user and the unfinished sale for the next sign-in', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    const user = await page.evaluate(() => window.localStorage.getItem('authUser'));
+    const id = JSON.parse(user ?? '{}').id;
+    expect(id).toBeTruthy();
+    const key = `venta_borrador_v2:${id}`;
+    await page.evaluate(
+      ([k, startedAt]) =>
+        window.localStorage.setItem(
+          k,
+          JSON.stringify({
+            draft_id: 'd-perfil',
+            cliente: { id: 1, nombre: 'Abarrotes de prueba' },
+            carrito: [{ producto_id: 1, cantidad: 2 }],
+            total: 190,
+            startedAt,
+          }),
+        ),
+      [key, new Date(Date.now() - 60000).toISOString()],
+    );
+
+    await openTab(page, 'Perfil');
+    await page.getByText('Cerrar sesión', { exact: true }).click();
+    await expect(page.getByText('Sesión cerrada')).toBeVisible();
+    await expect(page.getByText('Iniciar Sesión')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => window.localStorage.getItem('authUser'))).toBe(user);
+    expect(await page.evaluate((k) => window.localStorage.getItem(k), key)).not.toBeNull();
+
+    // Without a token the tab group sends us back to login.
+    await page.goto('/perfil');
+    await expect(page.getByText('Iniciar Sesión')).toBeVisible();
+
+    await login(page, DEMO.email, DEMO.password);
+    await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+    await expect(page.getByText('Venta sin cerrar')).toBeVisible();
+    await expect(page.getByText('Cliente: Abarrotes de prueba')).toBeVisible();
+  });
+});
