@@ -1,6 +1,7 @@
 // Payment arithmetic of a sale: what the typed amounts add up to, what is left or paid over,
 // whether the payments fit the sale, the amount handed by the client and the change.
 import { num, readAmount, toNumber } from '../utils/numbers';
+import { addDays, toYMD } from '../utils/dates';
 import { fixed, roundHalfUp } from '../utils/money';
 
 /** The three payment amounts exactly as typed. */
@@ -197,4 +198,12 @@ export function normalizeCambiosForTicket(cambios: unknown): CambioTicketItem[] 
       sustituciones: Array.isArray(c.sustituciones) ? c.sustituciones.map(sustitucionItem) : [],
     };
   });
+}
+
+const YMD_FORM = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The due date once credit is on: kept when it has the YYYY-MM-DD form, else today plus 7 days. */
+export function venceAlActivarCredito(vence: string, today: Date = new Date()): string {
+  if (YMD_FORM.test(vence)) return vence;
+  return toYMD(addDays(today, 7));
 }

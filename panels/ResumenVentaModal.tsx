@@ -83,6 +83,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
   } = props;
 
   const revisionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const preguntaPreventa = useRef(false);
   // The delayed check calls whatever toggle the screen hands over by then.
   const toggleRef = useRef(props.onToggleCredito);
   useEffect(() => {
@@ -92,6 +93,12 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
   const resumen = useMemo(() => lineasResumen(lineas), [lineas]);
   const categorias = useMemo(() => resumenPorCategoria(lineas), [lineas]);
 
+  // A check still pending when the panel closes (sale done, discarded, client changed) is dropped.
+  useEffect(() => {
+    if (visible) return;
+    if (revisionTimer.current) clearTimeout(revisionTimer.current);
+    revisionTimer.current = null;
+  }, [visible]);
   useEffect(
     () => () => {
       if (revisionTimer.current) clearTimeout(revisionTimer.current);
@@ -120,13 +127,24 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
   }
 
   function pedirPreventa() {
-    if (!puedePreventa) return;
+    // One question at a time: a double tap must not queue a second "Sí, generar".
+    if (!puedePreventa || preguntaPreventa.current) return;
+    preguntaPreventa.current = true;
+    const listo = () => {
+      preguntaPreventa.current = false;
+    };
     showAlert(
       'Ticket previo',
       'Se generará un ticket previo (preventa) con el resumen actual. ¿Continuar?',
       [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Sí, generar', onPress: props.onCrearPreventa },
+        { text: 'Cancelar', style: 'cancel', onPress: listo },
+        {
+          text: 'Sí, generar',
+          onPress: () => {
+            listo();
+            props.onCrearPreventa();
+          },
+        },
       ],
     );
   }

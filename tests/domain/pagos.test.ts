@@ -8,6 +8,7 @@ import {
   metodoPagoForTicket,
   normalizeCambiosForTicket,
   revisionDineroEntregado,
+  venceAlActivarCredito,
   type Pagos,
 } from '../../domain/pagos';
 
@@ -185,5 +186,17 @@ describe('normalizeCambiosForTicket', () => {
       'fecha_caducidad',
       'sustituciones',
     ]);
+  });
+});
+
+describe('venceAlActivarCredito', () => {
+  it.each`
+    vence           | today                       | result
+    ${''}           | ${new Date(2025, 0, 28, 9)} | ${'2025-02-04'}
+    ${'15/03/2025'} | ${new Date(2025, 11, 28)}   | ${'2026-01-04'}
+    ${'2025-3-1'}   | ${new Date(2024, 1, 25)}    | ${'2024-03-03'}
+    ${'2025-03-15'} | ${new Date(2025, 0, 1)}     | ${'2025-03-15'}
+  `('"$vence" becomes $result', ({ vence, today, result }) => {
+    expect(venceAlActivarCredito(vence, today)).toBe(result);
   });
 });

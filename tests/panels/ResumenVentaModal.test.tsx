@@ -58,7 +58,7 @@ const handlers = {
 };
 
 /** Holds the values the way the sale screen does and hands them to the panel. */
-function Harness({ init }: { init: Init }) {
+function Harness({ init, hidden = false }: { init: Init; hidden?: boolean }) {
   const total = init.total ?? 100;
   const [pagos, setPagos] = useState<Pagos>({ ...PAGOS_VACIOS, ...init.pagos });
   const [observaciones, setObservaciones] = useState('');
@@ -71,7 +71,7 @@ function Harness({ init }: { init: Init }) {
     <>
       <Text testID="efectivo-state">{`efectivo=${pagos.efectivo}`}</Text>
       <ResumenVentaModal
-        visible
+        visible={!hidden}
         onClose={handlers.onClose}
         lineas={init.lineas ?? [linea(1, total)]}
         subtotalProductos={total}
@@ -145,7 +145,7 @@ describe('payment figures on a total of 100', () => {
 
   it('colours the balance amber and the surplus red', () => {
     render(<Harness init={{ pagos: { efectivo: '60' } }} />);
-    const flat = (el: { props: { style: unknown } }) =>
+    const flat = (el: { props: { style?: unknown } }) =>
       Object.assign({}, ...[el.props.style].flat(3));
     expect(flat(screen.getByText('Saldo pendiente: $40.00')).color).toBe('#B26A00');
     expect(flat(screen.getByText(WARNING)).color).toBe('#C62828');
@@ -198,6 +198,14 @@ describe('"Dinero entregado" on a total of 120', () => {
     render(<Harness init={{ total: 120, pagos: { efectivo: '30' } }} />);
     fireEvent.changeText(screen.getByTestId('dinero-entregado'), '');
     expect(screen.getByText('efectivo=')).toBeTruthy();
+  });
+
+  it('a check still pending when the panel closes is dropped', () => {
+    const { rerender } = render(<Harness init={{ total: 120 }} />);
+    fireEvent.changeText(screen.getByTestId('dinero-entregado'), '50');
+    rerender(<Harness init={{ total: 120 }} hidden />);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(handlers.onToggleCredito).not.toHaveBeenCalled();
   });
 
   it('is not offered on a credit sale, where "Vence" is', () => {
@@ -310,6 +318,16 @@ describe('lines and buttons', () => {
     expect(handlers.onCrearPreventa).not.toHaveBeenCalled();
     buttons[1].onPress();
     expect(handlers.onCrearPreventa).toHaveBeenCalledTimes(1);
+  });
+
+  it('a double tap on "Generar Ticket Previo" asks once; after an answer it may ask again', () => {
+    render(<Harness init={{}} />);
+    fireEvent.press(screen.getByText('🧾 Generar Ticket Previo'));
+    fireEvent.press(screen.getByText('🧾 Generar Ticket Previo'));
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    (Alert.alert as jest.Mock).mock.calls[0][2][0].onPress();
+    fireEvent.press(screen.getByText('🧾 Generar Ticket Previo'));
+    expect(Alert.alert).toHaveBeenCalledTimes(2);
   });
 
   it('with a pre-sale link shows its folio and id and offers the view button', () => {

@@ -1,0 +1,471 @@
+// Recording a sale or a pre-sale from the sale screen, and going on to the ticket. A sale is
+// money: a press while one is on its way sends nothing, a failure leaves everything on screen
+// with the same client transaction id, and the stored draft goes only once the sale is in.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { expandirLotesFIFO, expandirLotesParaEnvio, type CartLine } from '../domain/cart';
+import {
+  figurasPago,
+  normalizeCambiosForTicket,
+  venceAlActivarCredito,
+  type CambioTicketItem,
+  type Pagos,
+} from '../domain/pagos';
+import {
+  buildPreventaBody,
+  buildVentaBody,
+  preventaLinkOf,
+  resultadoVenta,
+  ticketParamsConCambios,
+  ticketParamsVenta,
+  ticketPrevioParams,
+  warningOf,
+  type PreventaInfo,
+  type ResultadoVenta,
+  type VentaLocal,
+} from '../domain/ventaBody';
+import { showAlert } from '../platform/alert';
+import type { Nav } from '../platform/navigation';
+import { notify } from '../platform/notices';
+import { messageOf } from '../services/api';
+import { clearDraft as clearStoredDraft } from '../services/drafts';
+import { errorText, logError } from '../services/log';
+import { postPreventa, postVenta } from '../services/ventas';
+import { newClientTxId } from '../utils/clientTxId';
+
+/** How long draft writes stay off after a completed sale, so the reset is not stored. */
+export const RESET_GUARD_MS = 1000;
+
+/** The sale as the screen holds it. */
+export type VentaEnPantalla = {
+  /** Sale client id; none (null, 0 or less) refuses the submission. */
+  clienteId: number | null;
+  /** The client object of the route's `cliente` parameter, handed on to the ticket. */
+  clienteParam: unknown;
+  carrito: readonly CartLine[];
+  totalVenta: number;
+  observaciones: string;
+  pagos: Pagos;
+  notaPago: string;
+  vence: string;
+  esCredito: boolean;
+  dineroEntregado: string;
+  clientTxId: string;
+  rechazosIds: readonly unknown[];
+  cambiosVenta: readonly unknown[];
+};
+
+/** What the screen lends the submission. */
+export type VentaOperaciones = {
+  /** The sales-block check: true when the user may sell (it shows its own alert otherwise). */
+  verificarPuedeVender: () => Promise<boolean>;
+  /**
+   * Clears the sale after it was recorded: cart and the three exchange lists emptied,
+   * observations, payment note, due date, the three payments and the amount handed "",
+   * credit off, summary panel closed, a new client transaction id.
+   */
+  reiniciarVenta: () => void;
+  /** Turns the screen's hold on draft writes on or off. */
+  setResetGuard: (on: boolean) => void;
+  /** Reloads stock and promotions; not awaited. */
+  fetchInventario: () => unknown;
+  setEsCredito: (on: boolean) => void;
+  setVence: (text: string) => void;
+  setCambiosVenta: (list: unknown[]) => void;
+  setCambiosTicket: (list: unknown[]) => void;
+  setRechazosIds: (list: unknown[]) => void;
+  setShowResumen: (open: boolean) => void;
+  nav: Nav;
+  clearDraft?: () => Promise<void>;
+  now?: () => Date;
+  newTxId?: () => string;
+};
+
+type Firma = readonly unknown[];
+
+/** What a pre-sale was generated from: any change of these drops the link. */
+function firmaDe(v: VentaEnPantalla): Firma {
+  return [
+    v.clienteId,
+    v.carrito,
+    v.observaciones,
+    v.esCredito,
+    v.pagos.efectivo,
+    v.pagos.transferencia,
+    v.pagos.tarjeta,
+    v.notaPago,
+    v.vence,
+  ];
+}
+
+const mismaFirma = (a: Firma, b: Firma) =>
+  a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+
+const tieneCliente = (id: number | null): id is number => typeof id === 'number' && id > 0;
+
+export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones) {
+  const clearDraft = ops.clearDraft ?? clearStoredDraft;
+  const now = ops.now ?? (() => new Date());
+  const newTxId = ops.newTxId ?? (() => newClientTxId());
+
+  const [isSaving, setIsSaving] = useState(false);
+  const [isSavingPreventa, setIsSavingPreventa] = useState(false);
+  const [preventaGuardada, setPreventaGuardada] = useState<PreventaInfo | null>(null);
+  const [ventaId, setVentaId] = useState<number | null>(null);
+  const [showCambios, setShowCambios] = useState(false);
+
+  // Plain flags, set before the first await, so a second press in the same instant is refused.
+  const savingRef = useRef(false);
+  const finalizandoRef = useRef(false);
+  const preventaRef = useRef(false);
+  const dialogoRef = useRef(false);
+  const guardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // The pre-sale link lives only while the sale is exactly as it was generated.
+  const firma = firmaDe(venta);
+  const [firmaPreventa, setFirmaPreventa] = useState<Firma>(firma);
+  if (preventaGuardada && !mismaFirma(firmaPreventa, firma)) {
+    setPreventaGuardada(null);
+    setFirmaPreventa(firma);
+  }
+  const preventaInfo =
+    preventaGuardada && mismaFirma(firmaPreventa, firma) ? preventaGuardada : null;
+  const firmaActual = useRef<Firma>(firma);
+  useLayoutEffect(() => {
+    firmaActual.current = firma;
+  });
+
+  useEffect(
+    () => () => {
+      if (guardTimer.current) clearTimeout(guardTimer.current);
+    },
+    [],
+  );
+
+  const setResetGuard = ops.setResetGuard;
+
+  function syncSaving() {
+    setIsSaving(savingRef.current || finalizandoRef.current);
+  }
+
+  const figuras = figurasPago(venta.totalVenta, venta.pagos, venta.esCredito);
+
+  function local(): VentaLocal {
+    return {
+      clienteParam: venta.clienteParam ?? null,
+      carritoTicket: expandirLotesParaEnvio(venta.carrito),
+      totalVenta: venta.totalVenta,
+      observaciones: venta.observaciones,
+      pagos: venta.pagos,
+      esCredito: venta.esCredito,
+      vence: venta.vence,
+      notaPago: venta.notaPago,
+      clienteId: tieneCliente(venta.clienteId) ? venta.clienteId : null,
+      dineroEntregado: venta.dineroEntregado,
+    };
+  }
+
+  /** Records the sale; the result, or null when it was not recorded (already reported). */
+  async function confirmarVenta(
+    rechazosIds: readonly unknown[] = [],
+  ): Promise<ResultadoVenta | null> {
+    if (savingRef.current) return null;
+    savingRef.current = true;
+    syncSaving();
+    // What was confirmed is what is sent, whatever is typed while the request is out.
+    const v = venta;
+    const f = figuras;
+    const preventaId = preventaInfo?.id ?? null;
+    try {
+      if (!(await ops.verificarPuedeVender())) {
+        // The block alert leads off the screen; the panel must not stay over the next one.
+        ops.setShowResumen(false);
+        return null;
+      }
+      if (!tieneCliente(v.clienteId)) {
+        notify.error('Venta sin cliente', 'No se encontró el cliente de la venta.');
+        return null;
+      }
+      const body = buildVentaBody({
+        clienteId: v.clienteId,
+        observaciones: v.observaciones,
+        carrito: v.carrito,
+        esCredito: v.esCredito,
+        pagos: v.pagos,
+        clientTxId: v.clientTxId,
+        rechazosIds: [...rechazosIds],
+        preventaId,
+        vence: v.vence,
+        notaPago: v.notaPago,
+      });
+      let res;
+      try {
+        res = await postVenta(body);
+      } catch (e) {
+        logError('Error al guardar venta:', e);
+        notify.error('Fallo de red', errorText(e));
+        return null;
+      }
+      if (!res.ok) {
+        notify.error('Error al guardar venta', messageOf(res.data, 'Ocurrió un error'));
+        return null;
+      }
+      const warning = warningOf(res.data);
+      if (warning) notify.info('Aviso', warning);
+      return resultadoVenta(res.data, {
+        totalVenta: v.totalVenta,
+        pagosSuma: f.pagosSuma,
+        saldoPendiente: f.saldoPendiente,
+        esCredito: v.esCredito,
+      });
+    } finally {
+      savingRef.current = false;
+      syncSaving();
+    }
+  }
+
+  /** Steps shared by both ways to the ticket, once the sale is recorded. */
+  async function cerrarVentaYAbrirTicket(params: Record<string, string>) {
+    setResetGuard(true);
+    try {
+      await clearDraft();
+    } catch (e) {
+      // A draft left behind carries the same transaction id, so a resubmission records nothing new.
+      logError('Error al borrar borrador:', e);
+    }
+    ops.reiniciarVenta();
+    setShowCambios(false);
+    setVentaId(null);
+    void Promise.resolve()
+      .then(() => ops.fetchInventario())
+      .catch((e) => logError('Error al obtener inventario/promociones:', e));
+    ops.nav.push('/ticket', params);
+    if (guardTimer.current) clearTimeout(guardTimer.current);
+    guardTimer.current = setTimeout(() => {
+      guardTimer.current = null;
+      setResetGuard(false);
+    }, RESET_GUARD_MS);
+  }
+
+  /** The "NO" way: record the sale, clear the screen and open the ticket. */
+  async function finalizarVenta(
+    _items: readonly unknown[] = [],
+    rechazosIds: readonly unknown[] = [],
+  ) {
+    if (finalizandoRef.current) return;
+    finalizandoRef.current = true;
+    syncSaving();
+    const l = local();
+    try {
+      const r = await confirmarVenta(rechazosIds);
+      if (!r) return;
+      await cerrarVentaYAbrirTicket(ticketParamsVenta(l, r, now()));
+    } finally {
+      finalizandoRef.current = false;
+      syncSaving();
+    }
+  }
+
+  /** The "SÍ" way, once the exchanges are recorded for the sale already in. */
+  async function navegarAlTicketConCambios(
+    items: readonly unknown[],
+    rechazosIds: readonly unknown[],
+  ) {
+    if (finalizandoRef.current) return;
+    finalizandoRef.current = true;
+    syncSaving();
+    const l = local();
+    try {
+      await cerrarVentaYAbrirTicket(ticketParamsConCambios(l, [...items], [...rechazosIds], now()));
+    } finally {
+      finalizandoRef.current = false;
+      syncSaving();
+    }
+  }
+
+  async function registrarYAbrirCambios() {
+    const r = await confirmarVenta([]);
+    if (!r) return;
+    setVentaId(r.venta_id ?? null);
+    ops.setCambiosVenta([]);
+    ops.setCambiosTicket([]);
+    ops.setRechazosIds([]);
+    setShowCambios(true);
+    ops.setShowResumen(false);
+  }
+
+  /** "Confirmar Venta": asks about returned products first. */
+  function onConfirmar() {
+    if (dialogoRef.current || savingRef.current || finalizandoRef.current) return;
+    dialogoRef.current = true;
+    showAlert(
+      '¿Recibiste producto en cambio?',
+      'El cliente devolvió productos por caducidad o no vendidos.',
+      [
+        {
+          text: 'NO',
+          style: 'cancel',
+          onPress: () => {
+            dialogoRef.current = false;
+            ops.setCambiosTicket([]);
+            ops.setRechazosIds([]);
+            void finalizarVenta([], []);
+          },
+        },
+        {
+          text: 'SÍ',
+          onPress: () => {
+            dialogoRef.current = false;
+            void registrarYAbrirCambios();
+          },
+        },
+      ],
+    );
+  }
+
+  /** The exchanges panel recorded the exchanges: on to the ticket with them. */
+  function onCambiosRegistrados(items: unknown, rechazosIds: unknown) {
+    const lista: CambioTicketItem[] | unknown[] = Array.isArray(items)
+      ? items
+      : normalizeCambiosForTicket(venta.cambiosVenta);
+    const ids = Array.isArray(rechazosIds) ? rechazosIds : [];
+    ops.setCambiosTicket(lista);
+    ops.setRechazosIds(ids);
+    setShowCambios(false);
+    void navegarAlTicketConCambios(lista, ids);
+  }
+
+  /** "Sí, generar": records a pre-sale of the sale as it stands. */
+  async function crearPreventa() {
+    if (preventaRef.current) return;
+    preventaRef.current = true;
+    setIsSavingPreventa(true);
+    const v = venta;
+    const firmaInicio = firma;
+    try {
+      if (!(await ops.verificarPuedeVender())) {
+        ops.setShowResumen(false);
+        return;
+      }
+      if (!tieneCliente(v.clienteId)) {
+        showAlert('Preventa', 'No se encontró el cliente.');
+        return;
+      }
+      const body = buildPreventaBody({
+        clienteId: v.clienteId,
+        observaciones: v.observaciones,
+        carritoExpandido: expandirLotesFIFO(v.carrito),
+        esCredito: v.esCredito,
+        pagos: v.pagos,
+        notaPago: v.notaPago,
+        rechazosIds: [...v.rechazosIds],
+        txId: newTxId(),
+        vence: v.vence,
+      });
+      let res;
+      try {
+        res = await postPreventa(body);
+      } catch (e) {
+        logError('Error al crear ticket previo:', e);
+        showAlert('Error', errorText(e));
+        return;
+      }
+      if (!res.ok) {
+        showAlert('Error al crear ticket previo', messageOf(res.data, 'Ocurrió un error'));
+        return;
+      }
+      const link = preventaLinkOf(res.data);
+      // A sale changed while the request was out no longer matches this pre-sale.
+      if (mismaFirma(firmaActual.current, firmaInicio)) {
+        setPreventaGuardada(link);
+        setFirmaPreventa(firmaInicio);
+      }
+      notify.success('Ticket previo generado', link.folio);
+    } finally {
+      preventaRef.current = false;
+      setIsSavingPreventa(false);
+    }
+  }
+
+  /** "Ver / Imprimir Ticket Previo": only with a pre-sale link that has an id. */
+  function verTicketPrevio() {
+    const id = preventaInfo?.id;
+    if (typeof id !== 'number' || !(id > 0)) return;
+    // A sheet left open would stay above the pre-sale ticket.
+    ops.setShowResumen(false);
+    ops.nav.push('/TicketPrevio', ticketPrevioParams(id, venta.dineroEntregado, venta.totalVenta));
+  }
+
+  /** The credit chip: off at once, on only after confirmation (with a due date in a week). */
+  function toggleCredito() {
+    if (venta.esCredito) {
+      ops.setEsCredito(false);
+      ops.setVence('');
+      return;
+    }
+    const vence = venta.vence;
+    showAlert(
+      'Confirmar venta a crédito',
+      'Esta venta quedará con saldo pendiente. ¿Deseas continuar como crédito?',
+      [
+        { text: 'No', style: 'cancel' },
+        {
+          text: 'Sí, a crédito',
+          onPress: () => {
+            ops.setEsCredito(true);
+            ops.setVence(venceAlActivarCredito(vence, now()));
+          },
+        },
+      ],
+    );
+  }
+
+  /** "Descartar venta": asks, then removes the stored sale and leaves the screen. */
+  function descartarVenta() {
+    showAlert('Cancelar venta', '¿Deseas descartar esta venta?', [
+      { text: 'No', style: 'cancel' },
+      {
+        text: 'Sí, descartar',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            try {
+              await clearDraft();
+            } catch (e) {
+              logError('Error al borrar borrador:', e);
+            }
+            ops.setShowResumen(false);
+            ops.nav.back();
+          })();
+        },
+      },
+    ]);
+  }
+
+  /** A change of client: no recorded sale, no exchanges panel, no pre-sale link. */
+  const olvidarVentaRegistrada = useCallback(() => {
+    setVentaId(null);
+    setShowCambios(false);
+    setPreventaGuardada(null);
+  }, []);
+
+  return {
+    figuras,
+    isSaving,
+    isSavingPreventa,
+    preventaInfo,
+    ventaId,
+    showCambios,
+    cerrarCambios: () => setShowCambios(false),
+    confirmarVenta,
+    finalizarVenta,
+    navegarAlTicketConCambios,
+    crearPreventa,
+    verTicketPrevio,
+    toggleCredito,
+    descartarVenta,
+    onConfirmar,
+    onCambiosRegistrados,
+    olvidarVentaRegistrada,
+  };
+}
