@@ -1,6 +1,180 @@
-import { ScreenTitle } from '../../components/ScreenTitle';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** TicketPrevio: built in its own change; shows its title until then. */
+import { C } from '../../constants/Colors';
+import {
+  TicketActions,
+  TicketInfoCard,
+  TicketProductsCard,
+  TicketSummaryCard,
+  TicketTotals,
+} from '../../panels/TicketCards';
+import { showAlert } from '../../platform/alert';
+import { useNav } from '../../platform/navigation';
+import { htmlToPdfFile, printHtml } from '../../platform/print';
+import { PDF_MIME, shareFile } from '../../platform/share';
+import { apiGet, messageOf } from '../../services/api';
+import { errorText } from '../../services/log';
+import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
+import { cargarLogoPreventa } from '../../tickets/deviceLogo';
+import { readPreventaId } from '../../tickets/params';
+import { paramText } from '../../utils/params';
+
+/** The pre-sale ticket: loads the pre-sale by id, shows it, prints it or shares it as a PDF. */
 export default function TicketPrevio() {
-  return <ScreenTitle title="Ticket previo" />;
+  const params = useLocalSearchParams<{
+    preventa_id?: string;
+    dinero_entregado?: string;
+    cambio?: string;
+  }>();
+  const nav = useNav();
+  const [loading, setLoading] = useState(true);
+  const [preventa, setPreventa] = useState<Record<string, unknown> | null>(null);
+  const [logo, setLogo] = useState<Logo>(null);
+  const [busy, setBusy] = useState(true);
+  const latest = useRef(0);
+
+  const preventaId = readPreventaId(params.preventa_id);
+  const dinero = paramText(params.dinero_entregado);
+  const cambio = paramText(params.cambio);
+  const view = useMemo(
+    () =>
+      preventa ? deriveTicket('preventa', { preventa, dinero_entregado: dinero, cambio }) : null,
+    [preventa, dinero, cambio],
+  );
+
+  useEffect(() => {
+    let alive = true;
+    cargarLogoPreventa().then((l) => {
+      if (!alive) return;
+      setLogo(l);
+      setBusy(false);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const seq = ++latest.current;
+    (async () => {
+      if (preventaId === null) {
+        showAlert('Ticket previo', 'No llegó preventa_id');
+        setLoading(false);
+        nav.back();
+        return;
+      }
+      try {
+        const res = await apiGet(`/api/preventas/${preventaId}`);
+        // A later id has been asked for meanwhile: its answer is the one that counts.
+        if (seq !== latest.current) return;
+        if (res.ok) {
+          const record = res.data;
+          setPreventa(
+            record && typeof record === 'object' && !Array.isArray(record)
+              ? (record as Record<string, unknown>)
+              : null,
+          );
+        } else {
+          setPreventa(null);
+          showAlert('Error', messageOf(res.data, 'No se pudo cargar la preventa'));
+          nav.back();
+        }
+      } catch (e) {
+        if (seq !== latest.current) return;
+        setPreventa(null);
+        showAlert('Error', errorText(e) || String(e));
+        nav.back();
+      } finally {
+        if (seq === latest.current) setLoading(false);
+      }
+    })();
+    // Reload only when the id changes; nav is stable.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [preventaId]);
+
+  const generarHTML = () => renderTicketHtml(view!, logo);
+
+  const imprimirTicket = async () => {
+    try {
+      await printHtml(generarHTML());
+    } catch (e) {
+      showAlert('Error al imprimir', errorText(e) || 'Error desconocido');
+    }
+  };
+
+  const crearYCompartirPDF = async () => {
+    try {
+      const { uri } = await htmlToPdfFile(generarHTML());
+      await shareFile(uri, {
+        mimeType: PDF_MIME,
+        dialogTitle: 'Compartir ticket previo',
+        UTI: 'com.adobe.pdf',
+      });
+    } catch (e) {
+      showAlert('Error al generar ticket', errorText(e) || 'Error desconocido');
+    }
+  };
+
+  if (loading) {
+    return (
+      <SafeAreaView style={styles.center}>
+        <ActivityIndicator size="large" color={C.primario} />
+        <Text style={styles.loadingText}>Cargando ticket previo…</Text>
+      </SafeAreaView>
+    );
+  }
+
+  if (!view) {
+    return (
+      <SafeAreaView style={styles.center}>
+        <Text style={styles.empty}>No hay información de la preventa.</Text>
+        <Pressable accessibilityRole="button" onPress={() => nav.back()}>
+          <Text style={styles.backText}>Volver</Text>
+        </Pressable>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title}>{view.titulo}</Text>
+        <TicketInfoCard view={view} />
+        <TicketProductsCard view={view} emptyText="Sin productos." />
+        <TicketSummaryCard view={view} />
+        <TicketTotals view={view} />
+        <TicketActions
+          busy={busy}
+          onPrint={imprimirTicket}
+          onShare={crearYCompartirPDF}
+          last={{ label: 'Volver', icon: 'arrow-back-outline', onPress: () => nav.back() }}
+        />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fafafa' },
+  content: { padding: 16 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#fff',
+  },
+  loadingText: { marginTop: 12, color: '#555' },
+  empty: { color: '#555', textAlign: 'center', marginBottom: 12 },
+  backText: { color: C.primario, fontWeight: '700', fontSize: 16 },
+  title: {
+    fontSize: 24,
+    fontWeight: '800',
+    color: C.primario,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+});

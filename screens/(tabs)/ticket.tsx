@@ -1,6 +1,124 @@
-import { ScreenTitle } from '../../components/ScreenTitle';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Ticket: built in its own change; shows its title until then. */
+import { C } from '../../constants/Colors';
+import {
+  TicketActions,
+  TicketExchangesCard,
+  TicketInfoCard,
+  TicketProductsCard,
+  TicketSummaryCard,
+  TicketTotals,
+} from '../../panels/TicketCards';
+import { showAlert } from '../../platform/alert';
+import { useNav } from '../../platform/navigation';
+import { htmlToPdfFile, printHtml } from '../../platform/print';
+import { PDF_MIME, shareFile } from '../../platform/share';
+import { errorText } from '../../services/log';
+import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
+import { cargarLogoVenta } from '../../tickets/deviceLogo';
+import { saleTicketFromParams } from '../../tickets/params';
+
+/** The last step of a sale: the ticket on screen, printed or shared as a PDF. */
 export default function Ticket() {
-  return <ScreenTitle title="Ticket" />;
+  const params = useLocalSearchParams<Record<string, string | string[]>>();
+  const nav = useNav();
+  const [logo, setLogo] = useState<Logo>(null);
+  const [busy, setBusy] = useState(true);
+
+  const paramsKey = JSON.stringify(params);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed on the parameters' content
+  const data = useMemo(() => saleTicketFromParams(params), [paramsKey]);
+  const view = useMemo(() => (data ? deriveTicket('venta', data) : null), [data]);
+
+  useEffect(() => {
+    // Once per screen: a later sale reuses the logo already loaded.
+    let alive = true;
+    cargarLogoVenta().then((l) => {
+      if (!alive) return;
+      setLogo(l);
+      setBusy(false);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const generarHTML = () => renderTicketHtml(view!, logo);
+
+  const imprimirTicket = async () => {
+    try {
+      await printHtml(generarHTML());
+    } catch (e) {
+      showAlert('Error al imprimir', errorText(e) || 'Error desconocido');
+    }
+  };
+
+  const crearYCompartirPDF = async () => {
+    try {
+      const { uri } = await htmlToPdfFile(generarHTML());
+      await shareFile(uri, {
+        mimeType: PDF_MIME,
+        dialogTitle: 'Compartir ticket',
+        UTI: 'com.adobe.pdf',
+      });
+    } catch (e) {
+      showAlert('Error al generar ticket', errorText(e) || 'Error desconocido');
+    }
+  };
+
+  if (!view) {
+    return (
+      <SafeAreaView style={styles.center}>
+        <Text style={styles.error}>Error: No hay información de la venta.</Text>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title}>{view.titulo}</Text>
+        <TicketInfoCard view={view} />
+        <TicketProductsCard view={view} />
+        <TicketSummaryCard view={view} />
+        <TicketExchangesCard view={view} />
+        <TicketTotals view={view} />
+        <View>
+          <TicketActions
+            busy={busy}
+            onPrint={imprimirTicket}
+            onShare={crearYCompartirPDF}
+            last={{
+              label: 'Terminar venta',
+              icon: 'checkmark-done-outline',
+              onPress: () => nav.replace('/(tabs)'),
+            }}
+          />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fafafa' },
+  content: { padding: 16 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#fff',
+  },
+  error: { color: '#D32F2F', textAlign: 'center', fontSize: 16 },
+  title: {
+    fontSize: 24,
+    fontWeight: '800',
+    color: C.primario,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+});

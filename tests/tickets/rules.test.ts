@@ -8,6 +8,7 @@ import {
   statusOf,
   ticketTotals,
 } from '../../tickets';
+import { readPreventaId, saleTicketFromParams } from '../../tickets/params';
 import { cashAndChange, dueDate, readMoment, reprintLines } from '../../tickets/rules';
 
 const prod = (
@@ -244,4 +245,58 @@ describe('reprint lines', () => {
       ['prod#10', 0, 'N/D'],
     ]);
   });
+});
+
+describe('route parameters', () => {
+  const productos = JSON.stringify([
+    { producto_id: 1, producto: { nombre: 'A%41 & B' }, cantidad: 1 },
+  ]);
+
+  it('reads JSON handed as it is and JSON that arrives percent-encoded', () => {
+    const raw = saleTicketFromParams({ cliente: '{"nombre":"50% Lupita"}', productos });
+    expect(raw!.cliente).toEqual({ nombre: '50% Lupita' });
+    expect((raw!.productos[0] as { producto: { nombre: string } }).producto.nombre).toBe(
+      'A%41 & B',
+    );
+    const encoded = saleTicketFromParams({
+      cliente: encodeURIComponent('{"nombre":"Ñ"}'),
+      productos: encodeURIComponent(productos),
+    });
+    expect(encoded!.cliente).toEqual({ nombre: 'Ñ' });
+    expect((encoded!.productos[0] as { producto: { nombre: string } }).producto.nombre).toBe(
+      'A%41 & B',
+    );
+  });
+
+  it.each([
+    [{ productos }],
+    [{ cliente: '', productos }],
+    [{ cliente: '{bad', productos }],
+    [{ cliente: 'null' }],
+    [{ cliente: 'null', productos: '{"a":1}' }],
+  ])('%j has no sale', (params) => {
+    expect(saleTicketFromParams(params)).toBeNull();
+  });
+
+  it('a client of null is readable; missing or unreadable exchanges are none', () => {
+    const d = saleTicketFromParams({
+      cliente: 'null',
+      productos: '[]',
+      cambios: 'oops',
+      estado: 'PARCIAL',
+    });
+    expect(d).toMatchObject({ cliente: null, productos: [], cambios: [], estado: 'parcial' });
+  });
+
+  it.each([
+    ['57', 57],
+    [' 12 ', 12],
+    ['0', null],
+    ['', null],
+    [undefined, null],
+    ['abc', null],
+    ['12abc', null],
+    ['Infinity', null],
+    [['9', '10'], 9],
+  ])('preventa_id %p → %p', (v, n) => expect(readPreventaId(v)).toBe(n));
 });
