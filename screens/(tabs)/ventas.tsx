@@ -1,6 +1,235 @@
-import { ScreenTitle } from '../../components/ScreenTitle';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Ventas: built in its own change; shows its title until then. */
-export default function Ventas() {
-  return <ScreenTitle title="Nueva Venta" />;
+import { SearchField } from '../../components/SearchField';
+import { C } from '../../constants/Colors';
+import { bannerBloqueo, mensajeBloqueoVentas } from '../../domain/bloqueo';
+import {
+  borradorAbierto,
+  clientesDe,
+  filtrarClientes,
+  mensajeVentaPendiente,
+  type Cliente,
+} from '../../domain/clientes';
+import {
+  intentarIniciarVenta,
+  reanudarBorrador,
+  type AlertButton,
+  type InicioDeps,
+} from '../../domain/inicioVenta';
+import { showAlert } from '../../platform/alert';
+import { getCurrentPosition, requestLocationPermission } from '../../platform/location';
+import { useNav } from '../../platform/navigation';
+import { ClienteVentaRow } from '../../panels/ClienteVentaRow';
+import { apiGet } from '../../services/api';
+import { consultarBloqueo, type Bloqueo } from '../../services/bloqueo';
+import { clearDraft, getDraft } from '../../services/drafts';
+import { logError } from '../../services/log';
+
+const SIN_BLOQUEO: Bloqueo = { bloqueado: false, motivo: null, cierreId: null };
+
+function alerta(title: string, message: string, buttons: AlertButton[]) {
+  showAlert(title, message, buttons.length > 0 ? buttons : undefined);
 }
+
+/** Ventas: the salesperson's clients, and the checks before a sale starts. */
+export default function Ventas() {
+  const nav = useNav();
+  const insets = useSafeAreaInsets();
+  const [clientes, setClientes] = useState<Cliente[]>([]);
+  const [busqueda, setBusqueda] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [busyId, setBusyId] = useState<unknown>(null);
+  const [bloqueo, setBloqueo] = useState<Bloqueo>(SIN_BLOQUEO);
+  const [checking, setChecking] = useState(false);
+  const bloqueoRef = useRef(bloqueo);
+  const busyRef = useRef<unknown>(null);
+  const navRef = useRef(nav);
+
+  const visibles = useMemo(() => filtrarClientes(clientes, busqueda), [clientes, busqueda]);
+
+  useLayoutEffect(() => {
+    bloqueoRef.current = bloqueo;
+    navRef.current = nav;
+  }, [bloqueo, nav]);
+
+  const chequearBloqueo = useCallback(async (): Promise<Bloqueo> => {
+    setChecking(true);
+    try {
+      const b = await consultarBloqueo();
+      setBloqueo(b);
+      return b;
+    } finally {
+      setChecking(false);
+    }
+  }, []);
+
+  const fetchClientes = useCallback(async () => {
+    try {
+      const res = await apiGet('/api/clientes');
+      setClientes(clientesDe(res.data));
+    } catch (e) {
+      logError('Error al cargar clientes:', e);
+      setClientes([]);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  const mostrarBloqueo = useCallback((motivo: string | null, cierreId: unknown) => {
+    showAlert('Ventas bloqueadas', mensajeBloqueoVentas(motivo, cierreId), [{ text: 'Entendido' }]);
+  }, []);
+
+  const deps: InicioDeps = useMemo(
+    () => ({
+      consultarBloqueo: chequearBloqueo,
+      bloqueoPrevio: () => bloqueoRef.current,
+      mostrarBloqueo,
+      getDraft,
+      clearDraft,
+      alert: alerta,
+      push: (path, params) => navRef.current.push(path, params),
+      requestPermission: requestLocationPermission,
+      getPosition: getCurrentPosition,
+      setBusy: (id) => {
+        busyRef.current = id;
+        setBusyId(id);
+      },
+      clearBusy: (id) => {
+        if (busyRef.current !== id) return;
+        busyRef.current = null;
+        setBusyId(null);
+      },
+      later: (fn, ms) => {
+        setTimeout(fn, ms);
+      },
+      now: () => Date.now(),
+    }),
+    [chequearBloqueo, mostrarBloqueo],
+  );
+
+  // Every focus, the first showing included: the block check, then the clients, then an open
+  // draft is offered. (The first showing runs this once, not twice.)
+  useFocusEffect(
+    useCallback(() => {
+      void (async () => {
+        await chequearBloqueo();
+        await fetchClientes();
+        const d = await getDraft();
+        if (!d) return;
+        if (!borradorAbierto(d)) {
+          void clearDraft();
+          return;
+        }
+        showAlert('Venta pendiente', mensajeVentaPendiente(d.cliente.nombre), [
+          {
+            text: 'Reanudar',
+            onPress: () => reanudarBorrador((p, q) => navRef.current.push(p, q), d),
+          },
+          { text: 'Descartar', style: 'destructive', onPress: () => void clearDraft() },
+          { text: 'Cerrar', style: 'cancel' },
+        ]);
+      })();
+    }, [chequearBloqueo, fetchClientes]),
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void chequearBloqueo().then(fetchClientes);
+  }, [chequearBloqueo, fetchClientes]);
+
+  const onStart = useCallback((c: Cliente) => void intentarIniciarVenta(c, deps), [deps]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Cliente }) => (
+      <ClienteVentaRow
+        cliente={item}
+        busy={busyId !== null && busyId === item.id}
+        checking={checking}
+        blocked={bloqueo.bloqueado}
+        onStart={onStart}
+      />
+    ),
+    [busyId, checking, bloqueo.bloqueado, onStart],
+  );
+
+  if (loading && !refreshing) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={C.primario} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
+      <View style={styles.header}>
+        <View style={styles.titleRow}>
+          <Ionicons name="cart-outline" size={24} color={C.primario} />
+          <Text style={styles.title}>Nueva Venta</Text>
+        </View>
+        {bloqueo.bloqueado ? (
+          <Pressable
+            style={styles.banner}
+            onPress={() => mostrarBloqueo(bloqueo.motivo, bloqueo.cierreId)}
+          >
+            <Ionicons name="lock-closed" size={16} color="#b71c1c" />
+            <Text style={styles.bannerText} numberOfLines={2}>
+              {bannerBloqueo(bloqueo.motivo)}
+            </Text>
+          </Pressable>
+        ) : null}
+        <SearchField value={busqueda} onChangeText={setBusqueda} placeholder="Buscar cliente..." />
+      </View>
+      <FlatList
+        data={visibles}
+        keyExtractor={(c, i) => `${String(c.id)}-${i}`}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Ionicons name="file-tray-outline" size={42} color="#aaa" />
+            <Text style={styles.emptyTitle}>Sin clientes</Text>
+            <Text style={styles.emptyText}>No hay resultados con tu búsqueda.</Text>
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f7f5f8' },
+  screen: { flex: 1, backgroundColor: '#f7f5f8' },
+  header: { paddingHorizontal: 14, paddingBottom: 8, gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 22, fontWeight: '700', color: C.primario },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#fdecea',
+    borderRadius: 10,
+    padding: 10,
+  },
+  bannerText: { flex: 1, color: '#b71c1c', fontSize: 13 },
+  list: { padding: 14, paddingTop: 4 },
+  empty: { alignItems: 'center', marginTop: 48, gap: 6 },
+  emptyTitle: { fontSize: 16, fontWeight: '600', color: '#555' },
+  emptyText: { color: '#888' },
+});
