@@ -58,7 +58,13 @@ export function AbonoModal({
   onGuardar,
 }: Props) {
   return (
-    <BottomSheet visible={visible} onClose={onCerrar} maxHeight={0.9} testID="abono-sheet">
+    <BottomSheet
+      visible={visible}
+      onClose={onCerrar}
+      maxHeight={0.9}
+      closeOnBackdrop={false}
+      testID="abono-sheet"
+    >
       <View style={styles.head}>
         <Text style={styles.title}>Registrar abono</Text>
         <Pressable onPress={onCerrar} accessibilityLabel="Cerrar" hitSlop={10}>

@@ -1,6 +1,268 @@
-import { ScreenTitle } from '../../components/ScreenTitle';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** HistorialVentas: built in its own change; shows its title until then. */
+import { C } from '../../constants/Colors';
+import { clienteDeParam, type VentaCliente } from '../../domain/cobranza';
+import {
+  FILTROS_VACIOS,
+  desdeDia,
+  hastaDia,
+  rangoRapido,
+  resumenDe,
+  ventasFiltradas,
+  type FiltrosHistorial,
+} from '../../domain/historial';
+import { Filters } from '../../panels/Filters';
+import { SaleCard } from '../../panels/SaleCard';
+import { SaleModal } from '../../panels/SaleModal';
+import { useNav } from '../../platform/navigation';
+import { logError } from '../../services/log';
+import { fetchVentasCliente } from '../../services/ventasCliente';
+import { money } from '../../utils/money';
+import { paramText } from '../../utils/params';
+
+/** HistorialVentas: every sale of one client, filtered, summed, and opened in detail. */
 export default function HistorialVentas() {
-  return <ScreenTitle title="Historial de ventas" />;
+  const params = useLocalSearchParams<{ cliente?: string; from?: string }>();
+  const nav = useNav();
+  const cliente = useMemo(() => clienteDeParam(params.cliente), [params.cliente]);
+  const clienteId = cliente?.id ?? null;
+  const from = paramText(params.from);
+
+  const [estado, setEstado] = useState<Historial>(() => historialVacio(clienteId));
+  const [detalle, setDetalle] = useState<{ para: string | null; venta: VentaCliente } | null>(null);
+
+  // An answer is shown only while its client is still the screen's: the generation changes
+  // with every change of client. `enCurso` counts the loads of the current generation.
+  const clienteRef = useRef<string | null>(clienteId);
+  const generacionRef = useRef(0);
+  const enCursoRef = useRef(0);
+
+  // The loader's state belongs to one client: under another one it reads as fresh.
+  const actual = estado.para === clienteId ? estado : historialVacio(clienteId);
+  const { ventas, refreshing } = actual;
+  const loading = clienteId !== null && actual.loading;
+  const filtros: FiltrosHistorial = {
+    fechaInicio: actual.fechaInicio,
+    fechaFin: actual.fechaFin,
+    producto: actual.producto,
+  };
+  const { fechaInicio, fechaFin, producto } = filtros;
+  const mostradas = useMemo(
+    () => ventasFiltradas(ventas, { fechaInicio, fechaFin, producto }),
+    [ventas, fechaInicio, fechaFin, producto],
+  );
+  const resumen = useMemo(() => resumenDe(mostradas), [mostradas]);
+  const ventaDetalle = detalle && detalle.para === clienteId ? detalle.venta : null;
+
+  const cambiarPara = useCallback((id: string | null, cambio: Partial<Historial>) => {
+    setEstado((prev) => ({
+      ...(prev.para === id ? prev : historialVacio(id)),
+      ...cambio,
+      para: id,
+    }));
+  }, []);
+  const cambiar = (cambio: Partial<Historial>) => cambiarPara(clienteId, cambio);
+
+  const cargar = useCallback(async () => {
+    const generacion = generacionRef.current;
+    const id = clienteRef.current;
+    if (id === null) return;
+    const vigente = () => generacion === generacionRef.current;
+    enCursoRef.current += 1;
+    cambiarPara(id, { loading: true });
+    try {
+      const recibidas = await fetchVentasCliente(id);
+      if (vigente()) cambiarPara(id, { ventas: recibidas });
+    } catch (e) {
+      if (vigente()) {
+        logError('Error al cargar ventas:', e);
+        cambiarPara(id, { ventas: [] });
+      }
+    } finally {
+      if (vigente()) {
+        enCursoRef.current -= 1;
+        cambiarPara(id, { loading: false, refreshing: false });
+      }
+    }
+  }, [cambiarPara]);
+
+  const refrescar = useCallback(() => {
+    const id = clienteRef.current;
+    if (id === null) return;
+    cambiarPara(id, { refreshing: true });
+    void cargar();
+  }, [cambiarPara, cargar]);
+
+  useEffect(() => {
+    clienteRef.current = clienteId;
+    generacionRef.current += 1;
+    enCursoRef.current = 0;
+    if (clienteId !== null) void cargar();
+  }, [clienteId, cargar]);
+
+  useFocusEffect(
+    useCallback(() => {
+      // The first showing is also a change of client, whose load is already under way.
+      if (enCursoRef.current > 0) return;
+      refrescar();
+    }, [refrescar]),
+  );
+
+  const limpiarFiltros = () => cambiar({ ...FILTROS_VACIOS });
+  const volver = () => (from === 'clientes' ? nav.replace('/clientes') : nav.back());
+
+  if (loading && !refreshing) {
+    return (
+      <SafeAreaView style={[styles.fill, styles.center]} edges={['top']}>
+        <ActivityIndicator size="large" color={C.primario} testID="historial-loading" />
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top']}>
+      <View style={styles.header}>
+        <Pressable onPress={volver} style={styles.back} accessibilityRole="button" hitSlop={8}>
+          <Ionicons name="arrow-back" size={22} color={C.primario} />
+          <Text style={styles.backText}>Volver</Text>
+        </Pressable>
+        <Text style={styles.title}>Historial de Ventas</Text>
+        {cliente?.nombre ? <Text style={styles.subtitle}>{cliente.nombre}</Text> : null}
+      </View>
+
+      <Filters
+        fechaInicio={fechaInicio}
+        fechaFin={fechaFin}
+        producto={producto}
+        onRango={(n) => cambiar(rangoRapido(n))}
+        onLimpiar={limpiarFiltros}
+        onDesde={(d) => cambiar({ fechaInicio: desdeDia(d) })}
+        onHasta={(d) => cambiar({ fechaFin: hastaDia(d) })}
+        onProducto={(t) => cambiar({ producto: t })}
+      />
+
+      <FlatList
+        data={mostradas}
+        keyExtractor={(v, i) => `${v.id ?? 'x'}-${i}`}
+        renderItem={({ item }) => (
+          <SaleCard venta={item} onPress={() => setDetalle({ para: clienteId, venta: item })} />
+        )}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refrescar} />}
+        contentContainerStyle={styles.list}
+        testID="historial-list"
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Ionicons name="file-tray-outline" size={56} color="#9CA3AF" />
+            <Text style={styles.emptyTitle}>Sin ventas</Text>
+            <Text style={styles.emptyText}>No encontramos ventas con los filtros aplicados.</Text>
+            <Pressable onPress={limpiarFiltros} style={styles.emptyBtn} accessibilityRole="button">
+              <Ionicons name="brush-outline" size={16} color="#fff" />
+              <Text style={styles.emptyBtnText}>Limpiar filtros</Text>
+            </Pressable>
+          </View>
+        }
+      />
+
+      <View style={styles.summary} testID="historial-resumen">
+        <View style={styles.summaryCell}>
+          <Text style={styles.summaryLabel}>Ventas</Text>
+          <Text style={styles.summaryValue} testID="resumen-ventas">
+            {resumen.totalVentas}
+          </Text>
+        </View>
+        <View style={styles.rule} />
+        <View style={styles.summaryCell}>
+          <Text style={styles.summaryLabel}>Total</Text>
+          <Text style={styles.summaryValue} testID="resumen-total">
+            {money(resumen.suma)}
+          </Text>
+        </View>
+        <View style={styles.rule} />
+        <View style={styles.summaryCell}>
+          <Text style={styles.summaryLabel}>Ticket prom.</Text>
+          <Text style={styles.summaryValue} testID="resumen-prom">
+            {money(resumen.avg)}
+          </Text>
+        </View>
+      </View>
+
+      <SaleModal
+        visible={ventaDetalle !== null}
+        venta={ventaDetalle}
+        onClose={() => setDetalle(null)}
+      />
+    </SafeAreaView>
+  );
 }
+
+type Historial = FiltrosHistorial & {
+  para: string | null;
+  ventas: VentaCliente[];
+  loading: boolean;
+  refreshing: boolean;
+};
+
+function historialVacio(para: string | null): Historial {
+  return { para, ventas: [], loading: true, refreshing: false, ...FILTROS_VACIOS };
+}
+
+const SUMMARY_HEIGHT = 64;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#F7F7F8' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10, backgroundColor: '#fff' },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    paddingVertical: 4,
+  },
+  backText: { color: C.primario, fontWeight: '600', fontSize: 15 },
+  title: { fontSize: 24, fontWeight: '700', color: C.primario, marginTop: 4 },
+  subtitle: { fontSize: 15, color: '#555', marginTop: 2 },
+  list: { paddingTop: 10, paddingBottom: SUMMARY_HEIGHT + 16, flexGrow: 1 },
+  empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 24, gap: 6 },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: C.text },
+  emptyText: { color: '#666', textAlign: 'center' },
+  emptyBtn: {
+    marginTop: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: C.primario,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  emptyBtnText: { color: '#fff', fontWeight: '700' },
+  summary: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: SUMMARY_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  summaryCell: { flex: 1, alignItems: 'center' },
+  summaryLabel: { fontSize: 12, color: '#666' },
+  summaryValue: { fontSize: 16, fontWeight: '700', color: C.text },
+  rule: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: '#ccc' },
+});

@@ -1,0 +1,129 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SearchField } from '../components/SearchField';
+import { C } from '../constants/Colors';
+import { textoCota } from '../domain/historial';
+import { DatePicker } from '../platform/DatePicker';
+
+type Props = {
+  fechaInicio: Date | null;
+  fechaFin: Date | null;
+  producto: string;
+  onRango: (dias: number) => void;
+  onLimpiar: () => void;
+  onDesde: (dia: Date) => void;
+  onHasta: (dia: Date) => void;
+  onProducto: (texto: string) => void;
+};
+
+const RANGOS: { label: string; dias: number }[] = [
+  { label: 'Hoy', dias: 1 },
+  { label: '7 días', dias: 7 },
+  { label: '30 días', dias: 30 },
+];
+
+/** The history's filter bar: quick ranges, the two date bounds and the product search. */
+export function Filters({
+  fechaInicio,
+  fechaFin,
+  producto,
+  onRango,
+  onLimpiar,
+  onDesde,
+  onHasta,
+  onProducto,
+}: Props) {
+  const [picker, setPicker] = useState<'desde' | 'hasta' | null>(null);
+  const valorPicker = (picker === 'desde' ? fechaInicio : fechaFin) ?? new Date();
+
+  return (
+    <View style={styles.wrap}>
+      <View style={styles.chips}>
+        {RANGOS.map((r) => (
+          <Pressable
+            key={r.dias}
+            onPress={() => onRango(r.dias)}
+            style={styles.chip}
+            accessibilityRole="button"
+          >
+            <Text style={styles.chipText}>{r.label}</Text>
+          </Pressable>
+        ))}
+        <Pressable
+          onPress={onLimpiar}
+          style={[styles.chip, styles.chipClear]}
+          accessibilityRole="button"
+        >
+          <Ionicons name="brush-outline" size={14} color="#555" />
+          <Text style={styles.chipClearText}>Limpiar</Text>
+        </Pressable>
+      </View>
+      <View style={styles.bounds}>
+        <Pressable
+          onPress={() => setPicker('desde')}
+          style={styles.bound}
+          accessibilityRole="button"
+        >
+          <Ionicons name="calendar-outline" size={16} color={C.primario} />
+          <Text style={styles.boundText}>Desde: {textoCota(fechaInicio)}</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => setPicker('hasta')}
+          style={styles.bound}
+          accessibilityRole="button"
+        >
+          <Ionicons name="calendar-outline" size={16} color={C.primario} />
+          <Text style={styles.boundText}>Hasta: {textoCota(fechaFin)}</Text>
+        </Pressable>
+      </View>
+      <SearchField value={producto} onChangeText={onProducto} placeholder="Buscar producto..." />
+      {picker ? (
+        <DatePicker
+          key={picker}
+          visible
+          value={valorPicker}
+          onPick={(d) => {
+            if (picker === 'desde') onDesde(d);
+            else onHasta(d);
+            setPicker(null);
+          }}
+          onClose={() => setPicker(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { paddingHorizontal: 16, paddingBottom: 8, gap: 8, backgroundColor: '#fff' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: '#FDF2FA',
+    borderWidth: 1,
+    borderColor: '#F3D2EC',
+  },
+  chipText: { color: C.primario, fontWeight: '600' },
+  chipClear: { backgroundColor: '#f2f2f4', borderColor: '#e2e2e6' },
+  chipClearText: { color: '#555', fontWeight: '600' },
+  bounds: { flexDirection: 'row', gap: 8 },
+  bound: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#e5e5e5',
+  },
+  boundText: { color: C.text, fontSize: 13, flexShrink: 1 },
+});
