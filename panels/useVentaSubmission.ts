@@ -76,6 +76,8 @@ export type VentaOperaciones = {
   setRechazosIds: (list: unknown[]) => void;
   setShowResumen: (open: boolean) => void;
   nav: Nav;
+  /** Told just before the pre-sale ticket opens (the screen keeps the sale for the return). */
+  alAbrirTicketPrevio?: () => void;
   clearDraft?: () => Promise<void>;
   now?: () => Date;
   newTxId?: () => string;
@@ -393,6 +395,7 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
     if (typeof id !== 'number' || !(id > 0)) return;
     // A sheet left open would stay above the pre-sale ticket.
     ops.setShowResumen(false);
+    ops.alAbrirTicketPrevio?.();
     ops.nav.push('/TicketPrevio', ticketPrevioParams(id, venta.dineroEntregado, venta.totalVenta));
   }
 

@@ -1,18 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BottomSheet } from '../../components/BottomSheet';
 import { CategoryChips } from '../../components/CategoryChips';
 import { SearchField } from '../../components/SearchField';
 import { C } from '../../constants/Colors';
@@ -49,20 +40,20 @@ import {
   type VentaEnCurso,
 } from '../../domain/ventaBorrador';
 import { useNav } from '../../platform/navigation';
+import { CambiosModal } from '../../panels/CambiosModal';
+import { ResumenVentaModal } from '../../panels/ResumenVentaModal';
 import { SaleListRow } from '../../panels/SaleListRow';
+import { useVentaSubmission } from '../../panels/useVentaSubmission';
 import { verificarVentaPermitida } from '../../services/bloqueo';
 import { fetchCategorias, fetchInventario } from '../../services/catalogo';
 import { clearDraft, getDraft, setDraft, type Draft } from '../../services/drafts';
 import { newClientTxId } from '../../utils/clientTxId';
 import { addDays, toYMD } from '../../utils/dates';
-import { money } from '../../utils/money';
 import { decodeJsonParam, paramText } from '../../utils/params';
 
 const PAGOS_VACIOS: PagosTexto = { efectivo: '', transferencia: '', tarjeta: '' };
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
 const GUARD_CLIENT_CHANGE_MS = 500;
-
-type PreventaLink = { id: number | null; folio: string } | null;
 
 /** How much of the sale a reset empties: at focus, on a client change, after a completed sale. */
 type ResetKind = 'foco' | 'cliente' | 'completada';
@@ -108,13 +99,8 @@ export default function IniciarVenta() {
   const [cambiosVenta, setCambiosVenta] = useState<unknown[]>([]);
   const [cambiosTicket, setCambiosTicket] = useState<unknown[]>([]);
   const [rechazosIds, setRechazosIds] = useState<unknown[]>([]);
-  const [ventaId, setVentaId] = useState<unknown>(null);
-  const [preventaInfo, setPreventaInfo] = useState<PreventaLink>(null);
-  const [isSaving, setIsSaving] = useState(false);
-  const [isSavingPreventa, setIsSavingPreventa] = useState(false);
   const [clientTxId, setClientTxId] = useState(() => newClientTxId());
   const [showResumen, setShowResumen] = useState(false);
-  const [showCambios, setShowCambios] = useState(false);
   const [showDatePicker, setShowDatePicker] = useState(false);
   // While on, changes are not written to the draft store and the focus-time reset is skipped.
   const resetGuardRef = useRef(false);
@@ -229,11 +215,7 @@ export default function IniciarVenta() {
     if (kind === 'foco') return;
     setDineroEntregado('');
     setShowResumen(false);
-    setShowCambios(false);
-    if (kind === 'cliente') {
-      setPreventaInfo(null);
-      setVentaId(null);
-    }
+    setShowDatePicker(false);
   }, []);
 
   const setPago = useCallback((metodo: keyof PagosTexto, value: string) => {
@@ -252,6 +234,56 @@ export default function IniciarVenta() {
       setCargandoCategorias(false);
     });
   }, []);
+
+  /** Stock and promotions only, after a completed sale; not awaited. */
+  const recargarInventario = useCallback(() => {
+    void fetchInventario(saleClientIdRef.current).then((r) => {
+      setInventario(r.inventario);
+      setPromociones(r.promociones);
+    });
+  }, []);
+
+  /** The hold on draft writes, switched by the submission around a completed sale. */
+  const setResetGuard = useCallback((on: boolean) => {
+    if (resetGuardTimer.current) clearTimeout(resetGuardTimer.current);
+    resetGuardTimer.current = null;
+    resetGuardRef.current = on;
+  }, []);
+
+  const envio = useVentaSubmission(
+    {
+      clienteId: saleClientId,
+      clienteParam,
+      carrito,
+      totalVenta: totales.totalVenta,
+      observaciones,
+      pagos,
+      notaPago,
+      vence,
+      esCredito,
+      dineroEntregado,
+      clientTxId,
+      rechazosIds,
+      cambiosVenta,
+    },
+    {
+      verificarPuedeVender: () => verificarVentaPermitida(() => navRef.current.back()),
+      reiniciarVenta: () => reiniciarVenta('completada'),
+      setResetGuard,
+      fetchInventario: recargarInventario,
+      setEsCredito,
+      setVence,
+      setCambiosVenta,
+      setCambiosTicket,
+      setRechazosIds,
+      setShowResumen,
+      nav,
+      alAbrirTicketPrevio: () => {
+        conservarVentaRef.current = true;
+      },
+    },
+  );
+  const { olvidarVentaRegistrada } = envio;
 
   const restaurar = useCallback((d: Draft) => {
     if (d.cliente.id > 0) setSaleClientId(d.cliente.id);
@@ -314,8 +346,9 @@ export default function IniciarVenta() {
     // A navigation that names another client is an outside event: the sale must follow it.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     reiniciarVenta('cliente');
+    olvidarVentaRegistrada();
     void clearDraft();
-  }, [paramClienteId, resume, reiniciarVenta, retenerBorrador]);
+  }, [paramClienteId, resume, reiniciarVenta, retenerBorrador, olvidarVentaRegistrada]);
 
   useFocusEffect(
     useCallback(() => {
@@ -385,12 +418,6 @@ export default function IniciarVenta() {
     [cantidades, onAdd, onRemove, onSetText],
   );
 
-  // State that the payment and exchange panels read and set; the sale keeps one owner.
-  void [dineroEntregado, setDineroEntregado, ventaId, setVentaId, isSaving, setIsSaving];
-  void [isSavingPreventa, setIsSavingPreventa, preventaInfo, setPreventaInfo, showCambios];
-  void [showDatePicker, setShowDatePicker, setPago, setObservaciones, setNotaPago, setVence];
-  void [setEsCredito, guardarBorrador];
-
   // --- View ----------------------------------------------------------------------------------
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
@@ -431,23 +458,49 @@ export default function IniciarVenta() {
         ) : null}
       </Pressable>
 
-      <BottomSheet visible={showResumen} onClose={cerrarResumen} maxHeight={0.92}>
-        <ScrollView contentContainerStyle={styles.sheet}>
-          <Text style={styles.sheetTitle}>🧾 Resumen de venta</Text>
-          {carritoExpandido.length === 0 ? <Text>No hay productos aún.</Text> : null}
-          {carritoExpandido.map((l, i) => (
-            <Text key={i} style={styles.sheetLine}>
-              {isPromotionLine(l)
-                ? `🎁 ${texto(l.nombre_promocion) || 'Promoción'} x ${texto(l.cantidad)}`
-                : `${texto(l.producto?.nombre)} x ${texto(l.cantidad)} · Lote: ${texto(l.lote) || 'N/D'}`}
-            </Text>
-          ))}
-          <Text style={styles.sheetTotal}>{`Total: ${money(totales.totalVenta)}`}</Text>
-        </ScrollView>
-        <Pressable style={styles.closeButton} onPress={cerrarResumen}>
-          <Text style={styles.closeText}>Cerrar</Text>
-        </Pressable>
-      </BottomSheet>
+      <ResumenVentaModal
+        visible={showResumen}
+        onClose={cerrarResumen}
+        lineas={carritoExpandido}
+        subtotalProductos={totales.subtotalProductos}
+        subtotalPromos={totales.subtotalPromos}
+        ahorroPromos={totales.ahorroPromos}
+        totalVenta={totales.totalVenta}
+        observaciones={observaciones}
+        setObservaciones={setObservaciones}
+        pagos={pagos}
+        setPago={setPago}
+        notaPago={notaPago}
+        setNotaPago={setNotaPago}
+        dineroEntregado={dineroEntregado}
+        setDineroEntregado={setDineroEntregado}
+        vence={vence}
+        setVence={setVence}
+        showDatePicker={showDatePicker}
+        setShowDatePicker={setShowDatePicker}
+        esCredito={esCredito}
+        onToggleCredito={envio.toggleCredito}
+        figuras={envio.figuras}
+        isSaving={envio.isSaving}
+        isSavingPreventa={envio.isSavingPreventa}
+        preventaInfo={envio.preventaInfo}
+        onConfirmar={envio.onConfirmar}
+        onDescartar={envio.descartarVenta}
+        onCrearPreventa={envio.crearPreventa}
+        onVerTicketPrevio={envio.verTicketPrevio}
+      />
+
+      <CambiosModal
+        visible={envio.showCambios}
+        inventario={inventario}
+        cambiosVenta={cambiosVenta}
+        setCambiosVenta={setCambiosVenta}
+        ventaId={envio.ventaId}
+        onClose={envio.cerrarCambios}
+        onConfirm={({ ticketItems, rechazosIds: ids }) =>
+          envio.onCambiosRegistrados(ticketItems, ids)
+        }
+      />
     </View>
   );
 }
@@ -487,16 +540,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
   },
   badgeText: { color: '#fff', fontSize: 12, fontWeight: '700' },
-  sheet: { padding: 16, gap: 6 },
-  sheetTitle: { fontSize: 18, fontWeight: '700', color: C.primario, marginBottom: 6 },
-  sheetLine: { fontSize: 14, color: '#222' },
-  sheetTotal: { fontSize: 16, fontWeight: '700', marginTop: 8 },
-  closeButton: {
-    margin: 16,
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: '#eee',
-    alignItems: 'center',
-  },
-  closeText: { fontWeight: '600', color: '#333' },
 });

@@ -251,8 +251,10 @@ describe('IniciarVenta cart and drafts', () => {
     await AsyncStorage.removeItem(DRAFT_KEY);
     fireEvent.press(screen.getByLabelText('Ver carrito'));
     await screen.findByText('🧾 Resumen de venta');
-    expect(screen.getByText('Chocolate Luna x 3 · Lote: B')).toBeTruthy();
-    expect(screen.getByText('Chocolate Luna x 3 · Lote: A')).toBeTruthy();
+    // Two lines of 3 (earliest lot first), each at the client price of 15.
+    expect(screen.getAllByText('Chocolate Luna x 3 = $45.00')).toHaveLength(2);
+    const lots = screen.getAllByText(/^Lote: .* · Caduca: /).map((t) => t.props.children);
+    expect(lots).toEqual(['Lote: B · Caduca: 2025-02-01', 'Lote: A · Caduca: 2025-03-01']);
     await waitFor(async () => expect((await storedDraft())?.total).toBe(90));
     fireEvent.press(screen.getByText('Cerrar'));
     await waitFor(() => expect(screen.queryByText('🧾 Resumen de venta')).toBeNull());
@@ -280,7 +282,8 @@ describe('IniciarVenta cart and drafts', () => {
     );
     open({ id: 11, nombre: 'Tienda Mary' }, { resume: '1' });
     await screen.findByText('🧾 Resumen de venta');
-    expect(screen.getByText('Paleta Sol x 4 · Lote: N/D')).toBeTruthy();
+    expect(screen.getByText('Paleta Sol x 4 = $60.00')).toBeTruthy();
+    expect(screen.getByText('Lote: N/D · Caduca: N/D')).toBeTruthy();
     await waitFor(async () => expect((await storedDraft())?.vence).toMatch(/^\d{4}-\d{2}-\d{2}$/));
     const d = await storedDraft();
     expect(d).toMatchObject({
