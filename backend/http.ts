@@ -4,12 +4,10 @@
 import type { IncomingMessage } from 'node:http';
 import type Database from 'better-sqlite3';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: unknown };
 
 export type Reply =
-  | { status: number; body: unknown }
-  | { status: number; raw: Buffer | string; contentType: string };
+  { status: number; body: unknown } | { status: number; raw: Buffer | string; contentType: string };
 
 export function json(status: number, body: unknown): Reply {
   return { status, body };
@@ -59,6 +57,10 @@ export interface Route {
   handler: Handler;
 }
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /** `/api/clientes/:id/ventas` style patterns; parameters are decimal ids. */
 export function route(
   method: string,
@@ -70,11 +72,12 @@ export function route(
   const source = path
     .split('/')
     .map((part) => {
-      if (part.startsWith(':')) {
-        names.push(part.slice(1));
-        return '(\\d{1,15})';
+      const param = /^:(\w+)(.*)$/.exec(part);
+      if (param) {
+        names.push(param[1]);
+        return `(\\d{1,15})${escapeRegExp(param[2])}`;
       }
-      return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      return escapeRegExp(part);
     })
     .join('/');
   return {

@@ -1,0 +1,182 @@
+// Reading and pricing the body shared by sales and pre-sales: product lines, promotion
+// lines and payments.
+import { clientPriceCents, requireProducto, type ClienteRow, type ProductoRow } from './catalog';
+import type { DB } from './db';
+import {
+  HttpError,
+  badRequest,
+  readAmount,
+  readArray,
+  readId,
+  readObject,
+  readOptionalDate,
+  readOptionalNumber,
+  readOptionalString,
+  readQuantity,
+  unprocessable,
+  type AuthUser,
+  type JsonObject,
+} from './http';
+import { toCents } from './money';
+import { productosDePromocion, promocionesActivas } from './routes/inventario';
+
+export interface ProductLineInput {
+  producto_id: number;
+  cantidad: number;
+  precio_unitario: number | null;
+  lote: string | null;
+  fecha_caducidad: string | null;
+}
+
+export interface PromoLineInput {
+  promocion_id: number;
+  cantidad: number;
+}
+
+export const METODOS = ['efectivo', 'transferencia', 'tarjeta'] as const;
+export type Metodo = (typeof METODOS)[number];
+
+export interface PagoInput {
+  metodo: Metodo;
+  monto_cents: number;
+  referencia: string | null;
+}
+
+/** Empty text means "no lot named", like null. */
+function lotText(v: unknown, field: string): string | null {
+  const s = readOptionalString(v, field, 100);
+  return s === null || s.trim() === '' ? null : s;
+}
+
+export function readProductLines(v: unknown): ProductLineInput[] {
+  return readArray(v, 'productos', true).map((item, i) => {
+    const o = readObject(item, 'productos');
+    return {
+      producto_id: readId(o.producto_id, `productos[${i}].producto_id`),
+      cantidad: readQuantity(o.cantidad, `productos[${i}].cantidad`),
+      precio_unitario: readOptionalNumber(o.precio_unitario, `productos[${i}].precio_unitario`),
+      lote: lotText(o.lote, `productos[${i}].lote`),
+      fecha_caducidad: readOptionalDate(o.fecha_caducidad, `productos[${i}].fecha_caducidad`),
+    };
+  });
+}
+
+export function readPromoLines(v: unknown): PromoLineInput[] {
+  return readArray(v, 'promociones', true).map((item, i) => {
+    const o = readObject(item, 'promociones');
+    return {
+      promocion_id: readId(o.promocion_id, `promociones[${i}].promocion_id`),
+      cantidad: readQuantity(o.cantidad, `promociones[${i}].cantidad`),
+    };
+  });
+}
+
+export function readPagos(v: unknown): PagoInput[] {
+  const out: PagoInput[] = [];
+  readArray(v, 'pagos', true).forEach((item, i) => {
+    const o = readObject(item, 'pagos');
+    const metodo = o.metodo;
+    if (typeof metodo !== 'string' || !(METODOS as readonly string[]).includes(metodo)) {
+      throw badRequest(`pagos[${i}].metodo debe ser efectivo, transferencia o tarjeta.`);
+    }
+    const cents = toCents(readAmount(o.monto, `pagos[${i}].monto`));
+    // the app leaves out empty amounts; a zero that arrives anyway pays nothing
+    if (cents > 0) {
+      out.push({
+        metodo: metodo as Metodo,
+        monto_cents: cents,
+        referencia: readOptionalString(o.referencia, `pagos[${i}].referencia`, 200),
+      });
+    }
+  });
+  return out;
+}
+
+/** The body of a sale or pre-sale must name at least one line. */
+export function requireSomeLine(
+  productos: ProductLineInput[],
+  promociones: PromoLineInput[],
+): void {
+  if (productos.length === 0 && promociones.length === 0) {
+    throw unprocessable('La venta no tiene productos.');
+  }
+}
+
+export function isCredit(body: JsonObject): boolean {
+  const v = body.es_credito;
+  if (v === undefined || v === null) return false;
+  if (typeof v === 'boolean') return v;
+  if (v === 0 || v === 1) return v === 1;
+  throw badRequest('El campo es_credito debe ser verdadero o falso.');
+}
+
+export interface PricedProductLine extends ProductLineInput {
+  producto: ProductoRow;
+  precio_cents: number;
+}
+
+export interface PricedPromoLine extends PromoLineInput {
+  nombre: string;
+  precio_cents: number;
+  productos: { producto: ProductoRow; cantidad: number }[];
+}
+
+export function priceProductLines(
+  db: DB,
+  lines: ProductLineInput[],
+  cliente: ClienteRow,
+): PricedProductLine[] {
+  return lines.map((l) => {
+    const producto = requireProducto(db, l.producto_id);
+    return {
+      ...l,
+      producto,
+      precio_cents: clientPriceCents(db, producto, cliente.nivel_precio_id),
+    };
+  });
+}
+
+export function pricePromoLines(db: DB, lines: PromoLineInput[], now: Date): PricedPromoLine[] {
+  const active = new Map(promocionesActivas(db, now).map((p) => [p.id, p]));
+  return lines.map((l) => {
+    const promo = active.get(l.promocion_id);
+    if (!promo) throw unprocessable(`La promoción ${l.promocion_id} no existe o no está vigente.`);
+    return {
+      ...l,
+      nombre: promo.nombre,
+      precio_cents: promo.precio_cents,
+      productos: productosDePromocion(db, promo.id),
+    };
+  });
+}
+
+export function totalCents(products: PricedProductLine[], promos: PricedPromoLine[]): number {
+  return (
+    products.reduce((s, l) => s + l.cantidad * l.precio_cents, 0) +
+    promos.reduce((s, l) => s + l.cantidad * l.precio_cents, 0)
+  );
+}
+
+/** The word for how a sale was paid, as the app writes it on its tickets. */
+export function metodoPago(pagos: PagoInput[], credito: boolean): string {
+  if (pagos.length === 0) return credito ? 'credito' : 'efectivo';
+  const distinct = new Set(pagos.map((p) => p.metodo));
+  return distinct.size === 1 ? pagos[0].metodo : 'mixto';
+}
+
+export function ensureMaySell(db: DB, user: AuthUser): void {
+  const row = db
+    .prepare('SELECT ventas_bloqueadas, ventas_bloqueadas_motivo FROM users WHERE id = ?')
+    .get(user.id) as {
+    ventas_bloqueadas: number;
+    ventas_bloqueadas_motivo: string | null;
+  };
+  if (row.ventas_bloqueadas === 1) {
+    const motivo = row.ventas_bloqueadas_motivo ? ` Motivo: ${row.ventas_bloqueadas_motivo}.` : '';
+    throw new HttpError(
+      403,
+      `Tus ventas están bloqueadas.${motivo} Solicita la liberación al administrador.`,
+    );
+  }
+  if (user.vehiculo_id === null) throw unprocessable('No tienes un vehículo asignado.');
+}
