@@ -299,6 +299,28 @@ describe('visit dialog', () => {
     expect(await AsyncStorage.getItem(FECHA_ESTADO)).toBe('2026-03-10');
   });
 
+  it('"Cancelar" closes without sending; opening again starts from nothing chosen', async () => {
+    on('GET /api/clientes-dia', json(200, dia()));
+    await renderRuta();
+    await openVisit(1);
+    fireEvent.press(screen.getByText('NO, no se realizó venta'));
+    fireEvent.press(screen.getByText('📦 Sin stock deseado'));
+    fireEvent.changeText(screen.getByPlaceholderText(/Ej: Cliente/), 'algo');
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByText('📋 Registrar Visita')).toBeNull());
+    await openVisit(3);
+    expect(screen.getByText('Cliente: Cercana')).toBeTruthy();
+    expect(screen.queryByText('¿Por qué no se realizó la venta?')).toBeNull();
+    expect(screen.getByPlaceholderText(/Ej: Cliente/).props.value).toBe('');
+    expect(screen.getByText('0/500 caracteres')).toBeTruthy();
+    expect(screen.getByTestId('guardar-visita').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByText('NO, no se realizó venta'));
+    expect(
+      screen.getByText('📦 Sin stock deseado').parent?.parent?.props.accessibilityState,
+    ).toMatchObject({ selected: false });
+    expect(calls.filter((c) => c.path === '/api/visitas')).toHaveLength(0);
+  });
+
   it('choosing "SÍ" after a reason clears it; a double tap sends once', async () => {
     const answer = deferred();
     on('GET /api/clientes-dia', json(200, dia()));
