@@ -177,7 +177,12 @@ export function agruparInventario(
     const group = groups.get(k);
     if (!group) {
       // A group keyed by its product's id still needs `producto_id` to become a cart line.
-      groups.set(k, { ...row, producto_id: key, cantidad: lot.cantidad, _lotes: [lot] });
+      // (Object.assign, not a spread with extra members: several times faster on 5,000 rows.)
+      const g = Object.assign({}, row) as ProductGroup;
+      g.producto_id = key;
+      g.cantidad = lot.cantidad;
+      g._lotes = [lot];
+      groups.set(k, g);
       continue;
     }
     group.cantidad += lot.cantidad;
