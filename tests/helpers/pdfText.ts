@@ -154,14 +154,18 @@ export function pdfText(pdf: Buffer): string {
     if (!/\bBT\b/.test(content)) continue;
     let font: CMap | undefined;
     let current = '';
-    let y: number | null = null;
+    // y of the text line being drawn (the text matrix starts afresh at every BT), and of the
+    // last text written: a change of baseline starts a new output line.
+    let lineY = 0;
+    let lastY: number | null = null;
     const flush = () => {
       if (current.trim() !== '') lines.push(current.replace(/\s+/g, ' ').trim());
       current = '';
     };
-    const moveTo = (ny: number) => {
-      if (y !== null && Math.abs(ny - y) > 0.5) flush();
-      y = ny;
+    const write = (text: string) => {
+      if (lastY !== null && Math.abs(lineY - lastY) > 0.5) flush();
+      lastY = lineY;
+      current += text;
     };
     const tokens =
       /\((?:\\[\s\S]|[^\\)])*\)|<[0-9a-fA-F\s]*>|\[|\]|\/[^\s/[\]()<>]+|[-+]?\d*\.?\d+|[A-Za-z'"*]+/g;
@@ -182,19 +186,20 @@ export function pdfText(pdf: Buffer): string {
                 font,
               );
         if (t === 'Tf') font = fontCMap.get(stack[stack.length - 2]?.slice(1) ?? '');
-        else if (t === 'Tm') moveTo(Number(stack[stack.length - 1]));
-        else if (t === 'Td' || t === 'TD') moveTo((y ?? 0) + Number(stack[stack.length - 1]));
-        else if (t === 'T*' || t === 'ET') {
-          if (t === 'T*') flush();
-        } else if (t === 'Tj' || t === "'" || t === '"')
-          current += str(stack[stack.length - 1] ?? '()');
+        else if (t === 'BT') lineY = 0;
+        else if (t === 'Tm') lineY = Number(stack[stack.length - 1]);
+        else if (t === 'Td' || t === 'TD') lineY += Number(stack[stack.length - 1]);
+        else if (t === 'T*') flush();
+        else if (t === 'Tj' || t === "'" || t === '"') write(str(stack[stack.length - 1] ?? '()'));
         else if (t === 'TJ') {
           const items = JSON.parse((stack[stack.length - 1] ?? '__arr__[]').slice(7)) as string[];
+          let text = '';
           for (const it of items) {
             if (/^[-+\d.]/.test(it)) {
-              if (Number(it) < -200) current += ' ';
-            } else current += str(it);
+              if (Number(it) < -200) text += ' ';
+            } else text += str(it);
           }
+          write(text);
         }
         stack.length = 0;
       } else stack.push(t);

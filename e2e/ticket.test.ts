@@ -1,0 +1,253 @@
+// The tickets in the browser: the sale ticket from its parameters, printed from a frame of
+// its own and shared as a real PDF; the pre-sale ticket loaded by id.
+import { readFileSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+
+import { pdfText } from '../tests/helpers/pdfText';
+import { DEMO, expect, pressDialogButton, test } from './fixtures';
+
+const linea = (lote: string, cantidad: number) => ({
+  producto_id: 1,
+  producto: { nombre: 'Paleta <Fresa>', precio: 5, categoria: { nombre: 'Dulces' } },
+  cantidad,
+  lote,
+  fecha_caducidad: '2026-01-31',
+});
+
+function saleQuery(): string {
+  const params: Record<string, string> = {
+    cliente: JSON.stringify({ id: 1, nombre: 'Tienda Lupita & Hijos' }),
+    productos: JSON.stringify([
+      linea('L1', 3),
+      linea('L2', 2),
+      {
+        promocion_id: 4,
+        nombre_promocion: 'Combo',
+        cantidad: 2,
+        precio_promocion: 20,
+        productos: [{ nombre: 'Chicle', precio: 3, pivot: { cantidad: 10 } }],
+      },
+    ]),
+    cambios: '[]',
+    rechazos_ids: '[]',
+    total: '65.00',
+    observaciones: 'Dejar en mostrador',
+    fecha: '2025-03-05T22:07:00.000Z',
+    metodo_pago: 'efectivo',
+    es_credito: 'false',
+    estado: 'pagada',
+    total_pagado: '65',
+    saldo_pendiente: '0',
+    fecha_vencimiento: '',
+    nota_pago: '',
+    cliente_id: '1',
+    dinero_entregado: '100',
+    cambio: '35.00',
+  };
+  return new URLSearchParams(params).toString();
+}
+
+/** Every print() call, in any frame, records the printed document instead of opening a dialog. */
+async function capturePrints(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { print: () => void };
+    w.print = () => {
+      const top = window.top as unknown as { __prints?: { frame: boolean; html: string }[] };
+      top.__prints = [
+        ...(top.__prints ?? []),
+        { frame: window !== window.top, html: document.documentElement.outerHTML },
+      ];
+    };
+  });
+}
+
+async function apiLogin(apiUrl: string): Promise<string> {
+  const res = await fetch(`${apiUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
+test.describe('tickets', () => {
+  test('sale ticket: shown, printed from its own frame, downloaded as a PDF with its text', async ({
+    page,
+    signIn,
+  }) => {
+    await capturePrints(page);
+    await signIn();
+    await page.goto(`/ticket?${saleQuery()}`);
+
+    await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+    await expect(page.getByText('Tienda Lupita & Hijos')).toBeVisible();
+    await expect(page.getByText('Dejar en mostrador')).toBeVisible();
+    await expect(page.getByText('Paleta <Fresa> x 3 = $15.00')).toBeVisible();
+    await expect(page.getByText('Lote: L2 - Caduca: 2026-01-31')).toBeVisible();
+    await expect(page.getByText('Total: $65.00')).toBeVisible();
+    await expect(page.getByText('$35.00')).toBeVisible();
+    await expect(page.getByText('Terminar venta')).toBeVisible();
+
+    // The logo chain ends (the backend serves it) and the actions become available.
+    const print = page.getByText('Imprimir ticket', { exact: true });
+    await expect(print).toBeVisible();
+    await print.click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __prints?: unknown[] }).__prints?.length ?? 0),
+      )
+      .toBe(1);
+    const [printed] = await page.evaluate(
+      () => (window as unknown as { __prints: { frame: boolean; html: string }[] }).__prints,
+    );
+    expect(printed.frame).toBe(true);
+    expect(printed.html).toContain('Tienda Lupita &amp; Hijos');
+    expect(printed.html).toContain('Paleta &lt;Fresa&gt;');
+    expect(printed.html).toContain('<img class="logo" src="data:image/png;base64,');
+    expect(printed.html).toMatch(/@page \{ size: 72mm \d+mm; margin: 0; \}/);
+    expect(printed.html).not.toContain('Terminar venta');
+    // The frame leaves the page once printing is over.
+    await page.evaluate(() =>
+      document
+        .querySelector<HTMLIFrameElement>('iframe[data-ticket-frame]')
+        ?.contentWindow?.dispatchEvent(new Event('afterprint')),
+    );
+    await expect(page.locator('iframe[data-ticket-frame]')).toHaveCount(0);
+
+    const downloadP = page.waitForEvent('download');
+    await page.getByText('Compartir Ticket PDF', { exact: true }).click();
+    const download = await downloadP;
+    expect(download.suggestedFilename()).toMatch(/^ticket-\d{8}-\d{6}\.pdf$/);
+    const bytes = readFileSync((await download.path())!);
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
+    const text = pdfText(bytes);
+    expect(text).toContain('Total: $65.00');
+    expect(text).toContain('Cliente: Tienda Lupita & Hijos');
+    expect(text).toContain('Paleta <Fresa> x 3 = $15.00');
+    expect(text).toContain('¡Gracias por tu compra!');
+
+    await page.getByText('Terminar venta').click();
+    await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+  });
+
+  test('where the browser shares files, the PDF goes to the share sheet', async ({
+    page,
+    signIn,
+  }) => {
+    await page.addInitScript(() => {
+      const nav = navigator as unknown as Record<string, unknown>;
+      nav.canShare = (data: { files?: File[] }) =>
+        Array.isArray(data.files) && data.files.length > 0;
+      nav.share = async (data: { files: File[] }) => {
+        const f = data.files[0];
+        const buf = new Uint8Array(await f.arrayBuffer());
+        let bin = '';
+        for (const b of buf) bin += String.fromCharCode(b);
+        (window as unknown as { __shared?: unknown }).__shared = {
+          name: f.name,
+          type: f.type,
+          b64: btoa(bin),
+        };
+      };
+    });
+    await signIn();
+    await page.goto(`/ticket?${saleQuery()}`);
+    await page.getByText('Compartir Ticket PDF', { exact: true }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => Boolean((window as unknown as { __shared?: unknown }).__shared)),
+      )
+      .toBe(true);
+    const shared = await page.evaluate(
+      () =>
+        (window as unknown as { __shared: { name: string; type: string; b64: string } }).__shared,
+    );
+    expect(shared.type).toBe('application/pdf');
+    const bytes = Buffer.from(shared.b64, 'base64');
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
+    expect(pdfText(bytes)).toContain('Total: $65.00');
+  });
+
+  test('a missing sale shows the error text only', async ({ page, signIn }) => {
+    await signIn();
+    await page.goto('/ticket?cliente=&productos=');
+    await expect(page.getByText('Error: No hay información de la venta.')).toBeVisible();
+    await expect(page.getByText('Terminar venta')).toHaveCount(0);
+  });
+
+  test('pre-sale ticket: loaded by id and printed; a missing id is refused', async ({
+    page,
+    signIn,
+    backend,
+  }) => {
+    const token = await apiLogin(backend.url);
+    const inv = (await (
+      await fetch(`${backend.url}/api/inventario`, {
+        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      })
+    ).json()) as {
+      producto_id: number;
+      lote: string;
+      fecha_caducidad: string;
+      producto: { nombre: string };
+    }[];
+    const clientes = (await (
+      await fetch(`${backend.url}/api/clientes`, {
+        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      })
+    ).json()) as { id: number; nombre: string }[];
+    const lot = inv[0];
+    const res = await fetch(`${backend.url}/api/preventas`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({
+        cliente_id: clientes[0].id,
+        observaciones: '',
+        productos: [
+          {
+            producto_id: lot.producto_id,
+            cantidad: 2,
+            lote: lot.lote,
+            fecha_caducidad: lot.fecha_caducidad,
+          },
+        ],
+        promociones: [],
+        es_credito: false,
+        pagos: [],
+        rechazos_ids: [],
+        client_tx_id: `pv-e2e-${Date.now()}`,
+      }),
+    });
+    expect(res.status).toBe(201);
+    const { preventa_id, folio } = (await res.json()) as { preventa_id: number; folio: string };
+
+    await capturePrints(page);
+    await signIn();
+    await page.goto(`/TicketPrevio?preventa_id=${preventa_id}&dinero_entregado=&cambio=`);
+    await expect(page.getByText('🧾 Ticket Previo (Preventa)')).toBeVisible();
+    await expect(page.getByText(folio, { exact: true })).toBeVisible();
+    await expect(page.getByText(clientes[0].nombre, { exact: true })).toBeVisible();
+    await expect(
+      page.getByText(
+        new RegExp(`^${lot.producto.nombre.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} x 2 = \\$`),
+      ),
+    ).toBeVisible();
+    await expect(page.getByText('Volver', { exact: true })).toBeVisible();
+    await page.getByText('Imprimir ticket', { exact: true }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { __prints?: { html: string }[] }).__prints?.[0]?.html ?? '',
+        ),
+      )
+      .toContain('(Preventa) ¡Gracias!');
+
+    await page.goto('/TicketPrevio?preventa_id=0');
+    await pressDialogButton(page, 'Ticket previo', 'OK');
+  });
+});
