@@ -1,0 +1,166 @@
+import { readFileSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+
+import { ventasFiltradas, FILTROS_VACIOS } from '../domain/historial';
+import type { VentaCliente } from '../domain/cobranza';
+import { expect, pressDialogButton, test } from './fixtures';
+
+// The device stands at the door of "Tienda Lupita", a client held back by an overdue credit.
+const LUPITA = { nombre: 'Tienda Lupita', latitude: 20.6932, longitude: -103.3561 };
+const CON_CAMBIOS = 'Miscelánea La Esperanza';
+
+test.use({
+  geolocation: { latitude: LUPITA.latitude, longitude: LUPITA.longitude },
+  permissions: ['geolocation'],
+});
+
+type Venta = VentaCliente & {
+  id: number;
+  cliente_id: number;
+  cliente: { nombre: string };
+  saldo_pendiente: number;
+  estado: string;
+};
+type Pago = {
+  venta_id: number;
+  tipo: string;
+  metodo: string;
+  monto: number;
+  referencia: string | null;
+};
+
+async function openTab(page: Page, title: string) {
+  await page.getByRole('tab', { name: new RegExp(title) }).click();
+}
+
+function ventasDe(ventas: Venta[], nombre: string): Venta[] {
+  return ventas.filter((v) => v.cliente?.nombre === nombre);
+}
+
+test.describe('collections and history', () => {
+  test('a blocked client goes to collection, a mixed payment settles it, and a sale can start', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    const abiertas = ventasDe(await backend.inspect<Venta[]>('ventas'), LUPITA.nombre).filter(
+      (v) => v.saldo_pendiente > 0,
+    );
+    expect(abiertas).toHaveLength(1);
+    const venta = abiertas[0];
+    const saldo = venta.saldo_pendiente;
+
+    await signIn();
+    await openTab(page, 'Ventas');
+    const row = page.getByLabel(`Acción ${LUPITA.nombre}`);
+    await expect(row).toContainText('Cobranza');
+    await row.click();
+    await pressDialogButton(page, 'Saldo pendiente', 'Ir a Cobranza');
+
+    await expect(page.getByPlaceholder('Buscar por folio o fecha…')).toBeVisible();
+    await expect(page).toHaveURL(/cobranza-cliente/);
+    const card = page.getByTestId(`credito-${venta.id}`);
+    await expect(card.getByText(`Folio #${venta.id}`)).toBeVisible();
+    await card.getByText('Abonar', { exact: true }).click();
+
+    const sheet = page.getByTestId('abono-sheet');
+    await expect(sheet.getByText('Registrar abono')).toBeVisible();
+    const efectivo = 200;
+    const transferencia = Math.round((saldo - efectivo) * 100) / 100;
+    await sheet.getByPlaceholder('0.00').fill(String(efectivo));
+    await sheet.getByText('Agregar otro método', { exact: true }).click();
+    const second = sheet.getByTestId('abono-row-1');
+    await second.getByText('transferencia', { exact: true }).click();
+    await second.getByPlaceholder('0.00').fill(String(transferencia).replace('.', ','));
+    await second.getByPlaceholder('TRX-123').fill('TRX-555');
+    await expect(sheet.getByTestId('abono-total')).toHaveText(
+      `$${saldo.toLocaleString('en-US', { minimumFractionDigits: 2 })}`,
+    );
+    await sheet.getByText('Guardar abono', { exact: true }).click();
+
+    await expect(page.getByText('Abono registrado')).toBeVisible();
+    await expect(page.getByText(`Venta #${venta.id} (pagada)`)).toBeVisible();
+    await expect(page.getByText('Sin adeudos')).toBeVisible();
+
+    const pagos = (await backend.inspect<Pago[]>('pagos')).filter(
+      (p) => p.venta_id === venta.id && p.tipo === 'abono',
+    );
+    expect(pagos).toHaveLength(1);
+    expect(pagos[0]).toMatchObject({ metodo: 'efectivo', monto: saldo, referencia: 'ABONO-MIXTO' });
+    const despues = (await backend.inspect<Venta[]>('ventas')).find((v) => v.id === venta.id)!;
+    expect(despues).toMatchObject({ estado: 'pagada', saldo_pendiente: 0 });
+
+    // Back on "Ventas" the client is no longer held back.
+    await page.getByText('Volver', { exact: true }).filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/ventas$/);
+    const accion = page.getByLabel(`Acción ${LUPITA.nombre}`);
+    await expect(accion).toContainText('Iniciar');
+    await accion.click();
+    await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
+    await expect(page).toHaveURL(/IniciarVenta/);
+  });
+
+  test('the history of a client: filter, sale detail, print and PDF, back to the directory', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    const ventas = ventasDe(await backend.inspect<Venta[]>('ventas'), CON_CAMBIOS);
+    expect(ventas.length).toBeGreaterThan(1);
+    const conCambio = ventas.find((v) => Array.isArray(v.rechazos) && v.rechazos.length > 0)!;
+    expect(conCambio).toBeTruthy();
+    const detalles = conCambio.detalles as { producto: { nombre: string } }[];
+    const producto = detalles[0].producto.nombre;
+    const busqueda = producto.slice(0, 8).toLowerCase();
+    const esperadas = ventasFiltradas(ventas, { ...FILTROS_VACIOS, producto: busqueda });
+
+    await signIn();
+    await openTab(page, 'Clientes');
+    await page.getByLabel(`Ver historial de ${CON_CAMBIOS}`).click();
+    await pressDialogButton(page, 'Historial de ventas', 'Aceptar');
+
+    await expect(page.getByText('Historial de Ventas')).toBeVisible();
+    await expect(page.getByText(CON_CAMBIOS, { exact: true }).last()).toBeVisible();
+    await expect(page.getByTestId('resumen-ventas')).toHaveText(String(ventas.length));
+    await expect(page.getByTestId(/^venta-/)).toHaveCount(ventas.length);
+
+    await page.getByPlaceholder('Buscar producto...').fill(busqueda);
+    await expect(page.getByTestId(/^venta-/)).toHaveCount(esperadas.length);
+    await expect(page.getByTestId('resumen-ventas')).toHaveText(String(esperadas.length));
+
+    // "Hoy" leaves none of these past sales.
+    await page.getByText('Hoy', { exact: true }).click();
+    await expect(page.getByText('Sin ventas')).toBeVisible();
+    await expect(page.getByTestId('resumen-total')).toHaveText('$0.00');
+    await page.getByText('Limpiar filtros', { exact: true }).click();
+    await expect(page.getByTestId(/^venta-/)).toHaveCount(ventas.length);
+
+    await page.getByTestId(`venta-${conCambio.id}`).click();
+    const modal = page.getByTestId('sale-modal');
+    await expect(modal.getByText('🧾 Detalle de Venta')).toBeVisible();
+    await expect(modal.getByText('♻️ Cambios (devuelto / entregado)')).toBeVisible();
+    await expect(modal.getByText(`Total: `, { exact: false })).toBeVisible();
+    await expect(modal.getByText('Imprimir ticket', { exact: true })).toBeVisible();
+
+    await modal.getByText('Imprimir ticket', { exact: true }).click();
+    const frame = page.locator('iframe[data-ticket-frame]');
+    await expect(frame).toHaveCount(1);
+    await expect(
+      page.frameLocator('iframe[data-ticket-frame]').getByText('♻️ Cambios:'),
+    ).toBeAttached();
+    await expect(modal.getByText('Compartir PDF', { exact: true })).toBeVisible();
+
+    const download = page.waitForEvent('download');
+    await modal.getByText('Compartir PDF', { exact: true }).click();
+    const file = await download;
+    const path = await file.path();
+    expect(readFileSync(path).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+
+    await modal.getByText('Cerrar', { exact: true }).click();
+    await expect(page.getByText('🧾 Detalle de Venta')).toHaveCount(0);
+    await page.getByText('Volver', { exact: true }).filter({ visible: true }).click();
+    await expect(page).toHaveURL(/\/clientes$/);
+  });
+});
