@@ -1,17 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SearchField } from '../../components/SearchField';
 import { C } from '../../constants/Colors';
 import {
   buscarVentasCredito,
@@ -172,24 +165,11 @@ export default function CobranzaCliente() {
       </View>
 
       <View style={styles.search}>
-        <Ionicons name="search" size={18} color="#888" />
-        <TextInput
+        <SearchField
           value={busqueda}
           onChangeText={setBusqueda}
           placeholder="Buscar por folio o fecha…"
-          style={styles.searchInput}
-          autoCorrect={false}
-          autoCapitalize="none"
         />
-        {busqueda !== '' ? (
-          <Pressable
-            onPress={() => setBusqueda('')}
-            accessibilityLabel="Limpiar búsqueda"
-            hitSlop={8}
-          >
-            <Ionicons name="close-circle" size={18} color="#888" />
-          </Pressable>
-        ) : null}
       </View>
 
       <FlatList
@@ -255,19 +235,7 @@ const styles = StyleSheet.create({
   backText: { color: C.primario, fontWeight: '600', fontSize: 15 },
   title: { fontSize: 24, fontWeight: '700', color: C.primario, marginTop: 4 },
   subtitle: { fontSize: 15, color: '#555', marginTop: 2 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginVertical: 10,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: '#fff',
-    borderWidth: 1,
-    borderColor: '#e5e5e5',
-  },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: C.text },
+  search: { marginHorizontal: 16, marginVertical: 10 },
   list: { paddingBottom: 24, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 24, gap: 6 },
   emptyTitle: { fontSize: 18, fontWeight: '700', color: C.text },
