@@ -70,7 +70,24 @@ export function clienteDeParam(raw: string | string[] | undefined | null): Clien
 
 /** The moment of a sale's `fecha`, used for order, search and the date filters; null when unreadable. */
 export function momentoDeFecha(venta: VentaCliente, timeZone?: string): Date | null {
-  return leerFechaISO(venta?.fecha, timeZone);
+  const t = tiempoDeFecha(venta, timeZone);
+  return t === null ? null : new Date(t);
+}
+
+// Lists are filtered again at every keystroke; each record's `fecha` is read once.
+const tiempos = new WeakMap<
+  object,
+  { fecha: unknown; zona: string | undefined; t: number | null }
+>();
+
+/** The moment of `fecha` in milliseconds since the epoch, or null. */
+export function tiempoDeFecha(venta: VentaCliente, timeZone?: string): number | null {
+  if (!venta || typeof venta !== 'object') return null;
+  const hit = tiempos.get(venta);
+  if (hit && hit.fecha === venta.fecha && hit.zona === timeZone) return hit.t;
+  const t = leerFechaISO(venta.fecha, timeZone)?.getTime() ?? null;
+  tiempos.set(venta, { fecha: venta.fecha, zona: timeZone, t });
+  return t;
 }
 
 /**
@@ -78,7 +95,7 @@ export function momentoDeFecha(venta: VentaCliente, timeZone?: string): Date | n
  * whose `fecha` cannot be read go last, in the order received.
  */
 export function ordenarPorFechaDesc<T extends VentaCliente>(ventas: T[], timeZone?: string): T[] {
-  const keyed = ventas.map((v, i) => ({ v, i, t: momentoDeFecha(v, timeZone)?.getTime() ?? null }));
+  const keyed = ventas.map((v, i) => ({ v, i, t: tiempoDeFecha(v, timeZone) }));
   keyed.sort((a, b) => {
     if (a.t === null || b.t === null) {
       if (a.t === null && b.t === null) return a.i - b.i;

@@ -2,7 +2,7 @@
 // sales shown, and what a row of the list shows.
 import { MX_TIME_ZONE } from '../utils/dates';
 import { toNumber } from '../utils/numbers';
-import { momentoDeFecha, ordenarPorFechaDesc, type VentaCliente } from './cobranza';
+import { ordenarPorFechaDesc, tiempoDeFecha, type VentaCliente } from './cobranza';
 import {
   finDelDia,
   inicioDelDia,
@@ -59,8 +59,8 @@ function nombreProducto(linea: Record<string, unknown>): string {
 /** Whether a sale passes the bounds and the product search (sale lines only, not exchanges). */
 export function pasaFiltros(venta: VentaCliente, f: FiltrosHistorial, timeZone?: string): boolean {
   if (f.fechaInicio || f.fechaFin) {
-    const t = momentoDeFecha(venta, timeZone)?.getTime();
-    if (t === undefined) return false;
+    const t = tiempoDeFecha(venta, timeZone);
+    if (t === null) return false;
     if (f.fechaInicio && t < f.fechaInicio.getTime()) return false;
     if (f.fechaFin && t > f.fechaFin.getTime()) return false;
   }

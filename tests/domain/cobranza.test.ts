@@ -6,6 +6,7 @@ import {
   fechaTarjeta,
   leerMonto,
   mensajeAbonoRegistrado,
+  momentoDeFecha,
   nuevaFila,
   pagadoDe,
   prepararAbono,
@@ -54,6 +55,15 @@ describe('open credit filter', () => {
     expect(ventasCreditoAbiertas(data, MX).map((v) => v.id)).toEqual([5, 3, 1, 4]);
     expect(ventasCreditoAbiertas({ message: 'error' })).toEqual([]);
     expect(ventasCreditoAbiertas(null)).toEqual([]);
+  });
+
+  it('a record read twice gives the same moment; a changed fecha or zone is read again', () => {
+    const v: VentaCliente = { fecha: '2024-05-01T10:00:00' };
+    expect(momentoDeFecha(v, MX)?.toISOString()).toBe('2024-05-01T16:00:00.000Z');
+    expect(momentoDeFecha(v, MX)?.toISOString()).toBe('2024-05-01T16:00:00.000Z');
+    expect(momentoDeFecha(v, 'UTC')?.toISOString()).toBe('2024-05-01T10:00:00.000Z');
+    v.fecha = 'nunca';
+    expect(momentoDeFecha(v, MX)).toBeNull();
   });
 
   it('equal moments put the higher folio first', () => {
