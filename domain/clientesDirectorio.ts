@@ -16,6 +16,12 @@ function texto(v: unknown): string {
   return '';
 }
 
+/** The records of a list answer; anything else (a wrong shape, a null element) is no client. */
+export function registrosDirectorio(data: unknown): ClienteDirectorio[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((c): c is ClienteDirectorio => typeof c === 'object' && c !== null);
+}
+
 export function nombreCliente(c: ClienteDirectorio): string {
   return texto(c.nombre);
 }

@@ -17,13 +17,13 @@ import {
   claveDirectorio,
   filtrarDirectorio,
   mensajeHistorial,
+  registrosDirectorio,
   rutaHistorial,
   type ClienteDirectorio,
 } from '../../domain/clientesDirectorio';
 import { ClienteDirectorioCard } from '../../panels/ClienteDirectorioCard';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
-import { asArray } from '../../services/api';
 import { getClientes } from '../../services/clientes';
 import { logError } from '../../services/log';
 
@@ -40,7 +40,7 @@ export default function ClientesScreen() {
   const fetchClientes = useCallback(async () => {
     try {
       const r = await getClientes();
-      setClientes(asArray<ClienteDirectorio>(r.data));
+      setClientes(registrosDirectorio(r.data));
     } catch (e) {
       // The list shown stays as it was.
       logError('Error al obtener clientes', e);
