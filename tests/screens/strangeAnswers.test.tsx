@@ -279,7 +279,9 @@ const me = campos({
   ventas_bloqueadas_cierre_id: fc.oneof(id, fc.constant(null)),
 });
 
+/** `status` 0 stands for a dropped connection: the request rejects. */
 type Answer = { status: number; text: string; json: boolean };
+const DROPPED: Answer = { status: 0, text: '', json: false };
 const NOT_JSON = [
   '<html><body>502 Bad Gateway</body></html>',
   'OK',
@@ -288,7 +290,7 @@ const NOT_JSON = [
   'undefined',
   `<p>${HUGE}</p>`,
 ];
-/** An answer whose body is `body` as JSON under any status, or not JSON at all. */
+/** An answer whose body is `body` as JSON under any status, not JSON at all, or none. */
 function respuesta(body: fc.Arbitrary<unknown>): fc.Arbitrary<Answer> {
   return fc.oneof(
     {
@@ -303,6 +305,7 @@ function respuesta(body: fc.Arbitrary<unknown>): fc.Arbitrary<Answer> {
         .tuple(fc.constantFrom(200, 500, 502), fc.constantFrom(...NOT_JSON))
         .map(([status, text]) => ({ status, text, json: false })),
     },
+    { weight: 1, arbitrary: fc.constant(DROPPED) },
   );
 }
 
@@ -329,6 +332,7 @@ function backend(a: Record<string, Answer>) {
   answers = a;
   fetchMock.mockImplementation(async (url: string) => {
     const a = answers[new URL(url).pathname] ?? FALLBACK;
+    if (a.status === 0) throw new TypeError('Network request failed');
     return new Response(a.text, { status: a.status });
   });
 }
@@ -603,7 +607,12 @@ describe('strange answers', () => {
           const liberado = ok(estado) && isObj(e) && e.fue_liberado === true;
           expect(noticeTitles().includes('✅ Ruta liberada')).toBe(liberado);
           const body = leido(dia);
-          if (!ok(dia)) {
+          if (dia.status === 0) {
+            expect(noticeStore.get()).toContainEqual(
+              expect.objectContaining({ title: 'Error', message: 'Network request failed' }),
+            );
+            expect(screen.getByText('Sin clientes hoy')).toBeTruthy();
+          } else if (!ok(dia)) {
             expect(noticeStore.get()).toContainEqual(
               expect.objectContaining({
                 title: 'Error del servidor',
@@ -641,6 +650,13 @@ describe('strange answers', () => {
         const body = leido(ventas);
         if (!Array.isArray(body) || body.length === 0)
           expect(screen.getByText('Sin adeudos')).toBeTruthy();
+        // The payment sheet of the first open sale, built from the same damaged record.
+        const abonar = screen.queryAllByText('Abonar');
+        if (abonar.length > 0) {
+          fireEvent.press(abonar[0]);
+          await settle();
+          expect(screen.getByText('Registrar abono')).toBeTruthy();
+        }
         fireEvent.changeText(screen.getByPlaceholderText('Buscar por folio o fecha…'), '1');
         expect(screen.getByText('Cobranza')).toBeTruthy();
         expectClean();
@@ -664,6 +680,13 @@ describe('strange answers', () => {
         if (!Array.isArray(body) || body.length === 0) {
           expect(screen.getByText('Sin ventas')).toBeTruthy();
           expect(screen.getByText('Limpiar filtros')).toBeTruthy();
+        }
+        // The detail panel of the first sale shown, built from the same damaged record.
+        const filas = screen.queryAllByTestId(/^venta-/);
+        if (filas.length > 0) {
+          fireEvent.press(filas[0]);
+          await settle();
+          expect(screen.getByText('🧾 Detalle de Venta')).toBeTruthy();
         }
         fireEvent.changeText(screen.getByPlaceholderText('Buscar producto...'), 'a');
         expectClean();
@@ -691,6 +714,7 @@ describe('strange answers', () => {
                 m ? (body as { message: string }).message : 'No se pudo cargar la preventa',
               );
             }
+            if (pv.status === 0) expect(alerts[0][1]).toBe('Network request failed');
             expect(mockNav.back).toHaveBeenCalled();
             expect(screen.getByText('No hay información de la preventa.')).toBeTruthy();
           } else {
