@@ -52,8 +52,8 @@ const CASES: { kind: FaultKind; refused: boolean; recorded: boolean }[] = [
 ];
 
 /** A refusal shows the backend's message under the screen's title; the rest is a network error. */
-const shown = (c: (typeof CASES)[number], refusedTitle: string) =>
-  c.refused ? ([refusedTitle, REFUSAL] as const) : NETWORK;
+const shown = (c: (typeof CASES)[number], refusedTitle: string): [string, string] =>
+  c.refused ? [refusedTitle, REFUSAL] : [...NETWORK];
 
 test.describe('visit registration meets a fault', () => {
   for (const c of CASES) {
