@@ -2,6 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { expect, pressDialogButton, test } from './fixtures';
 
+// The device stands at the door of the first demo client.
+const CLIENTE = 'Abarrotes Don Chuy';
+const AQUI = { latitude: 20.6767, longitude: -103.3475 };
+
+test.use({ geolocation: AQUI, permissions: ['geolocation'] });
+
 async function draftKey(page: Page): Promise<string> {
   const user = await page.evaluate(() => window.localStorage.getItem('authUser'));
   const id = JSON.parse(user ?? '{}').id;
@@ -49,5 +55,39 @@ test.describe('home screen', () => {
     await expect(page.getByText('Venta sin cerrar')).toHaveCount(0);
     await expect(page.getByLabel('Crear nueva venta')).toBeVisible();
     expect(await page.evaluate((k) => window.localStorage.getItem(k), key)).toBeNull();
+  });
+
+  test('a reload in the middle of a sale offers it on the home screen; Reanudar restores the cart', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.getByText('Ventas', { exact: true }).last().click();
+    await page.getByText(CLIENTE, { exact: true }).first().click();
+    await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
+    await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
+    const stepper = page.getByLabel(/^Cantidad /).first();
+    const label = (await stepper.getAttribute('aria-label'))!;
+    const nombre = label.replace(/^Cantidad /, '');
+    await stepper.fill('3');
+    const key = await draftKey(page);
+    await expect
+      .poll(async () =>
+        page.evaluate(
+          (k) => JSON.parse(window.localStorage.getItem(k) ?? 'null')?.carrito?.length ?? 0,
+          key,
+        ),
+      )
+      .toBe(1);
+
+    await page.goto('/');
+    await expect(page.getByText('Venta sin cerrar')).toBeVisible();
+    await expect(page.getByText(`Cliente: ${CLIENTE}`)).toBeVisible();
+    await expect(page.getByText('justo ahora')).toBeVisible();
+
+    await page.getByText('Reanudar', { exact: true }).first().click();
+    await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
+    await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
+    await expect(page.getByText(`${nombre} x 3 = `)).toBeVisible();
   });
 });
