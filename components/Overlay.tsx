@@ -14,6 +14,9 @@ type Props = {
 /** A modal layer above the screens that also carries the notices while it is on top. */
 export function Overlay({ visible, onRequestClose, animationType = 'fade', children }: Props) {
   const isTop = useOverlayLayer(visible);
+  // Mount the modal only while shown: on the web each modal's layer is stacked by the moment it
+  // mounts, so the overlay opened last must also be the one mounted last to lie on top.
+  if (!visible) return null;
   return (
     <Modal
       visible={visible}

@@ -8,39 +8,39 @@ import { useStore } from './store';
 export function DialogHost() {
   const dialogs = useStore(dialogStore);
   const dialog = dialogs[0];
+  if (!dialog) return null;
+  // A fresh overlay for each dialog, so it opens above any sheet shown meanwhile.
   return (
-    <Overlay visible={!!dialog}>
-      {dialog ? (
-        <View style={styles.backdrop}>
-          <View style={styles.card} accessibilityRole="alert" testID="alert-dialog">
-            <Text style={styles.title}>{dialog.title}</Text>
-            {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-            <View style={styles.buttons}>
-              {dialog.buttons.map((b, i) => (
-                <Pressable
-                  key={`${i}-${b.text}`}
-                  accessibilityRole="button"
-                  onPress={() => {
-                    closeDialog(dialog.id);
-                    b.onPress?.();
-                  }}
-                  style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    <Overlay key={dialog.id} visible>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityRole="alert" testID="alert-dialog">
+          <Text style={styles.title}>{dialog.title}</Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((b, i) => (
+              <Pressable
+                key={`${i}-${b.text}`}
+                accessibilityRole="button"
+                onPress={() => {
+                  closeDialog(dialog.id);
+                  b.onPress?.();
+                }}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    b.style === 'cancel' && styles.cancel,
+                    b.style === 'destructive' && styles.destructive,
+                  ]}
                 >
-                  <Text
-                    style={[
-                      styles.buttonText,
-                      b.style === 'cancel' && styles.cancel,
-                      b.style === 'destructive' && styles.destructive,
-                    ]}
-                  >
-                    {b.text}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
+                  {b.text}
+                </Text>
+              </Pressable>
+            ))}
           </View>
         </View>
-      ) : null}
+      </View>
     </Overlay>
   );
 }
