@@ -1,6 +1,7 @@
 // The tickets in the browser: the sale ticket from its parameters, printed from a frame of
 // its own and shared as a real PDF; the pre-sale ticket loaded by id.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
@@ -69,6 +70,20 @@ async function apiLogin(apiUrl: string): Promise<string> {
     body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
   });
   return ((await res.json()) as { token: string }).token;
+}
+
+// The device stands at the door of the first demo client.
+const CLIENTE = 'Abarrotes Don Chuy';
+const AQUI = { latitude: 20.6767, longitude: -103.3475 };
+
+const money = (n: number) =>
+  `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+async function apiGetJson<T>(apiUrl: string, token: string, path: string): Promise<T> {
+  const res = await fetch(`${apiUrl}${path}`, {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  return (await res.json()) as T;
 }
 
 test.describe('tickets', () => {
@@ -249,5 +264,104 @@ test.describe('tickets', () => {
 
     await page.goto('/TicketPrevio?preventa_id=0');
     await pressDialogButton(page, 'Ticket previo', 'OK');
+  });
+
+  test.describe('after a real sale', () => {
+    test.use({ geolocation: AQUI, permissions: ['geolocation'] });
+
+    test('a cash sale ends on its ticket, prints it and shares a PDF holding the total', async ({
+      page,
+      backend,
+      signIn,
+    }) => {
+      const token = await apiLogin(backend.url);
+      const clientes = await apiGetJson<{ id: number; nombre: string }[]>(
+        backend.url,
+        token,
+        '/api/clientes',
+      );
+      const cliente = clientes.find((c) => c.nombre === CLIENTE)!;
+      const rows = await apiGetJson<
+        {
+          cantidad: number;
+          producto: { nombre: string; precio: number; precio_cliente?: number | null };
+        }[]
+      >(backend.url, token, `/api/inventario?cliente_id=${cliente.id}`);
+      const row = rows.find((r) => r.cantidad >= 2)!;
+      const precio = Number(row.producto.precio_cliente ?? row.producto.precio);
+      const total = Math.round(2 * precio * 100) / 100;
+
+      await capturePrints(page);
+      await signIn();
+      await page.getByText('Ventas', { exact: true }).last().click();
+      await page.getByText(CLIENTE, { exact: true }).first().click();
+      await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
+      await page.getByPlaceholder('Buscar producto...').fill(row.producto.nombre);
+      await page.getByLabel(`Cantidad ${row.producto.nombre}`).fill('2');
+      await page.getByLabel('Ver carrito').click();
+      await page.getByTestId('pago-efectivo').fill(total.toFixed(2));
+      await page.getByTestId('btn-confirmar').click();
+      // The question can open beneath the payment sheet, whose fields then take the pointer;
+      // send the tap to the button itself.
+      const dialog = page
+        .getByTestId('alert-dialog')
+        .filter({ hasText: '¿Recibiste producto en cambio?' });
+      await dialog.getByRole('button', { name: 'NO', exact: true }).dispatchEvent('click');
+
+      await expect(page).toHaveURL(/\/ticket/);
+      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      await expect(page.getByText(CLIENTE, { exact: true }).last()).toBeVisible();
+      await expect(page.getByText(`${row.producto.nombre} x 2 = ${money(total)}`)).toBeVisible();
+      await expect(page.getByText(`Total: ${money(total)}`)).toBeVisible();
+
+      await page.getByText('Imprimir ticket', { exact: true }).click();
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (window as unknown as { __prints?: { html: string }[] }).__prints?.[0]?.html ?? '',
+          ),
+        )
+        .toContain(`Total: ${money(total)}`);
+
+      const downloadP = page.waitForEvent('download');
+      await page.getByText('Compartir Ticket PDF', { exact: true }).click();
+      const bytes = readFileSync((await (await downloadP).path())!);
+      expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
+      const text = pdfText(bytes);
+      expect(text).toContain(`Total: ${money(total)}`);
+      expect(text).toContain(`Cliente: ${CLIENTE}`);
+    });
+  });
+
+  test('an unreachable remote logo: the ticket carries the packaged logo', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    await backend.fault({
+      path: '/images/logo.png',
+      kind: 'status',
+      status: 503,
+      message: 'caído',
+    });
+    await capturePrints(page);
+    await signIn();
+    await page.goto(`/ticket?${saleQuery()}`);
+    await page.getByText('Imprimir ticket', { exact: true }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { __prints?: { html: string }[] }).__prints?.[0]?.html ?? '',
+        ),
+      )
+      .toContain('Total: $65.00');
+    const html = await page.evaluate(
+      () => (window as unknown as { __prints: { html: string }[] }).__prints[0].html,
+    );
+    const packaged = readFileSync(join(__dirname, '../assets/images/tavirel-logo.png')).toString(
+      'base64',
+    );
+    expect(html).toContain(`src="data:image/png;base64,${packaged}"`);
   });
 });
