@@ -275,8 +275,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
     const reply = await dispatch(req, method, url, raw);
     if (fault?.kind === 'drop') {
-      // The work is done and committed; the client never learns of it.
-      req.socket.destroy();
+      // The work is done and committed; the client never learns of it. The head and part of
+      // the body go out before the cut: a browser resends a request by itself when a kept-alive
+      // connection closes before any answer, which would turn one lost answer into two writes.
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': '4096',
+        ...cors,
+      });
+      res.write('{"cortada":');
+      setTimeout(() => req.socket.destroy(), 10);
       done('cortada (falla)');
       return;
     }
