@@ -25,8 +25,8 @@ beforeEach(() => {
   ) {
     clicked.push({ href: this.href, download: this.download });
   });
-  delete (navigator as Nav).share;
-  delete (navigator as Nav).canShare;
+  Reflect.deleteProperty(navigator, 'share');
+  Reflect.deleteProperty(navigator, 'canShare');
 });
 afterEach(() => jest.restoreAllMocks());
 
