@@ -67,14 +67,11 @@ export async function dismissNotices(page: Page) {
  * flight; a real finger does not care whether the button has become disabled meanwhile.
  */
 export async function tapTwice(page: Page, target: Locator) {
-  await expect(target).toBeVisible();
+  // The first tap waits until the button stands still (sheets slide in).
+  await target.click();
   const box = await target.boundingBox();
   if (!box) throw new Error('the button has no box to tap');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.click(x, y);
-  await page.waitForTimeout(150);
-  await page.mouse.click(x, y);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Counts the requests the page sends to one endpoint from now on. */
