@@ -192,6 +192,7 @@ export function TicketActions({ busy, onPrint, onShare, last }: ActionsProps) {
       <Pressable
         accessibilityRole="button"
         disabled={busy}
+        accessibilityState={{ disabled: busy }}
         onPress={onPrint}
         style={[styles.button, styles.primary, busy && styles.dimmed]}
       >
@@ -201,6 +202,7 @@ export function TicketActions({ busy, onPrint, onShare, last }: ActionsProps) {
       <Pressable
         accessibilityRole="button"
         disabled={busy}
+        accessibilityState={{ disabled: busy }}
         onPress={onShare}
         style={[styles.button, styles.outlined, busy && styles.dimmed]}
       >
