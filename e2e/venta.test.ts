@@ -239,8 +239,7 @@ test.describe('sale submission', () => {
     await abrirVenta(page);
     await agregar(page, p.nombre, 2);
     await page.getByTestId('pago-efectivo').fill(total.toFixed(2));
-    // Every answer is dropped until cleared: Chromium resends a POST by itself on each kept-alive
-    // connection that closes without an answer, so a fixed count may be used up by its resends.
+    // The sale is recorded and its answer cut, until the switch is cleared.
     await backend.fault(faultFor('drop', '/api/venta', { times: 0 }));
     await confirmarSinCambios(page);
 
@@ -260,9 +259,8 @@ test.describe('sale submission', () => {
     await expect(page.getByText('Confirmar Venta', { exact: true })).toBeVisible();
     await confirmarSinCambios(page);
     await expect(page).toHaveURL(/\/ticket/);
-    // Every request the page sent (the browser's own resend included) carried the one id.
-    expect(posts.length).toBeGreaterThanOrEqual(2);
-    expect(new Set(posts.map((b) => b.client_tx_id)).size).toBe(1);
+    expect(posts).toHaveLength(2);
+    expect(posts[1].client_tx_id).toBe(posts[0].client_tx_id);
     const despues = (await backend.inspect<Venta[]>('ventas')).slice(antes.length);
     expect(despues).toHaveLength(1);
     expect(despues[0].client_tx_id).toBe(posts[0].client_tx_id);
