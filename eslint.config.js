@@ -27,7 +27,8 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@expo/vector-icons',
-              message: "Import one family, e.g. import Ionicons from '@expo/vector-icons/Ionicons'.",
+              message:
+                "Import one family, e.g. import Ionicons from '@expo/vector-icons/Ionicons'.",
             },
             { name: 'react-native-reanimated', message: 'Use Animated from react-native.' },
             { name: 'react-native-gesture-handler', message: 'Use Pressable from react-native.' },
