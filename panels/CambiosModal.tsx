@@ -492,7 +492,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   searchInput: { flex: 1, paddingVertical: 8, fontSize: 15, color: C.text },
-  chipsRow: { flexGrow: 0, marginBottom: 8 },
+  // A horizontal scroller shrinks by default; inside the sheet's height limit it would be squashed.
+  chipsRow: { flexGrow: 0, flexShrink: 0, marginBottom: 8 },
   chipsContent: { gap: 6, paddingRight: 8 },
   chip: {
     borderWidth: 1,
