@@ -1,3 +1,6 @@
+/**
+ * @jest-environment ./tests/helpers/rejectionEnv.js
+ */
 // Every screen that loads from the backend, fed answers of the wrong shape (objects for lists,
 // nulls, numbers as text, missing nested records, huge strings, markup in names, junk arrays,
 // bodies that are not JSON). Whatever arrives, the screen must stay up, leave no promise
@@ -338,6 +341,9 @@ function backend(a: Record<string, Answer>) {
 }
 const pathsAsked = () => fetchMock.mock.calls.map(([u]) => new URL(String(u)).pathname);
 
+// Unhandled rejections are reported on the runner's process, not on the copy a test sees.
+const runner = (globalThis as { __runnerProcess?: NodeJS.Process }).__runnerProcess;
+if (!runner) throw new Error('run under tests/helpers/rejectionEnv.js');
 const rejections: unknown[] = [];
 const onRejection = (reason: unknown) => rejections.push(reason);
 let reactErrors: string[] = [];
@@ -351,7 +357,7 @@ function isHarmless(args: unknown[]): boolean {
 }
 
 beforeEach(() => {
-  process.on('unhandledRejection', onRejection);
+  runner.on('unhandledRejection', onRejection);
   rejections.length = 0;
   reactErrors = [];
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
@@ -368,7 +374,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  process.off('unhandledRejection', onRejection);
+  runner.off('unhandledRejection', onRejection);
   jest.restoreAllMocks();
 });
 
@@ -422,6 +428,20 @@ describe('the harness itself', () => {
     expect(reactErrors).toHaveLength(1);
     expect(reactErrors[0]).toMatch(/^Warning: Cannot update a component/);
     reactErrors = [];
+  });
+
+  it('collects a promise rejected with nobody listening', async () => {
+    // The runner's own listener would fail this test; stand it aside while the collector looks.
+    const others = runner.listeners('unhandledRejection').filter((l) => l !== onRejection);
+    others.forEach((l) => runner.off('unhandledRejection', l));
+    try {
+      void Promise.reject(new Error('nobody listens'));
+      await settle();
+      expect(rejections).toEqual([new Error('nobody listens')]);
+    } finally {
+      others.forEach((l) => runner.on('unhandledRejection', l));
+      rejections.length = 0;
+    }
   });
 
   it('a crash in a render after a load fails the settling', async () => {
