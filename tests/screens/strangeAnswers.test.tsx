@@ -526,6 +526,12 @@ describe('strange answers', () => {
             if (nada) expect(screen.getByText('Sin productos para mostrar.')).toBeTruthy();
             const c = leido(cats);
             if (!Array.isArray(c)) expect(screen.getByText('Todas')).toBeTruthy();
+            // Damaged groups and promotions go into the cart and the summary panel.
+            for (const plus of screen.queryAllByLabelText(/^Agregar\b/).slice(0, 4))
+              fireEvent.press(plus);
+            fireEvent.press(screen.getByLabelText('Ver carrito'));
+            await settle();
+            expect(screen.getByText('🧾 Resumen de venta')).toBeTruthy();
             fireEvent.changeText(screen.getByPlaceholderText('Buscar producto...'), 'a');
           }
           expectClean();
