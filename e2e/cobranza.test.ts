@@ -66,6 +66,13 @@ test.describe('collections and history', () => {
 
     const sheet = page.getByTestId('abono-sheet');
     await expect(sheet.getByText('Registrar abono')).toBeVisible();
+    // Too much first: the sheet refuses it and keeps what was typed.
+    await sheet.getByPlaceholder('0.00').fill(String(saldo + 1));
+    await sheet.getByText('Guardar abono', { exact: true }).click();
+    await pressDialogButton(page, 'Excede el saldo', 'OK');
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+    await expect(sheet.getByPlaceholder('0.00')).toHaveValue(String(saldo + 1));
+
     const efectivo = 200;
     const transferencia = Math.round((saldo - efectivo) * 100) / 100;
     await sheet.getByPlaceholder('0.00').fill(String(efectivo));

@@ -15,11 +15,20 @@ export async function fetchVentasCliente(clienteId: unknown): Promise<VentaClien
   return Array.isArray(data) ? (data as VentaCliente[]) : [];
 }
 
-/** Records a payment on a sale; the caller judges the status. */
-export function postAbono(ventaId: unknown, cuerpo: CuerpoAbono): Promise<ApiResult> {
+/**
+ * Records a payment on a sale; the caller judges the status. `clientTxId`, one per payment
+ * sheet and resent with every retry from it, lets the backend recognise a resend of a payment
+ * whose answer was lost, so money is not booked twice.
+ */
+export function postAbono(
+  ventaId: unknown,
+  cuerpo: CuerpoAbono,
+  clientTxId?: string,
+): Promise<ApiResult> {
   return apiPost(`/api/venta/${idPath(ventaId)}/pagos`, {
     metodo: cuerpo.metodo,
     monto: cuerpo.monto,
     referencia: cuerpo.referencia,
+    ...(clientTxId ? { client_tx_id: clientTxId } : {}),
   });
 }

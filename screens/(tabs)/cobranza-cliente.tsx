@@ -28,6 +28,7 @@ import { notify } from '../../platform/notices';
 import { messageOf } from '../../services/api';
 import { errorText, logError } from '../../services/log';
 import { fetchVentasCliente, postAbono } from '../../services/ventasCliente';
+import { newClientTxId } from '../../utils/clientTxId';
 import { money } from '../../utils/money';
 
 /** CobranzaCliente: a client's sales that still owe, and payments recorded against them. */
@@ -49,6 +50,8 @@ export default function CobranzaCliente() {
   const clienteRef = useRef<string | null>(clienteId);
   const generacionRef = useRef(0);
   const enviandoRef = useRef(false);
+  // One key per opening of the sheet, resent with each retry from it.
+  const abonoTxRef = useRef<string | null>(null);
 
   // The list and the sheet belong to one client: under another one they read as empty.
   const actual = lista.para === clienteId ? lista : listaVacia(clienteId);
@@ -96,6 +99,7 @@ export default function CobranzaCliente() {
   }, [fetchVentasCredito]);
 
   function openAbono(venta: VentaCliente) {
+    abonoTxRef.current = newClientTxId();
     setAbono({ para: clienteId, venta });
     setFilas([filaInicial()]);
     setAbonoVisible(true);
@@ -129,7 +133,7 @@ export default function CobranzaCliente() {
     try {
       let res;
       try {
-        res = await postAbono(venta.id, r.cuerpo);
+        res = await postAbono(venta.id, r.cuerpo, abonoTxRef.current ?? undefined);
       } catch (e) {
         notify.error('Error de red', errorText(e) || 'No se pudo conectar');
         return;

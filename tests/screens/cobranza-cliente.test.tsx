@@ -17,6 +17,7 @@ type FetchCall = [string, RequestInit];
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
 
+const TX_ID = /^\d+-[0-9a-f]{16}$/;
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
 function deferred<T>() {
@@ -242,6 +243,7 @@ describe('CobranzaCliente payment sheet', () => {
       metodo: 'efectivo',
       monto: 5,
       referencia: 'TRX-9',
+      client_tx_id: expect.stringMatching(TX_ID),
     });
   });
 
@@ -287,7 +289,9 @@ describe('CobranzaCliente payment sheet', () => {
     );
     const [url, init] = posts()[0];
     expect(url).toMatch(/\/api\/venta\/11\/pagos$/);
-    expect(String(init.body)).toBe('{"metodo":"efectivo","monto":200.5,"referencia":null}');
+    expect(String(init.body)).toMatch(
+      /^\{"metodo":"efectivo","monto":200\.5,"referencia":null,"client_tx_id":"\d+-[0-9a-f]{16}"\}$/,
+    );
     expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
     // sheet closed and list reloaded
     expect(await screen.findByText('Sin adeudos')).toBeTruthy();
@@ -306,8 +310,8 @@ describe('CobranzaCliente payment sheet', () => {
     fetchMock.mockResolvedValueOnce(json({}, 201)).mockResolvedValueOnce(json(VENTAS_1));
     fireEvent.press(screen.getByText('Guardar abono'));
     await waitFor(() => expect(lastNotice()?.title).toBe('Abono registrado'));
-    expect(String(posts()[0][1].body)).toBe(
-      '{"metodo":"efectivo","monto":30.299999999999997,"referencia":"ABONO-MIXTO"}',
+    expect(String(posts()[0][1].body)).toMatch(
+      /^\{"metodo":"efectivo","monto":30\.299999999999997,"referencia":"ABONO-MIXTO","client_tx_id":"[^"]+"\}$/,
     );
     expect(lastNotice()!.message).toBe('Venta #11 ');
   });
@@ -341,6 +345,33 @@ describe('CobranzaCliente payment sheet', () => {
     expect(screen.getByText('Registrar abono')).toBeTruthy();
     expect(screen.getByPlaceholderText('0.00').props.value).toBe('20');
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('a retry after a lost answer resends the same key; a new opening has a new one', async () => {
+    await ready();
+    await openSheetFor(13);
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '20');
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(lastNotice()?.title).toBe('Error de red'));
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '25');
+    fetchMock
+      .mockResolvedValueOnce(json({ estado: 'parcial' }, 201))
+      .mockResolvedValueOnce(json(VENTAS_1));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(lastNotice()?.title).toBe('Abono registrado'));
+    await screen.findByText('Folio #13');
+    await openSheetFor(13);
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '5');
+    fetchMock
+      .mockResolvedValueOnce(json({ estado: 'parcial' }, 201))
+      .mockResolvedValueOnce(json(VENTAS_1));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(posts()).toHaveLength(3));
+    const keys = posts().map(([, init]) => JSON.parse(String(init.body)).client_tx_id);
+    expect(keys[0]).toMatch(TX_ID);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('a double tap sends one payment', async () => {

@@ -55,4 +55,16 @@ describe('client sales service', () => {
       Accept: 'application/json',
     });
   });
+
+  it('adds the client key after the three payment keys when given', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('{}', { status: 201 }));
+    await postAbono(
+      12,
+      { metodo: 'efectivo', monto: 5, referencia: 'X' },
+      '1700000000000-00ff00ff00ff00ff',
+    );
+    expect((fetchMock.mock.calls[0] as FetchCall)[1].body).toBe(
+      '{"metodo":"efectivo","monto":5,"referencia":"X","client_tx_id":"1700000000000-00ff00ff00ff00ff"}',
+    );
+  });
 });
