@@ -431,10 +431,19 @@ export type RechazosBody = {
     }[];
   }[];
   venta_id: unknown;
+  client_tx_id?: string;
 };
 
-export function buildRechazosBody(lines: CambioVenta[], ventaId: unknown): RechazosBody {
-  return {
+/**
+ * The body of POST /api/rechazos. `clientTxId`, when given, lets the backend recognise a
+ * retry of a set whose answer was lost, so the handed-over units leave their lots once.
+ */
+export function buildRechazosBody(
+  lines: CambioVenta[],
+  ventaId: unknown,
+  clientTxId?: string,
+): RechazosBody {
+  const body: RechazosBody = {
     cambios: lines.map((l) => ({
       producto_id: l.producto_id,
       cantidad: toNumber(l.cantidad),
@@ -450,6 +459,8 @@ export function buildRechazosBody(lines: CambioVenta[], ventaId: unknown): Recha
     })),
     venta_id: present(ventaId) && ventaId !== '' ? ventaId : null,
   };
+  if (clientTxId) body.client_tx_id = clientTxId;
+  return body;
 }
 
 export type CambioTicketItem = {

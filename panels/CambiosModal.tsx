@@ -36,6 +36,7 @@ import { dismissNotice, noticeStore, notify } from '../platform/notices';
 import { fetchCatalogo, postRechazos } from '../services/cambios';
 import { errorText, logError, logInfo } from '../services/log';
 import { messageOf } from '../services/api';
+import { newClientTxId } from '../utils/clientTxId';
 import { toNumber } from '../utils/numbers';
 
 export type CambiosResult = { ticketItems: CambioTicketItem[]; rechazosIds: number[] };
@@ -85,6 +86,9 @@ export function CambiosModal({
   const recordsRef = useRef(records);
   const inventarioRef = useRef(inventario);
   const sendingRef = useRef(false);
+  // One key per set of records sent: a retry after a lost answer resends it unchanged; any
+  // change of the records, or a recorded set, starts a new one.
+  const txRef = useRef<string | null>(null);
   const alive = useRef(true);
 
   const safeInventario = useMemo(
@@ -136,6 +140,7 @@ export function CambiosModal({
   function commit(next: CambioVenta[]) {
     if (next === recordsRef.current) return;
     recordsRef.current = next;
+    txRef.current = null;
     setCambiosVenta(next);
   }
 
@@ -169,12 +174,14 @@ export function CambiosModal({
     }
     sendingRef.current = true;
     setSending(true);
+    if (!txRef.current) txRef.current = `rx-${newClientTxId()}`;
     try {
-      const res = await postRechazos(buildRechazosBody(v.lines, ventaId));
+      const res = await postRechazos(buildRechazosBody(v.lines, ventaId, txRef.current));
       if (!res.ok) {
         notify.error('Error al guardar cambios', messageOf(res.data, 'Ocurrió un error'));
         return;
       }
+      txRef.current = null;
       const ticketItems = buildTicketItems(v.lines);
       const rechazosIds = rechazosIdsFrom(res.data);
       logInfo('♻️ Rechazos IDs devueltos por API:', rechazosIds);

@@ -327,6 +327,10 @@ describe('validarCambios', () => {
       venta_id: 77,
     });
     expect(buildRechazosBody(v.lines, undefined).venta_id).toBeNull();
+    expect(buildRechazosBody(v.lines, 77, 'rx-1-ab')).toMatchObject({
+      venta_id: 77,
+      client_tx_id: 'rx-1-ab',
+    });
     expect(buildTicketItems(v.lines)).toEqual([
       {
         producto: 'Paleta A',

@@ -326,6 +326,7 @@ describe('enviarCambios', () => {
         },
       ],
       venta_id: 55,
+      client_tx_id: expect.stringMatching(/^rx-\d+-[0-9a-f]{16}$/),
     });
     expect(lastNotice()).toMatchObject({ type: 'success', title: '✅ Cambios registrados' });
     expect(lastNotice().message).toBeUndefined();
@@ -414,6 +415,22 @@ describe('enviarCambios', () => {
     answer(201, { rechazos_ids: [1] });
     await act(async () => fireEvent.press(screen.getByText('Guardar cambios y continuar')));
     expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ rechazosIds: [1] }));
+    // The retry carries the key of the lost attempt, so the backend can tell it apart.
+    const keys = postCalls().map(([, i]) => JSON.parse(String(i.body)).client_tx_id);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('a change of the records after a failed send makes a new key', async () => {
+    await readyToSend();
+    answer(500, {});
+    await act(async () => fireEvent.press(screen.getByText('Guardar cambios y continuar')));
+    fireEvent.press(screen.getByText('caducidad'));
+    answer(500, {});
+    await act(async () => fireEvent.press(screen.getByText('Guardar cambios y continuar')));
+    const [a, b] = postCalls().map(([, i]) => JSON.parse(String(i.body)).client_tx_id);
+    expect(typeof a).toBe('string');
+    expect(b).not.toBe(a);
   });
 
   it('records restored with an over-stocked lot are refused before sending', async () => {
