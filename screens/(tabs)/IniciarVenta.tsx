@@ -47,8 +47,10 @@ import { useVentaSubmission } from '../../panels/useVentaSubmission';
 import { verificarVentaPermitida } from '../../services/bloqueo';
 import { fetchCategorias, fetchInventario } from '../../services/catalogo';
 import { clearDraft, getDraft, setDraft, type Draft } from '../../services/drafts';
+import { borradorAbierto } from '../../domain/clientes';
 import { newClientTxId } from '../../utils/clientTxId';
 import { addDays, toYMD } from '../../utils/dates';
+import { toNumber } from '../../utils/numbers';
 import { decodeJsonParam, paramText } from '../../utils/params';
 
 const PAGOS_VACIOS: PagosTexto = { efectivo: '', transferencia: '', tarjeta: '' };
@@ -310,26 +312,40 @@ export default function IniciarVenta() {
   // --- Effects -------------------------------------------------------------------------------
 
   // Creation only: resume the stored sale, or save the empty sale (which removes any draft).
+  // A screen created without `resume` for the client whose open sale is stored (a page reload
+  // in the browser, or the route of the day) takes that sale back instead of wiping it. The
+  // first focus waits for this decision before it resets anything.
+  const creacionRef = useRef<Promise<boolean> | null>(null);
   useEffect(() => {
-    if (resumeAtCreation.current) {
-      restoringRef.current = true;
-      void getDraft()
-        .then((d) => {
-          if (d) restaurar(d);
-        })
-        .finally(() => {
-          restoringRef.current = false;
-        });
-    } else if (saleClientIdRef.current !== null && saleClientIdRef.current > 0) {
-      void setDraft(
-        registroBorrador({
-          ...ventaRef.current,
-          carrito: [],
-          subtotalProductos: 0,
-          subtotalPromos: 0,
-        }),
-      );
-    }
+    restoringRef.current = true;
+    creacionRef.current = (async () => {
+      const stored = await getDraft();
+      const mismaVenta =
+        stored !== null &&
+        borradorAbierto(stored) &&
+        toNumber(stored.cliente?.id) === saleClientIdRef.current;
+      if (stored && (resumeAtCreation.current || mismaVenta)) {
+        restaurar(stored);
+        return true;
+      }
+      if (
+        !resumeAtCreation.current &&
+        saleClientIdRef.current !== null &&
+        saleClientIdRef.current > 0
+      ) {
+        await setDraft(
+          registroBorrador({
+            ...ventaRef.current,
+            carrito: [],
+            subtotalProductos: 0,
+            subtotalPromos: 0,
+          }),
+        );
+      }
+      return false;
+    })().finally(() => {
+      restoringRef.current = false;
+    });
     return () => {
       if (resetGuardTimer.current) clearTimeout(resetGuardTimer.current);
     };
@@ -355,7 +371,10 @@ export default function IniciarVenta() {
       void (async () => {
         const allowed = await verificarVentaPermitida(() => navRef.current.back());
         if (!allowed) return;
-        if (conservarVentaRef.current) conservarVentaRef.current = false;
+        const creacion = creacionRef.current;
+        creacionRef.current = null;
+        const restaurada = creacion ? await creacion : false;
+        if (restaurada || conservarVentaRef.current) conservarVentaRef.current = false;
         else if (!resume && !resetGuardRef.current) reiniciarVenta('foco');
         cargarCatalogo();
       })();

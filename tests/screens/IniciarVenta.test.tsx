@@ -303,6 +303,45 @@ describe('IniciarVenta cart and drafts', () => {
     expect(card('Paleta Sol').props.value).toBe('0');
   });
 
+  it('opened again without resume for the client of the stored open sale (a page reload), keeps that sale', async () => {
+    const line = {
+      producto_id: 8,
+      cantidad: 3,
+      producto: { id: 8, nombre: 'Paleta Sol', precio: 15 },
+      _lotes: [],
+    };
+    await AsyncStorage.setItem(
+      DRAFT_KEY,
+      JSON.stringify({
+        cliente: { id: 11, nombre: 'Tienda Mary' },
+        carrito: [line],
+        client_tx_id: 'tx-reload',
+        total: 45,
+      }),
+    );
+    open({ id: 11, nombre: 'Tienda Mary' });
+    await screen.findByText('Paleta Sol');
+    await waitFor(() => expect(card('Paleta Sol').props.value).toBe('3'));
+    const d = await storedDraft();
+    expect(d).toMatchObject({ client_tx_id: 'tx-reload', total: 45 });
+    expect(d.carrito).toHaveLength(1);
+  });
+
+  it('a stored open sale of another client is still wiped by a clean start', async () => {
+    await AsyncStorage.setItem(
+      DRAFT_KEY,
+      JSON.stringify({
+        cliente: { id: 3, nombre: 'Otro' },
+        carrito: [{ producto_id: 8, cantidad: 1, producto: { id: 8, nombre: 'Paleta Sol' } }],
+        total: 15,
+      }),
+    );
+    open({ id: 11, nombre: 'Tienda Mary' });
+    await screen.findByText('Paleta Sol');
+    await waitFor(async () => expect(await storedDraft()).toBeNull());
+    expect(card('Paleta Sol').props.value).toBe('0');
+  });
+
   it('another client clears the sale and the draft, and holds writes for half a second', async () => {
     const view = open();
     await screen.findByText('Paleta Sol');
