@@ -217,4 +217,37 @@ test.describe('product exchanges after a sale', () => {
     const nuevas = (await backend.inspect<Venta[]>('ventas')).slice(antes.length);
     expect(nuevas).toHaveLength(1);
   });
+
+  test('an answer cut after its status: the set is recorded once and the ticket follows', async ({
+    page,
+    backend,
+    signIn,
+  }) => {
+    const e = await escenario(backend.url);
+    const [r1] = e.devueltos;
+    const [la] = e.sust.lotes;
+    const total = Math.round(e.vender.precio * 100) / 100;
+    const posts = watchPosts(page, '/api/rechazos');
+    const antes = await backend.inspect<Rechazo[]>('rechazos');
+    const stockAntes = await stockByLot(backend.url);
+
+    await signIn();
+    await venderYResponderSi(page, e.vender.nombre, 1, total);
+    const panel = page.getByTestId('cambios-modal');
+    await panel.getByPlaceholder('Buscar producto...').fill(r1.nombre);
+    await panel.getByLabel(`Agregar uno de ${r1.nombre}`, { exact: true }).click();
+    await panel.getByText('otro', { exact: true }).click();
+    await entregar(panel, page, e.sust.id, la);
+
+    // The backend records the set and cuts the body short: the status said it was recorded.
+    await backend.fault({ method: 'POST', path: '/api/rechazos', kind: 'drop' });
+    await panel.getByText('Guardar cambios y continuar').click();
+    await expect(page).toHaveURL(/\/ticket/);
+    await expect(page.getByText(`${r1.nombre} x 1 - Motivo: otro`)).toBeVisible();
+    expect(posts).toHaveLength(1);
+    expect(String(posts[0].client_tx_id)).toMatch(/^rx-\d+-[0-9a-f]{16}$/);
+    const nuevos = (await backend.inspect<Rechazo[]>('rechazos')).slice(antes.length);
+    expect(nuevos).toHaveLength(1);
+    expect((await stockByLot(backend.url)).get(lotKey(la))).toBe(stockAntes.get(lotKey(la))! - 1);
+  });
 });
