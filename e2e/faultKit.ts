@@ -62,16 +62,36 @@ export async function dismissNotices(page: Page) {
   }
 }
 
+/** Where a finger would land on the target once it stands still (sheets slide in). */
+async function spotOf(target: Locator) {
+  await expect(target).toBeVisible();
+  let prev = await target.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+    const box = await target.boundingBox();
+    if (box && prev && box.x === prev.x && box.y === prev.y) {
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    prev = box;
+  }
+  throw new Error('the button never stood still');
+}
+
 /**
- * Two taps of a finger on the same spot, the second one while the first request is in
- * flight; a real finger does not care whether the button has become disabled meanwhile.
+ * A tap of a finger, whether or not the button is disabled at that moment: a finger does not
+ * wait for the button to be ready, as Playwright's click would.
  */
+export async function tap(page: Page, target: Locator) {
+  const { x, y } = await spotOf(target);
+  await page.mouse.click(x, y);
+}
+
+/** Two taps on the same spot, the second one while the first request is in flight. */
 export async function tapTwice(page: Page, target: Locator) {
-  // The first tap waits until the button stands still (sheets slide in).
-  await target.click();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the button has no box to tap');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const { x, y } = await spotOf(target);
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(150);
+  await page.mouse.click(x, y);
 }
 
 /** Counts the requests the page sends to one endpoint from now on. */
