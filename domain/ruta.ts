@@ -67,6 +67,13 @@ export function fueLiberado(data: unknown): boolean {
 
 // ---- Visited marks -------------------------------------------------------------------------
 
+/** The records of the day's list; an element that is no record (null, a number) is no client. */
+export function clientesDelDia(data: readonly unknown[]): ClienteDia[] {
+  return data.filter(
+    (c): c is ClienteDia => typeof c === 'object' && c !== null && !Array.isArray(c),
+  );
+}
+
 export function claveCliente(c: ClienteDia): string {
   return String(c.id);
 }

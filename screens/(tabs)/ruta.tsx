@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { C } from '../../constants/Colors';
 import {
   claveCliente,
+  clientesDelDia,
   conVisita,
   cuerpoVisita,
   estaVisitado,
@@ -161,7 +162,7 @@ export default function RutaOptimizada() {
       if (res.ok) {
         const data: unknown = await res.json();
         if (Array.isArray(data)) {
-          const lista = data as ClienteDia[];
+          const lista = clientesDelDia(data);
           setClientes(ordenarRuta(lista, pos));
           const marcas = visitadosDeServicio(lista);
           setVisitados(marcas);

@@ -651,6 +651,11 @@ describe('strange answers', () => {
             expect(screen.getByText('Sin clientes hoy')).toBeTruthy();
           } else if (!Array.isArray(body) || body.length === 0) {
             expect(screen.getByText('Sin clientes hoy')).toBeTruthy();
+          } else {
+            // A list is shown record by record, nearest first; junk elements are no clients.
+            const registros = body.filter((c) => isObj(c) && !Array.isArray(c)).length;
+            expect(noticeTitles()).not.toContain('Error');
+            expect(screen.queryAllByTestId(/^ruta-cliente-/)).toHaveLength(Math.min(registros, 8));
           }
           fireEvent.changeText(
             screen.getByPlaceholderText('Buscar por nombre, teléfono o ID...'),
