@@ -80,6 +80,12 @@ export function CambiosModal({
   const [pickerOpen, setPickerOpen] = useState(false);
   const [target, setTarget] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  // The picker belongs to one opening of the panel, however the panel was closed.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (!visible) setPickerOpen(false);
+  }
 
   // Taps can come faster than the screen re-renders: operations read and write this ref so
   // that each one computes from the records the previous one produced.

@@ -248,6 +248,21 @@ describe('records and substitutes', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it('closing and reopening keeps the records and starts with the picker closed', async () => {
+    answer(200, CATALOGO);
+    await open();
+    plus('Paleta A', 2);
+    fireEvent.press(screen.getByText('Agregar producto entregado'));
+    expect(screen.getByTestId('cambios-picker')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cerrar'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    answer(200, CATALOGO);
+    fireEvent.press(screen.getByText('reabrir'));
+    await act(async () => {});
+    expect(screen.queryByTestId('cambios-picker')).toBeNull();
+    expect(screen.getByLabelText('Devueltos de Paleta A')).toHaveTextContent('2');
+  });
+
   it('emptying a quantity field removes that substitute; the trash icon too', async () => {
     answer(200, CATALOGO);
     await open();
