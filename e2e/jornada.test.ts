@@ -1,0 +1,397 @@
+// A salesperson's whole working day in the browser, as one journey against one backend:
+// each step checks what the screen says and what the backend recorded.
+import type { Page } from '@playwright/test';
+
+import { apiToken, expectNotice } from './faultKit';
+import { DEMO, expect, pressDialogButton, test } from './fixtures';
+import {
+  abrirResumen,
+  abrirTab,
+  apiDe,
+  borrador,
+  capturarImpresiones,
+  confirmarVenta,
+  entregarDeLote,
+  impresionNumero,
+  ingresar,
+  iniciarVenta,
+  money,
+  pararseCerca,
+  ponerCantidad,
+  productoCon,
+  registrarVisita,
+  round2,
+  enPantalla,
+  type ApiCliente,
+} from './steps';
+
+const BLOCK_REASON = 'Ruta finalizada (pendiente de liberación por administrador)';
+const NEW_PASSWORD = 'jornada-larga-2027';
+// The centre of Guadalajara, among the demo clients.
+const CENTRO = { latitude: 20.6767, longitude: -103.3475 };
+
+test.use({ geolocation: CENTRO, permissions: ['geolocation'] });
+
+type Venta = {
+  id: number;
+  client_tx_id: string;
+  cliente_id: number;
+  cliente: { nombre: string };
+  total: number;
+  total_pagado: number;
+  saldo_pendiente: number;
+  estado: string;
+  es_credito: boolean;
+  metodo_pago: string;
+  fecha_vencimiento: string | null;
+  preventa_id: number | null;
+  detalles: { producto_id: number; cantidad: number; tipo?: string }[];
+  pagos: { tipo: string; metodo: string; monto: number }[];
+  rechazos: unknown[];
+};
+type Preventa = { id: number; folio: string; cliente: { nombre: string } };
+type Rechazo = {
+  venta_id: number | null;
+  producto_id: number;
+  cantidad: number;
+  motivo: string;
+  sustituciones: { producto_id: number; cantidad: number; lote: string | null }[];
+};
+type Pago = { venta_id: number; tipo: string; metodo: string; monto: number };
+type Visita = {
+  user_id: number;
+  cliente_id: number;
+  realizo_venta: boolean;
+  motivo_no_venta: string | null;
+};
+type Cierre = { id: number; user_id: number; liberado_at: string | null };
+type User = {
+  email: string;
+  ventas_bloqueadas: boolean;
+  ventas_bloqueadas_motivo: string | null;
+  ventas_bloqueadas_cierre_id: number | null;
+};
+type Lote = { producto_id: number; lote: string; cantidad: number; vehiculo_id: number };
+
+const empiezaCon = (t: string) => new RegExp(`^${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+
+/** The sale list's ticket ends on "Terminar venta", which lands on the home tab. */
+async function terminarVenta(page: Page) {
+  await page.getByText('Terminar venta', { exact: true }).click();
+  await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+  await expect(page).not.toHaveURL(/\/ticket/);
+}
+
+/** The one sale recorded since `antes` sales existed. */
+async function unaVentaNueva(backend: { inspect: <T>(w: string) => Promise<T> }, antes: number) {
+  const nuevas = (await backend.inspect<Venta[]>('ventas')).slice(antes);
+  expect(nuevas).toHaveLength(1);
+  return nuevas[0];
+}
+
+test.describe.serial("a salesperson's day", () => {
+  test('sign in, five sales, collection, the route closed and released, a reprint, a new password, sign out', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    test.setTimeout(240_000);
+    const api = await apiDe(backend.url);
+    const clientes = await api.clientes();
+    const cliente = (nombre: string): ApiCliente => {
+      const c = clientes.find((x) => x.nombre === nombre);
+      if (!c) throw new Error(`no client ${nombre}`);
+      return c;
+    };
+    const donChuy = cliente('Abarrotes Don Chuy');
+    const trompo = cliente('Dulcería El Trompo');
+    const arcos = cliente('Abarrotes Los Arcos');
+    const santaTere = cliente('Cremería y Abarrotes Santa Tere');
+    const esperanza = cliente('Miscelánea La Esperanza');
+    const lupita = cliente('Tienda Lupita');
+    const ventasAlEmpezar = (await backend.inspect<Venta[]>('ventas')).length;
+    await capturarImpresiones(page);
+
+    await test.step('sign in', async () => {
+      await page.goto('/');
+      await ingresar(page, DEMO.email, DEMO.password);
+      await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+      await expect(page.getByLabel('Crear nueva venta')).toBeVisible();
+      const user = await page.evaluate(() => window.localStorage.getItem('authUser'));
+      expect(JSON.parse(user ?? '{}')).toMatchObject({ email: DEMO.email });
+      const users = await backend.inspect<User[]>('users');
+      expect(users.find((u) => u.email === DEMO.email)).toMatchObject({
+        ventas_bloqueadas: false,
+      });
+    });
+
+    await test.step('a cash sale, the app reloaded half way, resumed from the home banner', async () => {
+      const p = productoCon(await api.inventario(donChuy.id), 3);
+      const total = round2(3 * p.precio);
+      const entregado = Math.ceil(total / 100) * 100 + 100;
+
+      await iniciarVenta(page, context, donChuy);
+      await ponerCantidad(page, p.nombre, 3);
+      await expect(page.getByLabel('Ver carrito')).toContainText('3');
+      await expect.poll(async () => (await borrador(page))?.total).toBe(total);
+      const tx = String((await borrador(page))!.client_tx_id);
+      expect(tx).toMatch(/^\d+-[0-9a-f]{16}$/);
+
+      // Called away mid-sale: the home tab, then the page reloads (a restart of the app).
+      await abrirTab(page, 'Inicio');
+      await expect(page.getByTestId('draft-banner')).toBeVisible();
+      await page.reload();
+      await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+      const banner = page.getByTestId('draft-banner');
+      await expect(banner.getByText('Venta sin cerrar')).toBeVisible();
+      await expect(banner.getByText(`Cliente: ${donChuy.nombre}`)).toBeVisible();
+      await expect(banner.getByText(`Total guardado: ${money(total)}`)).toBeVisible();
+      await expect(banner.getByText('justo ahora')).toBeVisible();
+      await expect(page.getByLabel('Reanudar venta en borrador')).toBeVisible();
+      // Nothing was sent while the sale waited.
+      expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(ventasAlEmpezar);
+
+      await banner.getByText('Reanudar', { exact: true }).click();
+      await expect(page.getByText(`Venta para: ${donChuy.nombre}`)).toBeVisible();
+      await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
+      await expect(page.getByText(`${p.nombre} x 3 = ${money(total)}`)).toBeVisible();
+
+      await page.getByTestId('dinero-entregado').fill(String(entregado));
+      await expect(page.getByTestId('pago-efectivo')).toHaveValue(total.toFixed(2));
+      await expect(page.getByText(`Cambio: ${money(entregado - total)}`)).toBeVisible();
+      await expect(page.getByText('Pagado completo')).toBeVisible();
+      await confirmarVenta(page, 'NO');
+
+      await expect(page).toHaveURL(/\/ticket/);
+      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      await expect(page.getByText(`Total: ${money(total)}`).last()).toBeVisible();
+      await expect(page.getByText(money(entregado - total), { exact: true })).toBeVisible();
+      expect(await borrador(page)).toBeNull();
+      const v = await unaVentaNueva(backend, ventasAlEmpezar);
+      expect(v).toMatchObject({
+        client_tx_id: tx,
+        cliente_id: donChuy.id,
+        total,
+        estado: 'pagada',
+        es_credito: false,
+        metodo_pago: 'efectivo',
+        preventa_id: null,
+      });
+      expect(v.pagos.map((x) => [x.metodo, x.monto])).toEqual([['efectivo', total]]);
+      await terminarVenta(page);
+      await expect(page.getByText('Venta sin cerrar')).toHaveCount(0);
+    });
+
+    await test.step('a mixed sale: part cash, part card', async () => {
+      const antes = (await backend.inspect<Venta[]>('ventas')).length;
+      const p = productoCon(await api.inventario(trompo.id), 2);
+      const total = round2(2 * p.precio);
+      const efectivo = Math.floor(total / 2);
+      const tarjeta = round2(total - efectivo);
+
+      await iniciarVenta(page, context, trompo);
+      await ponerCantidad(page, p.nombre, 2);
+      await abrirResumen(page);
+      await expect(page.getByText(`Total: ${money(total)}`).first()).toBeVisible();
+      await page.getByTestId('pago-efectivo').fill(String(efectivo));
+      await expect(page.getByText(`Saldo pendiente: ${money(tarjeta)}`)).toBeVisible();
+      await expect(page.getByTestId('btn-confirmar')).toHaveAttribute('aria-disabled', 'true');
+      await page.getByTestId('pago-tarjeta').fill(tarjeta.toFixed(2));
+      await expect(page.getByText(`Pagado: ${money(total)}`)).toBeVisible();
+      await expect(page.getByText('Pagado completo')).toBeVisible();
+      await confirmarVenta(page, 'NO');
+
+      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      await expect(page.getByText('Pago mixto', { exact: true })).toBeVisible();
+      await expect(page.getByText('Pagada', { exact: true })).toBeVisible();
+      const v = await unaVentaNueva(backend, antes);
+      expect(v).toMatchObject({
+        cliente_id: trompo.id,
+        total,
+        estado: 'pagada',
+        metodo_pago: 'mixto',
+        es_credito: false,
+      });
+      expect(v.pagos.map((x) => [x.metodo, x.monto])).toEqual([
+        ['efectivo', efectivo],
+        ['tarjeta', tarjeta],
+      ]);
+      await terminarVenta(page);
+    });
+
+    await test.step('a credit sale with a down payment and a due date picked in the calendar', async () => {
+      const antes = (await backend.inspect<Venta[]>('ventas')).length;
+      const p = productoCon(await api.inventario(arcos.id), 4);
+      const total = round2(4 * p.precio);
+      const anticipo = 50;
+      const saldo = round2(total - anticipo);
+      const vence = new Date(Date.now() + 15 * 86_400_000).toISOString().slice(0, 10);
+
+      await iniciarVenta(page, context, arcos);
+      await ponerCantidad(page, p.nombre, 4);
+      await abrirResumen(page);
+      await page.getByTestId('pago-efectivo').fill(String(anticipo));
+      await expect(
+        page.getByText('⚠️ Hay saldo pendiente. Activa "Venta a crédito" para continuar.'),
+      ).toBeVisible();
+      await page.getByText('Contado', { exact: true }).click();
+      const pregunta = page
+        .getByTestId('alert-dialog')
+        .filter({ hasText: 'Confirmar venta a crédito' });
+      await expect(pregunta).toContainText(
+        'Esta venta quedará con saldo pendiente. ¿Deseas continuar como crédito?',
+      );
+      await pressDialogButton(page, 'Confirmar venta a crédito', 'Sí, a crédito');
+      await expect(page.getByText('Venta a crédito', { exact: true })).toBeVisible();
+      await expect(page.getByTestId('pago-vence')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+      await page.getByTestId('vence-calendario').click();
+      await page.getByTestId('date-input').fill(vence);
+      await page.getByText('Aceptar', { exact: true }).click();
+      await expect(page.getByTestId('pago-vence')).toHaveValue(vence);
+      await expect(page.getByText(`Saldo pendiente: ${money(saldo)}`)).toBeVisible();
+      await confirmarVenta(page, 'NO');
+
+      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      // The status line may go on with the due date.
+      await expect(page.getByText(empiezaCon(`Crédito — resta ${money(saldo)}`))).toBeVisible();
+      await expect(
+        page.getByText(`Pagado: ${money(anticipo)} · Saldo: ${money(saldo)}`),
+      ).toBeVisible();
+      const v = await unaVentaNueva(backend, antes);
+      expect(v).toMatchObject({
+        cliente_id: arcos.id,
+        total,
+        total_pagado: anticipo,
+        saldo_pendiente: saldo,
+        estado: 'parcial',
+        es_credito: true,
+        fecha_vencimiento: vence,
+      });
+      await terminarVenta(page);
+    });
+
+    let preventa: Preventa;
+    await test.step('a promotion, its pre-sale ticket printed, then the sale carrying it', async () => {
+      const antes = (await backend.inspect<Venta[]>('ventas')).length;
+      const preventasAntes = (await backend.inspect<Preventa[]>('preventas')).length;
+      const promo = (await api.promociones()).find((x) => x.nombre === 'Combo Mazapán')!;
+      const regular = promo.productos.reduce((s, x) => s + x.precio * (x.pivot.cantidad || 1), 0);
+      const total = round2(promo.precio);
+      const ahorro = round2(Math.max(regular - promo.precio, 0));
+
+      await iniciarVenta(page, context, santaTere);
+      await enPantalla(page.getByPlaceholder('Buscar producto...')).fill(promo.nombre);
+      await expect(page.getByText(`🔥 Promoción: ${promo.nombre}`)).toBeVisible();
+      await expect(page.getByText(`💰 Precio Promo: ${money(promo.precio)}`)).toBeVisible();
+      await ponerCantidad(page, promo.nombre, 1);
+      await abrirResumen(page);
+      await expect(page.getByText(`🎁 ${promo.nombre} x 1 = ${money(total)}`)).toBeVisible();
+      await expect(page.getByText(`Subtotal promociones: ${money(total)}`)).toBeVisible();
+      await expect(page.getByText(`Ahorro por promociones: -${money(ahorro)}`)).toBeVisible();
+      await page.getByTestId('pago-efectivo').fill(total.toFixed(2));
+      await expect(page.getByText('Pagado completo')).toBeVisible();
+
+      await page.getByTestId('btn-preventa').click();
+      const pregunta = page.getByTestId('alert-dialog').filter({ hasText: 'Ticket previo' });
+      await expect(pregunta).toContainText(
+        'Se generará un ticket previo (preventa) con el resumen actual. ¿Continuar?',
+      );
+      await pressDialogButton(page, 'Ticket previo', 'Sí, generar');
+      await expect(page.getByText('✅ Ticket previo generado')).toBeVisible();
+      const nuevas = (await backend.inspect<Preventa[]>('preventas')).slice(preventasAntes);
+      expect(nuevas).toHaveLength(1);
+      preventa = nuevas[0];
+      expect(preventa.cliente.nombre).toBe(santaTere.nombre);
+      await expect(page.getByText(`Folio: ${preventa.folio} · ID: ${preventa.id}`)).toBeVisible();
+      await expectNotice(page, 'success', 'Ticket previo generado', preventa.folio);
+
+      await page.getByText('🖨️ Ver / Imprimir Ticket Previo', { exact: true }).click();
+      await expect(page).toHaveURL(/\/TicketPrevio/);
+      await expect(page.getByText('🧾 Ticket Previo (Preventa)')).toBeVisible();
+      // .first(): the notice of the pre-sale may still show the folio too.
+      await expect(page.getByText(preventa.folio, { exact: true }).first()).toBeVisible();
+      await expect(page.getByText(`🎁 ${promo.nombre} x 1 = ${money(total)}`).last()).toBeVisible();
+      const imprimir = enPantalla(page.getByText('Imprimir ticket', { exact: true }));
+      await imprimir.click();
+      const previo = await impresionNumero(page, 1);
+      expect(previo).toContain('(Preventa) ¡Gracias!');
+      expect(previo).toContain(preventa.folio);
+      expect(previo).toContain(`Total: ${money(total)}`);
+      // Printing records nothing.
+      expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(antes);
+
+      await enPantalla(page.getByText('Volver', { exact: true })).click();
+      await expect(page.getByText(`Venta para: ${santaTere.nombre}`)).toBeVisible();
+      if (!(await page.getByText('🧾 Resumen de venta').isVisible())) await abrirResumen(page);
+      await expect(page.getByText(`Folio: ${preventa.folio} · ID: ${preventa.id}`)).toBeVisible();
+      await confirmarVenta(page, 'NO');
+
+      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      await expect(page.getByText(`🎁 ${promo.nombre} x 1 = ${money(total)}`).last()).toBeVisible();
+      const v = await unaVentaNueva(backend, antes);
+      expect(v).toMatchObject({
+        cliente_id: santaTere.id,
+        total,
+        estado: 'pagada',
+        preventa_id: preventa.id,
+      });
+      await terminarVenta(page);
+    });
+
+    let ventaConCambio: Venta;
+    await test.step('a sale with an exchange: a returned product, its reason and a substitute', async () => {
+      const antes = (await backend.inspect<Venta[]>('ventas')).length;
+      const rechazosAntes = (await backend.inspect<Rechazo[]>('rechazos')).length;
+      const rows = await api.inventario(esperanza.id);
+      const vendido = productoCon(rows, 1);
+      const devuelto = productoCon(rows, 1, [vendido.id]);
+      const sustituto = productoCon(rows, 2, [vendido.id, devuelto.id]);
+      const lote = sustituto.lotes[0];
+      const total = round2(vendido.precio);
+
+      await iniciarVenta(page, context, esperanza);
+      await ponerCantidad(page, vendido.nombre, 1);
+      await abrirResumen(page);
+      await page.getByTestId('pago-efectivo').fill(total.toFixed(2));
+      await confirmarVenta(page, 'SÍ');
+
+      const panel = page.getByTestId('cambios-modal');
+      await expect(panel.getByText('♻️ Productos en Cambio')).toBeVisible();
+      // The sale itself is recorded before the exchanges are entered.
+      ventaConCambio = await unaVentaNueva(backend, antes);
+      expect(ventaConCambio).toMatchObject({ cliente_id: esperanza.id, total, rechazos: [] });
+
+      await panel.getByPlaceholder('Buscar producto...').fill(devuelto.nombre);
+      await panel.getByLabel(`Agregar uno de ${devuelto.nombre}`, { exact: true }).click();
+      await panel.getByText('caducidad', { exact: true }).click();
+      await expect(panel.getByText('Entregar sustitución (obligatorio)')).toBeVisible();
+      await entregarDeLote(panel, page, lote);
+      await expect(panel.getByText(/Entregado: 1 · Restante: 0/)).toBeVisible();
+      await panel.getByText('Guardar cambios y continuar').click();
+
+      await expect(page).toHaveURL(/\/ticket/);
+      await expect(page.getByText('✅ Cambios registrados')).toBeVisible();
+      await expect(page.getByText('♻️ Cambios (devuelto / entregado)')).toBeVisible();
+      await expect(page.getByText(`${devuelto.nombre} x 1 - Motivo: caducidad`)).toBeVisible();
+      await expect(page.getByText(`• ${sustituto.nombre} x 1`)).toBeVisible();
+
+      const nuevos = (await backend.inspect<Rechazo[]>('rechazos')).slice(rechazosAntes);
+      expect(nuevos).toHaveLength(1);
+      expect(nuevos[0]).toMatchObject({
+        venta_id: ventaConCambio.id,
+        producto_id: devuelto.id,
+        cantidad: 1,
+        motivo: 'caducidad',
+      });
+      expect(nuevos[0].sustituciones).toMatchObject([
+        { producto_id: sustituto.id, cantidad: 1, lote: lote.lote },
+      ]);
+      const lotes = await backend.inspect<Lote[]>(
+        `lotes?vehiculo_id=1&producto_id=${sustituto.id}`,
+      );
+      expect(lotes.find((l) => l.lote === lote.lote)?.cantidad).toBe(lote.cantidad - 1);
+      expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(antes + 1);
+      await terminarVenta(page);
+    });
+  });
+});
