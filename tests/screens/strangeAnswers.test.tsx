@@ -321,6 +321,11 @@ const json = (status: number, body: unknown): Answer => ({
 /** What the screen reads from an answer: the parsed body, or `undefined` when not JSON. */
 const leido = (a: Answer): unknown => (a.json ? JSON.parse(a.text) : undefined);
 const ok = (a: Answer) => a.status >= 200 && a.status < 300;
+/** A backend number: a finite number, or numeric text; 0 otherwise. */
+function numero(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 // ---------------------------------------------------------------------------------------------
@@ -611,8 +616,13 @@ describe('strange answers', () => {
         expect(screen.getByText('📋 Clientes')).toBeTruthy();
         const body = leido(lista);
         if (!lista.json) expect(screen.getByText('Tienda Base')).toBeTruthy();
-        else if (!Array.isArray(body))
-          expect(screen.queryAllByLabelText(/^Ver historial de\b/)).toHaveLength(0);
+        else {
+          // A list replaces the clients record by record; anything else empties it.
+          const registros = Array.isArray(body) ? body.filter(isObj).length : 0;
+          expect(screen.queryAllByLabelText(/^Ver historial de\b/)).toHaveLength(
+            Math.min(registros, 10),
+          );
+        }
         fireEvent.changeText(screen.getByPlaceholderText('Buscar cliente...'), 'a');
         expectClean();
       }),
@@ -679,8 +689,17 @@ describe('strange answers', () => {
         expect(screen.getByText('Cobranza')).toBeTruthy();
         expect(screen.getByText('Tienda Mary')).toBeTruthy();
         const body = leido(ventas);
-        if (!Array.isArray(body) || body.length === 0)
-          expect(screen.getByText('Sin adeudos')).toBeTruthy();
+        // Open credit: a positive balance read as a number, or the state "credito"/"parcial".
+        const abiertas = Array.isArray(body)
+          ? body.filter(
+              (v) =>
+                isObj(v) &&
+                (numero(v.saldo_pendiente) > 0 ||
+                  ['credito', 'parcial'].includes(String(v.estado ?? '').toLowerCase())),
+            ).length
+          : 0;
+        expect(screen.queryAllByTestId(/^credito-/)).toHaveLength(Math.min(abiertas, 10));
+        if (abiertas === 0) expect(screen.getByText('Sin adeudos')).toBeTruthy();
         // The payment sheet of the first open sale, built from the same damaged record.
         const abonar = screen.queryAllByText('Abonar');
         if (abonar.length > 0) {
@@ -708,7 +727,10 @@ describe('strange answers', () => {
         await mount(<HistorialVentas />);
         expect(screen.getByText('Historial de Ventas')).toBeTruthy();
         const body = leido(ventas);
-        if (!Array.isArray(body) || body.length === 0) {
+        // No filter set: every record of a list is shown (null and plain values are no sale).
+        const registros = Array.isArray(body) ? body.filter(isObj).length : 0;
+        expect(screen.queryAllByTestId(/^venta-/)).toHaveLength(Math.min(registros, 10));
+        if (registros === 0) {
           expect(screen.getByText('Sin ventas')).toBeTruthy();
           expect(screen.getByText('Limpiar filtros')).toBeTruthy();
         }
