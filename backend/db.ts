@@ -236,10 +236,22 @@ const MIGRATIONS: string[] = [
     liberacion_notificada_at TEXT
   );
   `,
+  // 3: answers of writes that carry a client key, so a resent write is answered, not redone
+  `
+  CREATE TABLE respuestas_repetibles (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    ambito TEXT NOT NULL,
+    client_tx_id TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    PRIMARY KEY (user_id, ambito, client_tx_id)
+  );
+  `,
 ];
 
 /** Every table, children before parents, for wiping the data before a fresh seed. */
 const TABLES_CHILD_FIRST = [
+  'respuestas_repetibles',
   'cierres',
   'visitas',
   'preventa_pagos',

@@ -1,7 +1,6 @@
 // Product exchanges: what a client hands back and what leaves the vehicle in its place.
 import { requireProducto } from '../catalog';
 import {
-  json,
   readArray,
   readId,
   readObject,
@@ -14,6 +13,7 @@ import {
   type Route,
 } from '../http';
 import { findVenta, rechazosDeVenta } from '../records';
+import { answerOnce, clientKey, recordedAnswer } from '../repeatable';
 import { takeStock } from '../stock';
 
 export const MOTIVOS_CAMBIO = ['caducidad', 'no vendido', 'dañado', 'otro'];
@@ -25,6 +25,9 @@ function lotText(v: unknown, field: string): string | null {
 
 export const rechazosRoutes: Route[] = [
   route('POST', '/api/rechazos', ({ db, body, user, now }) => {
+    const key = clientKey(body);
+    const repeated = recordedAnswer(db, user.id, 'rechazos', key);
+    if (repeated) return repeated;
     const ventaId = readOptionalId(body.venta_id, 'venta_id');
     const cambios = readArray(body.cambios, 'cambios').map((item, i) => {
       const o = readObject(item, 'cambios');
@@ -57,7 +60,20 @@ export const rechazosRoutes: Route[] = [
     const vehiculoId = user.vehiculo_id;
 
     const fecha = now().toISOString();
-    const ids = db.transaction(() => {
+    return answerOnce(db, user.id, 'rechazos', key, () => {
+      const ids = registrar();
+      return {
+        status: 201,
+        body: {
+          message: 'Cambios registrados',
+          venta_id: ventaId,
+          rechazos_ids: ids,
+          rechazos: rechazosDeVenta(db, { ids }),
+        },
+      };
+    });
+
+    function registrar(): number[] {
       const out: number[] = [];
       for (const c of cambios) {
         const producto = requireProducto(db, c.producto_id);
@@ -114,12 +130,6 @@ export const rechazosRoutes: Route[] = [
         out.push(rechazoId);
       }
       return out;
-    })();
-    return json(201, {
-      message: 'Cambios registrados',
-      venta_id: ventaId,
-      rechazos_ids: ids,
-      rechazos: rechazosDeVenta(db, { ids }),
-    });
+    }
   }),
 ];

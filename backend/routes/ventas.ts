@@ -35,6 +35,7 @@ import {
   type PricedProductLine,
   type PricedPromoLine,
 } from '../saleInput';
+import { answerOnce, clientKey, recordedAnswer } from '../repeatable';
 import { takeStock } from '../stock';
 import { addDaysYmd, businessDay } from '../time';
 
@@ -331,6 +332,9 @@ export const ventasRoutes: Route[] = [
   route('POST', '/api/venta/:id/pagos', ({ db, body, user, params, now }) => {
     const venta = findVenta(db, params.id);
     if (!venta || venta.user_id !== user.id) throw notFound('Venta no encontrada.');
+    const key = clientKey(body);
+    const repeated = recordedAnswer(db, user.id, 'pagos', key);
+    if (repeated) return repeated;
     const metodo = body.metodo;
     if (typeof metodo !== 'string' || !(METODOS as readonly string[]).includes(metodo)) {
       throw badRequest('metodo debe ser efectivo, transferencia o tarjeta.');
@@ -339,22 +343,27 @@ export const ventasRoutes: Route[] = [
     const referencia = readOptionalString(body.referencia, 'referencia', 200);
     if (monto <= 0) throw unprocessable('El monto del abono debe ser mayor que 0.');
 
-    const { pagoId, venta: v } = recordAbono(
-      db,
-      user,
-      venta.id,
-      { metodo, monto, referencia },
-      now(),
-    );
-    return json(201, {
-      message: 'Abono registrado',
-      pago_id: pagoId,
-      venta_id: v.id,
-      monto: fromCents(monto),
-      estado: v.estado,
-      total: fromCents(v.total_cents),
-      total_pagado: fromCents(v.pagado_cents),
-      saldo_pendiente: fromCents(v.saldo_cents),
+    return answerOnce(db, user.id, 'pagos', key, () => {
+      const { pagoId, venta: v } = recordAbono(
+        db,
+        user,
+        venta.id,
+        { metodo, monto, referencia },
+        now(),
+      );
+      return {
+        status: 201,
+        body: {
+          message: 'Abono registrado',
+          pago_id: pagoId,
+          venta_id: v.id,
+          monto: fromCents(monto),
+          estado: v.estado,
+          total: fromCents(v.total_cents),
+          total_pagado: fromCents(v.pagado_cents),
+          saldo_pendiente: fromCents(v.saldo_cents),
+        },
+      };
     });
   }),
 ];

@@ -326,6 +326,45 @@ describe('exchanges', () => {
     return res.body.venta_id as number;
   }
 
+  it('a resent set with the same client_tx_id is answered again and takes no stock twice', async () => {
+    const ventaId = await recordedSale();
+    const { productoId, lots: ordered } = await productWithLots(server.url);
+    const lot = ordered[0];
+    const body = {
+      cambios: [
+        {
+          producto_id: 5,
+          cantidad: 1,
+          motivo: 'dañado',
+          sustituciones: [
+            {
+              producto_id: productoId,
+              cantidad: 1,
+              lote: lot.lote,
+              fecha_caducidad: lot.fecha_caducidad,
+            },
+          ],
+        },
+      ],
+      venta_id: ventaId,
+      client_tx_id: 'rx-1700000000000-00aa11bb22cc33dd',
+    };
+    const first = await api.post('/api/rechazos', body);
+    const again = await api.post('/api/rechazos', body);
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(200);
+    expect(again.body.rechazos_ids).toEqual(first.body.rechazos_ids);
+    const left = new Map((await lots(server.url, productoId)).map((l) => [l.id, l.cantidad]));
+    expect(left.get(lot.id)).toBe(lot.cantidad - 1);
+    const recorded = (await testApi(server.url).get('/__test/rechazos')).body as any[];
+    expect(recorded.filter((r) => r.venta_id === ventaId)).toHaveLength(1);
+
+    // Another key is another set.
+    const third = await api.post('/api/rechazos', { ...body, client_tx_id: 'rx-other' });
+    expect(third.status).toBe(201);
+    expect(third.body.rechazos_ids).not.toEqual(first.body.rechazos_ids);
+  });
+
   it('records returned products against the sale and takes the substitutes from the chosen lots', async () => {
     const ventaId = await recordedSale();
     const { productoId, lots: ordered } = await productWithLots(server.url, 3);

@@ -6,7 +6,9 @@ import { SCHEMA_VERSION, migrate, openDatabase } from '../../backend/db';
 import { businessDay } from '../../backend/time';
 import { Api, bootServer, cashSale, clientPrice, login } from './helpers/api';
 
-const STEP_2_TABLES = [
+// Tables of the steps after the first, children first.
+const LATER_STEP_TABLES = [
+  'respuestas_repetibles',
   'cierres',
   'visitas',
   'preventa_pagos',
@@ -50,7 +52,7 @@ describe('schema', () => {
     const db = openDatabase(file);
     db.prepare("INSERT INTO vehiculos (id, nombre, placas) VALUES (9, 'Unidad 9', 'JAL-9')").run();
     // back to version 1: the tables of the later step are not there yet
-    for (const t of STEP_2_TABLES) db.exec(`DROP TABLE ${t}`);
+    for (const t of LATER_STEP_TABLES) db.exec(`DROP TABLE ${t}`);
     db.pragma('user_version = 1');
     migrate(db);
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);

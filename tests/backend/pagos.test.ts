@@ -74,6 +74,23 @@ describe('payments on credit sales', () => {
     });
   });
 
+  it('a payment resent with the same client_tx_id is answered again and booked once', async () => {
+    const sale = await openCredit((c) => c.saldo_pendiente_total > 2);
+    const body = { metodo: 'efectivo', monto: 1, referencia: null, client_tx_id: 'tx-abono-1' };
+    const first = await api.post(`/api/venta/${sale.id}/pagos`, body);
+    const again = await api.post(`/api/venta/${sale.id}/pagos`, body);
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    const after = (await salesOf(sale.cliente_id)).find((v) => v.id === sale.id)!;
+    expect(after.saldo_pendiente).toBeCloseTo(sale.saldo_pendiente - 1, 2);
+    // Without a key, two payments are two payments.
+    await pay(sale.id, 1);
+    await pay(sale.id, 1);
+    const later = (await salesOf(sale.cliente_id)).find((v) => v.id === sale.id)!;
+    expect(later.saldo_pendiente).toBeCloseTo(sale.saldo_pendiente - 3, 2);
+  });
+
   it('lowers the client balance by what was paid', async () => {
     const sale = await openCredit();
     const before = (await clients()).find((c) => c.id === sale.cliente_id).saldo_pendiente_total;
