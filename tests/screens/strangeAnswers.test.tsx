@@ -66,8 +66,9 @@ jest.mock('../../platform/location', () => ({
   getCurrentPosition: async () => ({ latitude: 20.6767, longitude: -103.3475 }),
 }));
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => {}) }));
+const mockPrintHtml = jest.fn(async (_html: string) => {});
 jest.mock('../../platform/print', () => ({
-  printHtml: jest.fn(async () => {}),
+  printHtml: (html: string) => mockPrintHtml(html),
   htmlToPdfFile: jest.fn(async () => ({ uri: 'file:///t.pdf' })),
 }));
 jest.mock('../../platform/share', () => ({
@@ -397,6 +398,7 @@ async function freshRun(a: Record<string, Answer>) {
   mockNav.back.mockReset();
   mockNav.replace.mockReset();
   mockNav.push.mockReset();
+  mockPrintHtml.mockClear();
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((...args: unknown[]) => {
     alerts.push(args);
@@ -776,8 +778,16 @@ describe('strange answers', () => {
               screen.queryByText('🧾 Ticket Previo (Preventa)') ??
               screen.queryByText('No hay información de la preventa.');
             expect(shown).toBeTruthy();
-            if (isObj(body) && !Array.isArray(body))
+            if (isObj(body) && !Array.isArray(body)) {
               expect(screen.getByText('🧾 Ticket Previo (Preventa)')).toBeTruthy();
+              // The printed document carries the names as text, never as markup.
+              fireEvent.press(screen.getByText('Imprimir ticket'));
+              await settle();
+              expect(mockPrintHtml).toHaveBeenCalledTimes(1);
+              const html = String(mockPrintHtml.mock.calls[0][0]);
+              expect(html).not.toMatch(/<script|<img src=x|<b>negritas/);
+              expect(html.split('</body>')).toHaveLength(2);
+            }
           }
           expectClean();
         },
