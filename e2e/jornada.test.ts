@@ -11,6 +11,7 @@ import {
   borrador,
   capturarImpresiones,
   confirmarVenta,
+  impresiones,
   entregarDeLote,
   impresionNumero,
   ingresar,
@@ -322,7 +323,10 @@ test.describe.serial("a salesperson's day", () => {
 
       await enPantalla(page.getByText('Volver', { exact: true })).click();
       await expect(page.getByText(`Venta para: ${santaTere.nombre}`)).toBeVisible();
-      if (!(await page.getByText('🧾 Resumen de venta').isVisible())) await abrirResumen(page);
+      // The sale goes on where it was left: the cart, the payment and the pre-sale link.
+      await expect(page.getByLabel('Ver carrito')).toContainText('1');
+      await abrirResumen(page);
+      await expect(page.getByTestId('pago-efectivo')).toHaveValue(total.toFixed(2));
       await expect(page.getByText(`Folio: ${preventa.folio} · ID: ${preventa.id}`)).toBeVisible();
       await confirmarVenta(page, 'NO');
 
@@ -339,6 +343,7 @@ test.describe.serial("a salesperson's day", () => {
     });
 
     let ventaConCambio: Venta;
+    let devueltoNombre = '';
     await test.step('a sale with an exchange: a returned product, its reason and a substitute', async () => {
       const antes = (await backend.inspect<Venta[]>('ventas')).length;
       const rechazosAntes = (await backend.inspect<Rechazo[]>('rechazos')).length;
@@ -348,6 +353,7 @@ test.describe.serial("a salesperson's day", () => {
       const sustituto = productoCon(rows, 2, [vendido.id, devuelto.id]);
       const lote = sustituto.lotes[0];
       const total = round2(vendido.precio);
+      devueltoNombre = devuelto.nombre;
 
       await iniciarVenta(page, context, esperanza);
       await ponerCantidad(page, vendido.nombre, 1);
@@ -392,6 +398,222 @@ test.describe.serial("a salesperson's day", () => {
       expect(lotes.find((l) => l.lote === lote.lote)?.cantidad).toBe(lote.cantidad - 1);
       expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(antes + 1);
       await terminarVenta(page);
+    });
+
+    await test.step('a credit payment collected from a client held back by an overdue balance', async () => {
+      const abierta = (await backend.inspect<Venta[]>('ventas')).find(
+        (v) => v.cliente_id === lupita.id && v.saldo_pendiente > 0,
+      )!;
+      expect(abierta).toBeTruthy();
+      const pagosAntes = (await backend.inspect<Pago[]>('pagos')).length;
+      const abono = Math.floor(abierta.saldo_pendiente / 2);
+      const resta = round2(abierta.saldo_pendiente - abono);
+
+      await abrirTab(page, 'Ventas');
+      await enPantalla(page.getByPlaceholder('Buscar cliente...')).fill(lupita.nombre);
+      const accion = page.getByLabel(`Acción ${lupita.nombre}`);
+      await expect(accion).toContainText('Cobranza');
+      await expect(
+        page.getByText(`Saldo: $${Number(lupita.saldo_pendiente_total).toFixed(2)}`),
+      ).toBeVisible();
+      await accion.click();
+      const aviso = page.getByTestId('alert-dialog').filter({ hasText: 'Saldo pendiente' });
+      await expect(aviso).toContainText(
+        `${lupita.nombre} tiene $${Number(lupita.saldo_pendiente_total).toFixed(2)} sin pagar.`,
+      );
+      await expect(aviso).toContainText('Realiza la cobranza para continuar.');
+      await pressDialogButton(page, 'Saldo pendiente', 'Ir a Cobranza');
+
+      await expect(page).toHaveURL(/cobranza-cliente/);
+      const card = page.getByTestId(`credito-${abierta.id}`);
+      await expect(card.getByText(`Folio #${abierta.id}`)).toBeVisible();
+      await expect(card.getByText(`Saldo: ${money(abierta.saldo_pendiente)}`)).toBeVisible();
+      await card.getByText('Abonar', { exact: true }).click();
+      const sheet = page.getByTestId('abono-sheet');
+      await expect(sheet.getByText('Registrar abono')).toBeVisible();
+      await sheet.getByPlaceholder('0.00').fill(String(abono));
+      await expect(sheet.getByTestId('abono-total')).toHaveText(money(abono));
+      await sheet.getByText('Guardar abono', { exact: true }).click();
+
+      await expectNotice(page, 'success', 'Abono registrado', `Venta #${abierta.id} (parcial)`);
+      await expect(card.getByText(`Saldo: ${money(resta)}`)).toBeVisible();
+      const nuevos = (await backend.inspect<Pago[]>('pagos')).slice(pagosAntes);
+      expect(nuevos).toMatchObject([
+        { venta_id: abierta.id, tipo: 'abono', metodo: 'efectivo', monto: abono },
+      ]);
+      const despues = (await backend.inspect<Venta[]>('ventas')).find((v) => v.id === abierta.id);
+      expect(despues).toMatchObject({ saldo_pendiente: resta, estado: 'parcial' });
+      await enPantalla(page.getByText('Volver', { exact: true })).click();
+      await expect(page).toHaveURL(/\/ventas$/);
+    });
+
+    let cierre: Cierre;
+    await test.step('every client of the route visited, then the route closed', async () => {
+      const delDia = await api.clientesDia();
+      expect(delDia.length).toBeGreaterThan(0);
+      const visitasAntes = (await backend.inspect<Visita[]>('visitas')).length;
+      const vendidos = new Set([donChuy, trompo, arcos, santaTere, esperanza].map((c) => c.id));
+      const motivos = [
+        ['🚪 Cliente ausente', 'cliente_ausente'],
+        ['💰 Sin dinero', 'sin_dinero'],
+        ['✋ No necesita producto', 'cliente_no_necesita'],
+        ['📦 Sin stock deseado', 'sin_stock_deseado'],
+      ];
+      await context.setGeolocation(CENTRO);
+      await abrirTab(page, 'Inicio');
+      await page.getByTestId('home-card-5').click();
+      await expect(page.getByText('🗺️ Ruta Optimizada')).toBeVisible();
+      await expect(
+        page.getByText(`Clientes del día: ${delDia.length} | Visitados: 0`),
+      ).toBeVisible();
+      await expect(page.getByTestId(/^ruta-cliente-/)).toHaveCount(delDia.length);
+      await expect(page.getByText('Finalizar Ruta')).toHaveCount(0);
+
+      const esperadas: [number, boolean, string | null][] = [];
+      for (const [i, c] of delDia.entries()) {
+        const vendido = vendidos.has(c.id);
+        const [etiqueta, clave] = motivos[i % motivos.length];
+        await registrarVisita(page, c.nombre, vendido ? null : etiqueta);
+        esperadas.push([c.id, vendido, vendido ? null : clave]);
+      }
+      await expect(
+        page.getByText(`Clientes del día: ${delDia.length} | Visitados: ${delDia.length}`),
+      ).toBeVisible();
+      const visitas = (await backend.inspect<Visita[]>('visitas')).slice(visitasAntes);
+      expect(visitas.map((v) => [v.cliente_id, v.realizo_venta, v.motivo_no_venta])).toEqual(
+        esperadas,
+      );
+
+      const cierresAntes = (await backend.inspect<Cierre[]>('cierres')).length;
+      await page.getByTestId('finalizar-ruta').click();
+      await expectNotice(
+        page,
+        'success',
+        '✅ Ruta finalizada',
+        'La solicitud de cierre fue enviada correctamente',
+      );
+      await expect(page.getByText('Ruta Finalizada', { exact: true })).toBeVisible();
+      const nuevos = (await backend.inspect<Cierre[]>('cierres')).slice(cierresAntes);
+      expect(nuevos).toHaveLength(1);
+      cierre = nuevos[0];
+      expect(cierre).toMatchObject({ liberado_at: null });
+      const yo = (await backend.inspect<User[]>('users')).find((u) => u.email === DEMO.email);
+      expect(yo).toMatchObject({
+        ventas_bloqueadas: true,
+        ventas_bloqueadas_motivo: BLOCK_REASON,
+        ventas_bloqueadas_cierre_id: cierre.id,
+      });
+      expect(await page.evaluate(() => window.localStorage.getItem('ruta_cerrada'))).toBe('true');
+    });
+
+    await test.step('sales are blocked: the "Ventas" banner and the alert, nothing opens', async () => {
+      const antes = (await backend.inspect<Venta[]>('ventas')).length;
+      await pararseCerca(context, donChuy);
+      await abrirTab(page, 'Ventas');
+      await expect(page.getByText(`Ventas bloqueadas. Motivo: ${BLOCK_REASON}`)).toBeVisible();
+      await enPantalla(page.getByPlaceholder('Buscar cliente...')).fill(donChuy.nombre);
+      await page.getByLabel(`Cliente ${donChuy.nombre}`, { exact: true }).click();
+      const alerta = page.getByTestId('alert-dialog').filter({ hasText: 'Ventas bloqueadas' });
+      await expect(alerta).toContainText('Tus ventas están bloqueadas.');
+      await expect(alerta).toContainText(`Motivo: ${BLOCK_REASON}`);
+      await expect(alerta).toContainText(`Cierre ID: ${cierre.id}`);
+      await expect(alerta).toContainText(
+        'Para vender de nuevo debes solicitar liberación al administrador.',
+      );
+      await pressDialogButton(page, 'Ventas bloqueadas', 'Entendido');
+      await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/ventas$/);
+      expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(antes);
+    });
+
+    await test.step('the administrator releases the route and the route screen learns of it', async () => {
+      await backend.release(DEMO.email);
+      const liberado = (await backend.inspect<Cierre[]>('cierres')).find((c) => c.id === cierre.id);
+      expect(liberado?.liberado_at).toBeTruthy();
+
+      // The route screen asks at its creation and at each load: the app starts again on it.
+      await abrirTab(page, 'Inicio');
+      await page.getByTestId('home-card-5').click();
+      await expect(page.getByText('Ruta Finalizada', { exact: true })).toBeVisible();
+      await page.reload();
+      await expectNotice(page, 'success', '✅ Ruta liberada', 'Recargando clientes del día...');
+      await expect(page.getByText('Finalizar Ruta', { exact: true })).toBeVisible();
+      expect(await page.evaluate(() => window.localStorage.getItem('ruta_cerrada'))).toBeNull();
+      const yo = (await backend.inspect<User[]>('users')).find((u) => u.email === DEMO.email);
+      expect(yo).toMatchObject({ ventas_bloqueadas: false });
+
+      await abrirTab(page, 'Ventas');
+      await enPantalla(page.getByPlaceholder('Buscar cliente...')).fill(donChuy.nombre);
+      await expect(page.getByLabel(`Acción ${donChuy.nombre}`)).toContainText('Iniciar');
+      await expect(page.getByText(/^Ventas bloqueadas/)).toHaveCount(0);
+    });
+
+    await test.step("a past sale reprinted from the client's history", async () => {
+      const antes = (await backend.inspect<Venta[]>('ventas')).length;
+      const registrada = (await backend.inspect<Venta[]>('ventas')).find(
+        (v) => v.id === ventaConCambio.id,
+      )!;
+      expect(registrada.rechazos).toHaveLength(1);
+      const impresas = (await impresiones(page)).length;
+
+      await abrirTab(page, 'Clientes');
+      await expect(page.getByText('📋 Clientes')).toBeVisible();
+      await page.getByLabel(`Ver historial de ${esperanza.nombre}`).click();
+      const pregunta = page.getByTestId('alert-dialog').filter({ hasText: 'Historial de ventas' });
+      await expect(pregunta).toContainText(
+        `¿Deseas ver el historial de ventas de ${esperanza.nombre}?`,
+      );
+      await pressDialogButton(page, 'Historial de ventas', 'Aceptar');
+      await expect(page.getByText('Historial de Ventas')).toBeVisible();
+      await page.getByTestId(`venta-${ventaConCambio.id}`).click();
+
+      const detalle = page.getByTestId('sale-modal');
+      await expect(detalle.getByText('🧾 Detalle de Venta')).toBeVisible();
+      await expect(detalle.getByText('♻️ Cambios (devuelto / entregado)')).toBeVisible();
+      await expect(detalle.getByText(`📦 ${devueltoNombre} x 1`)).toBeVisible();
+      await expect(detalle.getByText(`Total: ${money(registrada.total)}`)).toBeVisible();
+      await detalle.getByText('Imprimir ticket', { exact: true }).click();
+      const html = await impresionNumero(page, impresas + 1);
+      expect(html).toContain(esperanza.nombre);
+      expect(html).toContain('♻️ Cambios:');
+      expect(html).toContain(devueltoNombre);
+      expect(html).toContain(`Total: ${money(registrada.total)}`);
+      // A reprint sends nothing.
+      expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(antes);
+      await detalle.getByText('Cerrar', { exact: true }).click();
+      await expect(page.getByText('🧾 Detalle de Venta')).toHaveCount(0);
+    });
+
+    await test.step('a new password: back to the login screen, only the new one opens the session', async () => {
+      await abrirTab(page, 'Perfil');
+      await expect(page.getByText('👤 Mi Perfil')).toBeVisible();
+      await expect(page.getByTestId('perfil-email')).toHaveText(DEMO.email);
+      await page.getByPlaceholder('Nueva contraseña').fill(NEW_PASSWORD);
+      await page.getByPlaceholder('Confirmar contraseña').fill(NEW_PASSWORD);
+      await page.getByText('Actualizar contraseña', { exact: true }).click();
+      await expect(
+        page.getByText('Contraseña actualizada correctamente. Inicia sesión de nuevo.'),
+      ).toBeVisible();
+      await expect(page.getByText('Iniciar Sesión')).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(apiToken(backend.url, DEMO.email, DEMO.password)).rejects.toThrow(/401/);
+      expect(await apiToken(backend.url, DEMO.email, NEW_PASSWORD)).toBeTruthy();
+
+      await ingresar(page, DEMO.email, NEW_PASSWORD);
+      await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+    });
+
+    await test.step('sign out at the end of the day', async () => {
+      await abrirTab(page, 'Perfil');
+      await page.getByText('Cerrar sesión', { exact: true }).click();
+      await expect(page.getByText('Sesión cerrada')).toBeVisible();
+      await expect(page.getByText('Iniciar Sesión')).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+      // Without a session the tab group sends every path back to the login screen.
+      await page.goto('/perfil');
+      await expect(page.getByText('Iniciar Sesión')).toBeVisible();
+      // The day stays recorded: five sales, nothing more.
+      expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(ventasAlEmpezar + 5);
     });
   });
 });
