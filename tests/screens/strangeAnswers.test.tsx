@@ -742,6 +742,13 @@ describe('strange answers', () => {
           fireEvent.press(filas[0]);
           await settle();
           expect(screen.getByText('🧾 Detalle de Venta')).toBeTruthy();
+          // The reprint of that record carries markup in names as text.
+          fireEvent.press(screen.getByText('Imprimir ticket'));
+          await settle();
+          expect(mockPrintHtml).toHaveBeenCalledTimes(1);
+          const html = String(mockPrintHtml.mock.calls[0][0]);
+          expect(html).not.toMatch(/<script|<img src=x|<b>negritas/);
+          expect(html.split('</body>')).toHaveLength(2);
         }
         fireEvent.changeText(screen.getByPlaceholderText('Buscar producto...'), 'a');
         expectClean();
