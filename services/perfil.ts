@@ -18,13 +18,15 @@ export async function fetchPerfil(): Promise<Perfil> {
 
 /**
  * Sends the new password and its confirmation exactly as typed. A refusal rejects with the
- * answer's `message` (or the fallback text); a success is not read further.
+ * answer's `message` (or the fallback text). The answer is read even on success: a page that
+ * is not JSON (a proxy's, a cut answer) confirms nothing, so it rejects with the reader's text
+ * and the session stays.
  */
 export async function actualizarPassword(password: string, confirmacion: string): Promise<void> {
   const res = await request('POST', '/api/update-password', {
     body: { password, password_confirmation: confirmacion },
   });
-  if (res.ok) return;
   const data: unknown = await res.json();
+  if (res.ok) return;
   throw new Error(messageOf(data, PASSWORD_ERROR));
 }

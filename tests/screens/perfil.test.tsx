@@ -249,12 +249,18 @@ describe('PerfilScreen: password change', () => {
       expect(await AsyncStorage.getItem('venta_borrador_v2:5')).toBe('{"carrito":[1]}');
     });
 
-    it('a success body that is not JSON is still a success', async () => {
-      passwordAnswer = () => Promise.resolve(new Response('OK', { status: 200 }));
+    it('a success status whose body is not JSON confirms nothing: an error, the session stays', async () => {
+      passwordAnswer = () => Promise.resolve(new Response('<html>OK</html>', { status: 200 }));
       await renderLoaded();
       type('x', 'x');
       press();
-      await waitFor(() => expect(lastNotice()?.type).toBe('success'));
+      await waitFor(() => expect(lastNotice()?.type).toBe('error'));
+      expect(lastNotice()!.title).not.toBe(
+        'Contraseña actualizada correctamente. Inicia sesión de nuevo.',
+      );
+      await flush();
+      expect(await SecureStore.getItemAsync('authToken')).toBe('tok-1');
+      expect(mockReplace).not.toHaveBeenCalled();
     });
 
     it('a double tap sends one request and starts one timer', async () => {
