@@ -20,19 +20,16 @@ export const NOT_JSON = /is not valid JSON/;
 
 /**
  * The fault for one submission endpoint, in the form the backend's switch takes. A dropped
- * answer is armed twice: Chromium resends a request by itself, once, when a kept-alive
- * connection closes before any answer, and only when that resend is dropped too does the app
- * learn of the failure. Both reach the backend, as they would in the field.
+ * answer is recorded by the backend and then cut in the middle of its body.
  */
 export function faultFor(kind: FaultKind, path: string, extra: Partial<FaultSpec> = {}): FaultSpec {
   const base: FaultSpec = { method: 'POST', path, kind };
   if (kind === 'status') Object.assign(base, { status: 500, message: REFUSAL });
   if (kind === 'delay') Object.assign(base, { ms: SLOW_MS });
-  if (kind === 'drop') Object.assign(base, { times: 2 });
   return { ...base, ...extra };
 }
 
-/** Disarms what is left (a drop on a fresh connection is not resent and leaves one armed). */
+/** Disarms every fault still armed, so the retry meets the backend as it is. */
 export async function clearFaults(backend: Backend) {
   const res = await fetch(`${backend.url}/__test/faults`, { method: 'DELETE' });
   if (!res.ok) throw new Error(`DELETE /__test/faults → ${res.status}`);

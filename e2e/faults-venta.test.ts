@@ -221,17 +221,13 @@ test.describe('pre-sale meets a fault', () => {
 });
 
 test.describe('a reload in the middle of a sale brings the same sale back', () => {
-  /** After a reload: the draft holds the sale, and the home banner resumes it. */
+  /** After a reload the sale screen comes back with the stored sale in its open summary. */
   async function reanudarTrasRecarga(page: Page, nombre: string, tx: unknown) {
     await page.reload();
-    await expect(page.getByRole('tab', { name: /Inicio/ })).toBeVisible();
-    expect((await borrador(page))?.client_tx_id).toBe(tx);
-    await page.getByRole('tab', { name: /Inicio/ }).click();
-    await expect(page.getByText('Venta sin cerrar')).toBeVisible();
-    await expect(page.getByText(`Cliente: ${CLIENTE}`)).toBeVisible();
-    await page.getByText('Reanudar', { exact: true }).first().click();
     await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
+    await expect(page.getByTestId('resumen-venta')).toBeVisible();
     await expect(page.getByText(`${nombre} x ${CANTIDAD} = `)).toBeVisible();
+    expect((await borrador(page))?.client_tx_id).toBe(tx);
   }
 
   test('with the cart filled, and with the payment typed in the open summary', async ({
