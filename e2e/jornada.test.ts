@@ -91,7 +91,7 @@ async function unaVentaNueva(backend: { inspect: <T>(w: string) => Promise<T> },
 }
 
 test.describe.serial("a salesperson's day", () => {
-  test('sign in, five sales, collection, the route closed and released, a reprint, a new password, sign out', async ({
+  test('sign in, six sales, collection, the route closed and released, a reprint, a new password, sign out', async ({
     page,
     context,
     backend,
@@ -126,7 +126,7 @@ test.describe.serial("a salesperson's day", () => {
       });
     });
 
-    await test.step('a cash sale, the app reloaded half way, resumed from the home banner', async () => {
+    await test.step('a cash sale: the page reloaded half way, the sale resumed from the home banner', async () => {
       const p = productoCon(await api.inventario(donChuy.id), 3);
       const total = round2(3 * p.precio);
       const entregado = Math.ceil(total / 100) * 100 + 100;
@@ -138,10 +138,17 @@ test.describe.serial("a salesperson's day", () => {
       const tx = String((await borrador(page))!.client_tx_id);
       expect(tx).toMatch(/^\d+-[0-9a-f]{16}$/);
 
-      // Called away mid-sale: the home tab, then the page reloads (a restart of the app).
-      await abrirTab(page, 'Inicio');
-      await expect(page.getByTestId('draft-banner')).toBeVisible();
+      // The page reloads in the middle of the sale: the sale screen takes the stored sale back.
       await page.reload();
+      await expect(page.getByText(`Venta para: ${donChuy.nombre}`)).toBeVisible();
+      const resumen = page.getByTestId('resumen-venta');
+      await expect(resumen.getByText(`${p.nombre} x 3 = ${money(total)}`)).toBeVisible();
+      expect((await borrador(page))?.client_tx_id).toBe(tx);
+      await resumen.getByText('Cerrar', { exact: true }).click();
+      await expect(page.getByText('🧾 Resumen de venta')).toHaveCount(0);
+
+      // Called away to the home tab, where the banner offers the sale.
+      await abrirTab(page, 'Inicio');
       await expect(page.getByText('Bienvenido 👋')).toBeVisible();
       const banner = page.getByTestId('draft-banner');
       await expect(banner.getByText('Venta sin cerrar')).toBeVisible();
@@ -154,7 +161,9 @@ test.describe.serial("a salesperson's day", () => {
 
       await banner.getByText('Reanudar', { exact: true }).click();
       await expect(page.getByText(`Venta para: ${donChuy.nombre}`)).toBeVisible();
-      await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
+      // The sale screen already exists: it simply goes on with the sale it holds.
+      await expect(page.getByLabel('Ver carrito')).toContainText('3');
+      await abrirResumen(page);
       await expect(page.getByText(`${p.nombre} x 3 = ${money(total)}`)).toBeVisible();
 
       await page.getByTestId('dinero-entregado').fill(String(entregado));
@@ -469,6 +478,29 @@ test.describe.serial("a salesperson's day", () => {
       await expect(page.getByTestId(/^ruta-cliente-/)).toHaveCount(delDia.length);
       await expect(page.getByText('Finalizar Ruta')).toHaveCount(0);
 
+      // A sale started from the route row itself, without the picker's checks.
+      const ventasAntes = (await backend.inspect<Venta[]>('ventas')).length;
+      const deRuta = delDia.find((c) => !c.bloqueado)!;
+      const p = productoCon(await api.inventario(deRuta.id), 1);
+      await page
+        .getByTestId(`ruta-cliente-${deRuta.id}`)
+        .getByText('Iniciar Venta', { exact: true })
+        .click();
+      await expect(page.getByText(`Venta para: ${deRuta.nombre}`)).toBeVisible();
+      await ponerCantidad(page, p.nombre, 1);
+      await abrirResumen(page);
+      await page.getByTestId('pago-efectivo').fill(round2(p.precio).toFixed(2));
+      await confirmarVenta(page, 'NO');
+      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      const v = await unaVentaNueva(backend, ventasAntes);
+      expect(v).toMatchObject({ cliente_id: deRuta.id, total: round2(p.precio), estado: 'pagada' });
+      vendidos.add(deRuta.id);
+      await terminarVenta(page);
+      await page.getByTestId('home-card-5').click();
+      await expect(
+        page.getByText(`Clientes del día: ${delDia.length} | Visitados: 0`),
+      ).toBeVisible();
+
       const esperadas: [number, boolean, string | null][] = [];
       for (const [i, c] of delDia.entries()) {
         const vendido = vendidos.has(c.id);
@@ -612,8 +644,8 @@ test.describe.serial("a salesperson's day", () => {
       // Without a session the tab group sends every path back to the login screen.
       await page.goto('/perfil');
       await expect(page.getByText('Iniciar Sesión')).toBeVisible();
-      // The day stays recorded: five sales, nothing more.
-      expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(ventasAlEmpezar + 5);
+      // The day stays recorded: six sales, nothing more.
+      expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(ventasAlEmpezar + 6);
     });
   });
 });
