@@ -3,26 +3,26 @@
 import type { Page } from '@playwright/test';
 
 import { apiToken, expectNotice } from './faultKit';
-import { DEMO, expect, pressDialogButton, test } from './fixtures';
+import { DEMO, expect, pressDialogButton, test, type Backend } from './fixtures';
 import {
   abrirResumen,
-  abrirTab,
   apiDe,
-  borrador,
-  capturarImpresiones,
+  capturePrints,
   confirmarVenta,
-  impresiones,
+  draftOf,
+  enPantalla,
   entregarDeLote,
+  impresiones,
   impresionNumero,
-  ingresar,
   iniciarVenta,
+  login,
   money,
+  openTab,
   pararseCerca,
   ponerCantidad,
   productoCon,
   registrarVisita,
   round2,
-  enPantalla,
   type ApiCliente,
 } from './steps';
 
@@ -74,9 +74,7 @@ type User = {
 };
 type Lote = { producto_id: number; lote: string; cantidad: number; vehiculo_id: number };
 
-const empiezaCon = (t: string) => new RegExp(`^${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
-
-/** The sale list's ticket ends on "Terminar venta", which lands on the home tab. */
+/** A sale's ticket ends on "Terminar venta", which lands on the home tab. */
 async function terminarVenta(page: Page) {
   await page.getByText('Terminar venta', { exact: true }).click();
   await expect(page.getByText('Bienvenido 👋')).toBeVisible();
@@ -84,7 +82,7 @@ async function terminarVenta(page: Page) {
 }
 
 /** The one sale recorded since `antes` sales existed. */
-async function unaVentaNueva(backend: { inspect: <T>(w: string) => Promise<T> }, antes: number) {
+async function unaVentaNueva(backend: Backend, antes: number) {
   const nuevas = (await backend.inspect<Venta[]>('ventas')).slice(antes);
   expect(nuevas).toHaveLength(1);
   return nuevas[0];
@@ -111,11 +109,12 @@ test.describe.serial("a salesperson's day", () => {
     const esperanza = cliente('Miscelánea La Esperanza');
     const lupita = cliente('Tienda Lupita');
     const ventasAlEmpezar = (await backend.inspect<Venta[]>('ventas')).length;
-    await capturarImpresiones(page);
+    await capturePrints(page);
 
     await test.step('sign in', async () => {
       await page.goto('/');
-      await ingresar(page, DEMO.email, DEMO.password);
+      await expect(page.getByText('Iniciar Sesión')).toBeVisible();
+      await login(page, DEMO.email, DEMO.password);
       await expect(page.getByText('Bienvenido 👋')).toBeVisible();
       await expect(page.getByLabel('Crear nueva venta')).toBeVisible();
       const user = await page.evaluate(() => window.localStorage.getItem('authUser'));
@@ -134,8 +133,8 @@ test.describe.serial("a salesperson's day", () => {
       await iniciarVenta(page, context, donChuy);
       await ponerCantidad(page, p.nombre, 3);
       await expect(page.getByLabel('Ver carrito')).toContainText('3');
-      await expect.poll(async () => (await borrador(page))?.total).toBe(total);
-      const tx = String((await borrador(page))!.client_tx_id);
+      await expect.poll(async () => (await draftOf(page))?.total).toBe(total);
+      const tx = String((await draftOf(page))!.client_tx_id);
       expect(tx).toMatch(/^\d+-[0-9a-f]{16}$/);
 
       // The page reloads in the middle of the sale: the sale screen takes the stored sale back.
@@ -143,12 +142,12 @@ test.describe.serial("a salesperson's day", () => {
       await expect(page.getByText(`Venta para: ${donChuy.nombre}`)).toBeVisible();
       const resumen = page.getByTestId('resumen-venta');
       await expect(resumen.getByText(`${p.nombre} x 3 = ${money(total)}`)).toBeVisible();
-      expect((await borrador(page))?.client_tx_id).toBe(tx);
+      expect((await draftOf(page))?.client_tx_id).toBe(tx);
       await resumen.getByText('Cerrar', { exact: true }).click();
       await expect(page.getByText('🧾 Resumen de venta')).toHaveCount(0);
 
       // Called away to the home tab, where the banner offers the sale.
-      await abrirTab(page, 'Inicio');
+      await openTab(page, 'Inicio');
       await expect(page.getByText('Bienvenido 👋')).toBeVisible();
       const banner = page.getByTestId('draft-banner');
       await expect(banner.getByText('Venta sin cerrar')).toBeVisible();
@@ -175,8 +174,10 @@ test.describe.serial("a salesperson's day", () => {
       await expect(page).toHaveURL(/\/ticket/);
       await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
       await expect(page.getByText(`Total: ${money(total)}`).last()).toBeVisible();
+      await expect(page.getByText(money(entregado), { exact: true })).toBeVisible();
       await expect(page.getByText(money(entregado - total), { exact: true })).toBeVisible();
-      expect(await borrador(page)).toBeNull();
+      await expect(page.getByText('Efectivo', { exact: true }).last()).toBeVisible();
+      expect(await draftOf(page)).toBeNull();
       const v = await unaVentaNueva(backend, ventasAlEmpezar);
       expect(v).toMatchObject({
         client_tx_id: tx,
@@ -262,8 +263,13 @@ test.describe.serial("a salesperson's day", () => {
       await confirmarVenta(page, 'NO');
 
       await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
-      // The status line may go on with the due date.
-      await expect(page.getByText(empiezaCon(`Crédito — resta ${money(saldo)}`))).toBeVisible();
+      // The due date prints as that calendar day, dd/mm/yy.
+      const [y, m, d] = vence.split('-');
+      await expect(
+        page.getByText(`Crédito — resta ${money(saldo)} · Vence: ${d}/${m}/${y.slice(2)}`, {
+          exact: true,
+        }),
+      ).toBeVisible();
       await expect(
         page.getByText(`Pagado: ${money(anticipo)} · Saldo: ${money(saldo)}`),
       ).toBeVisible();
@@ -418,7 +424,7 @@ test.describe.serial("a salesperson's day", () => {
       const abono = Math.floor(abierta.saldo_pendiente / 2);
       const resta = round2(abierta.saldo_pendiente - abono);
 
-      await abrirTab(page, 'Ventas');
+      await openTab(page, 'Ventas');
       await enPantalla(page.getByPlaceholder('Buscar cliente...')).fill(lupita.nombre);
       const accion = page.getByLabel(`Acción ${lupita.nombre}`);
       await expect(accion).toContainText('Cobranza');
@@ -469,7 +475,7 @@ test.describe.serial("a salesperson's day", () => {
         ['📦 Sin stock deseado', 'sin_stock_deseado'],
       ];
       await context.setGeolocation(CENTRO);
-      await abrirTab(page, 'Inicio');
+      await openTab(page, 'Inicio');
       await page.getByTestId('home-card-5').click();
       await expect(page.getByText('🗺️ Ruta Optimizada')).toBeVisible();
       await expect(
@@ -541,7 +547,7 @@ test.describe.serial("a salesperson's day", () => {
     await test.step('sales are blocked: the "Ventas" banner and the alert, nothing opens', async () => {
       const antes = (await backend.inspect<Venta[]>('ventas')).length;
       await pararseCerca(context, donChuy);
-      await abrirTab(page, 'Ventas');
+      await openTab(page, 'Ventas');
       await expect(page.getByText(`Ventas bloqueadas. Motivo: ${BLOCK_REASON}`)).toBeVisible();
       await enPantalla(page.getByPlaceholder('Buscar cliente...')).fill(donChuy.nombre);
       await page.getByLabel(`Cliente ${donChuy.nombre}`, { exact: true }).click();
@@ -564,7 +570,7 @@ test.describe.serial("a salesperson's day", () => {
       expect(liberado?.liberado_at).toBeTruthy();
 
       // The route screen asks at its creation and at each load: the app starts again on it.
-      await abrirTab(page, 'Inicio');
+      await openTab(page, 'Inicio');
       await page.getByTestId('home-card-5').click();
       await expect(page.getByText('Ruta Finalizada', { exact: true })).toBeVisible();
       await page.reload();
@@ -574,7 +580,7 @@ test.describe.serial("a salesperson's day", () => {
       const yo = (await backend.inspect<User[]>('users')).find((u) => u.email === DEMO.email);
       expect(yo).toMatchObject({ ventas_bloqueadas: false });
 
-      await abrirTab(page, 'Ventas');
+      await openTab(page, 'Ventas');
       await enPantalla(page.getByPlaceholder('Buscar cliente...')).fill(donChuy.nombre);
       await expect(page.getByLabel(`Acción ${donChuy.nombre}`)).toContainText('Iniciar');
       await expect(page.getByText(/^Ventas bloqueadas/)).toHaveCount(0);
@@ -588,7 +594,7 @@ test.describe.serial("a salesperson's day", () => {
       expect(registrada.rechazos).toHaveLength(1);
       const impresas = (await impresiones(page)).length;
 
-      await abrirTab(page, 'Clientes');
+      await openTab(page, 'Clientes');
       await expect(page.getByText('📋 Clientes')).toBeVisible();
       await page.getByLabel(`Ver historial de ${esperanza.nombre}`).click();
       const pregunta = page.getByTestId('alert-dialog').filter({ hasText: 'Historial de ventas' });
@@ -617,7 +623,7 @@ test.describe.serial("a salesperson's day", () => {
     });
 
     await test.step('a new password: back to the login screen, only the new one opens the session', async () => {
-      await abrirTab(page, 'Perfil');
+      await openTab(page, 'Perfil');
       await expect(page.getByText('👤 Mi Perfil')).toBeVisible();
       await expect(page.getByTestId('perfil-email')).toHaveText(DEMO.email);
       await page.getByPlaceholder('Nueva contraseña').fill(NEW_PASSWORD);
@@ -631,12 +637,12 @@ test.describe.serial("a salesperson's day", () => {
       await expect(apiToken(backend.url, DEMO.email, DEMO.password)).rejects.toThrow(/401/);
       expect(await apiToken(backend.url, DEMO.email, NEW_PASSWORD)).toBeTruthy();
 
-      await ingresar(page, DEMO.email, NEW_PASSWORD);
+      await login(page, DEMO.email, NEW_PASSWORD);
       await expect(page.getByText('Bienvenido 👋')).toBeVisible();
     });
 
     await test.step('sign out at the end of the day', async () => {
-      await abrirTab(page, 'Perfil');
+      await openTab(page, 'Perfil');
       await page.getByText('Cerrar sesión', { exact: true }).click();
       await expect(page.getByText('Sesión cerrada')).toBeVisible();
       await expect(page.getByText('Iniciar Sesión')).toBeVisible();

@@ -1,18 +1,7 @@
-import type { Page } from '@playwright/test';
-
 import { DEMO, expect, test } from './fixtures';
+import { login, openTab } from './steps';
 
 const NEW_PASSWORD = 'dulce-nuevo-2027';
-
-async function openTab(page: Page, title: string) {
-  await page.getByRole('tab', { name: new RegExp(title) }).click();
-}
-
-async function login(page: Page, email: string, password: string) {
-  await page.getByPlaceholder('Correo electrónico').fill(email);
-  await page.getByPlaceholder('Contraseña').fill(password);
-  await page.getByText('Ingresar', { exact: true }).click();
-}
 
 test.describe('inventory and profile', () => {
   test('inventory narrows by chip and by search; promotions ignore the chip', async ({

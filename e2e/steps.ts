@@ -93,14 +93,14 @@ export async function pararseCerca(context: BrowserContext, cliente: ApiCliente,
 export const enPantalla = (l: Locator) =>
   l.and(l.page().locator("xpath=//*[not(ancestor-or-self::*[@aria-hidden='true'])]"));
 
-export async function abrirTab(page: Page, titulo: string) {
-  await page.getByRole('tab', { name: new RegExp(titulo) }).click();
+export async function openTab(page: Page, title: string) {
+  await page.getByRole('tab', { name: new RegExp(title) }).click();
 }
 
 /** From the "Ventas" tab through the distance check and the confirmation to the sale screen. */
 export async function iniciarVenta(page: Page, context: BrowserContext, cliente: ApiCliente) {
   await pararseCerca(context, cliente);
-  await abrirTab(page, 'Ventas');
+  await openTab(page, 'Ventas');
   await enPantalla(page.getByPlaceholder('Buscar cliente...')).fill(cliente.nombre);
   await page.getByLabel(`Cliente ${cliente.nombre}`, { exact: true }).click();
   const dialogo = page.getByTestId('alert-dialog').filter({ hasText: 'Iniciar venta' });
@@ -133,8 +133,13 @@ export async function confirmarVenta(page: Page, cambios: 'NO' | 'SÍ') {
   await pressDialogButton(page, '¿Recibiste producto en cambio?', cambios);
 }
 
+export type StoredDraft = {
+  carrito: { cantidad: number; _lotes: unknown[] }[];
+  [field: string]: unknown;
+};
+
 /** The unfinished sale stored for the signed-in user, or null. */
-export async function borrador(page: Page): Promise<Record<string, unknown> | null> {
+export async function draftOf(page: Page): Promise<StoredDraft | null> {
   return page.evaluate(() => {
     const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}');
     const raw = window.localStorage.getItem(
@@ -144,20 +149,25 @@ export async function borrador(page: Page): Promise<Record<string, unknown> | nu
   });
 }
 
-/** Every print() call, in any frame, records the printed document instead of a dialog. */
-export async function capturarImpresiones(page: Page) {
+/** Every print() call, in any frame, records the printed document instead of opening a dialog. */
+export async function capturePrints(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { print: () => void };
     w.print = () => {
-      const top = window.top as unknown as { __prints?: string[] };
-      top.__prints = [...(top.__prints ?? []), document.documentElement.outerHTML];
+      const top = window.top as unknown as { __prints?: { frame: boolean; html: string }[] };
+      top.__prints = [
+        ...(top.__prints ?? []),
+        { frame: window !== window.top, html: document.documentElement.outerHTML },
+      ];
     };
   });
 }
 
 /** The documents printed so far, in order. */
 export async function impresiones(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __prints?: string[] }).__prints ?? []);
+  return page.evaluate(() =>
+    ((window as unknown as { __prints?: { html: string }[] }).__prints ?? []).map((p) => p.html),
+  );
 }
 
 /** Waits for the n-th printed document and answers it. */
@@ -203,7 +213,7 @@ export async function registrarVisita(page: Page, nombre: string, motivo: string
 }
 
 /** Types the e-mail and password on the login screen and presses "Ingresar". */
-export async function ingresar(page: Page, email: string, password: string) {
+export async function login(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Correo electrónico').fill(email);
   await page.getByPlaceholder('Contraseña').fill(password);
   await page.getByText('Ingresar', { exact: true }).click();

@@ -3,10 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
-
 import { pdfText } from '../tests/helpers/pdfText';
 import { DEMO, expect, pressDialogButton, test } from './fixtures';
+import { capturePrints, money } from './steps';
 
 const linea = (lote: string, cantidad: number) => ({
   producto_id: 1,
@@ -49,20 +48,6 @@ function saleQuery(): string {
   return new URLSearchParams(params).toString();
 }
 
-/** Every print() call, in any frame, records the printed document instead of opening a dialog. */
-async function capturePrints(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { print: () => void };
-    w.print = () => {
-      const top = window.top as unknown as { __prints?: { frame: boolean; html: string }[] };
-      top.__prints = [
-        ...(top.__prints ?? []),
-        { frame: window !== window.top, html: document.documentElement.outerHTML },
-      ];
-    };
-  });
-}
-
 async function apiLogin(apiUrl: string): Promise<string> {
   const res = await fetch(`${apiUrl}/api/login`, {
     method: 'POST',
@@ -75,9 +60,6 @@ async function apiLogin(apiUrl: string): Promise<string> {
 // The device stands at the door of the first demo client.
 const CLIENTE = 'Abarrotes Don Chuy';
 const AQUI = { latitude: 20.6767, longitude: -103.3475 };
-
-const money = (n: number) =>
-  `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 async function apiGetJson<T>(apiUrl: string, token: string, path: string): Promise<T> {
   const res = await fetch(`${apiUrl}${path}`, {

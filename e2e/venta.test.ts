@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { clearFaults, expectNotice, faultFor, NETWORK_FAILURE } from './faultKit';
 import { DEMO, expect, pressDialogButton, test } from './fixtures';
+import { money } from './steps';
 
 // The device stands at the door of the first demo client.
 const CLIENTE = 'Abarrotes Don Chuy';
@@ -89,9 +90,6 @@ async function confirmarSinCambios(page: Page) {
   await page.getByTestId('btn-confirmar').click();
   await pressDialogButton(page, '¿Recibiste producto en cambio?', 'NO');
 }
-
-const money = (n: number) =>
-  `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 test.describe('sale submission', () => {
   test('a mixed cash and card sale is recorded once, per product with the earliest lot, and lands on the ticket', async ({

@@ -1,9 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { DEMO, expect, pressDialogButton, test } from './fixtures';
-
-// Metres per degree of latitude on the distance formula's sphere.
-const M_PER_DEG = (6371000 * Math.PI) / 180;
+import { draftOf, M_PER_DEG } from './steps';
 
 type ApiCliente = {
   id: number;
@@ -55,18 +51,6 @@ async function escenario(apiUrl: string) {
     String(a.fecha_caducidad).localeCompare(String(b.fecha_caducidad)),
   )[0];
   return { cliente, producto: lots[0].producto.nombre, primerLote: Number(earliest.cantidad) };
-}
-
-async function draftOf(
-  page: Page,
-): Promise<{ carrito: { cantidad: number; _lotes: unknown[] }[] } | null> {
-  return page.evaluate(() => {
-    const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}');
-    const raw = window.localStorage.getItem(
-      user.id ? `venta_borrador_v2:${user.id}` : 'venta_borrador_v1',
-    );
-    return raw ? JSON.parse(raw) : null;
-  });
 }
 
 test.describe('sale start and sale screen', () => {
