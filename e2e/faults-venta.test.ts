@@ -12,6 +12,7 @@ import {
   NOT_JSON,
   REFUSAL,
   tap,
+  tapTwice,
   type FaultKind,
 } from './faultKit';
 import { expect, pressDialogButton, test, type Backend } from './fixtures';
@@ -140,7 +141,8 @@ test.describe('sale meets a fault', () => {
     await pagarContado(page);
     const posts = countRequests(page, 'POST', '/api/venta');
     await backend.fault(faultFor('delay', '/api/venta'));
-    await page.getByTestId('btn-confirmar').click();
+    // A double tap on the button asks the question once.
+    await tapTwice(page, page.getByTestId('btn-confirmar'));
     await pressDialogButton(page, '¿Recibiste producto en cambio?', 'NO');
     await expect(page.getByTestId('btn-confirmar')).toContainText('Guardando…');
     // Another tap lands on the disabled button while the sale is on its way.
