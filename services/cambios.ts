@@ -32,15 +32,28 @@ export async function fetchCatalogo(): Promise<CatalogoResult> {
   }
 }
 
-/** POST the exchange records; an unreadable answer reads as {}. No connection rejects. */
+/**
+ * POST the exchange records. A refusal's unreadable body reads as {}, and so does a success
+ * whose body is empty or cut on the way (the backend had committed the status). A success
+ * status carrying a page that is not JSON (a proxy's, say) confirms nothing, so it rejects as
+ * no connection does: taking it as recorded would lose the set. The retry resends the key.
+ */
 export async function postRechazos(body: RechazosBody): Promise<ApiResult<unknown>> {
   const res = await request('POST', '/api/rechazos', { body });
-  let data: unknown = {};
+  let text = '';
   try {
-    const text = await res.text();
-    data = text === '' ? {} : JSON.parse(text);
+    text = await res.text();
   } catch {
-    data = {};
+    text = '';
+  }
+  let data: unknown = {};
+  if (text !== '') {
+    try {
+      data = JSON.parse(text);
+    } catch (e) {
+      if (res.ok) throw e;
+      data = {};
+    }
   }
   return { ok: res.ok, status: res.status, data: data ?? {} };
 }

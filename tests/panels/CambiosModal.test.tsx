@@ -436,6 +436,22 @@ describe('enviarCambios', () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
+  it('a success status with a page that is not JSON is not taken as recorded; the retry keeps the key', async () => {
+    await readyToSend();
+    answer(200, '<!DOCTYPE html><html><body>Bad Gateway</body></html>');
+    await act(async () => fireEvent.press(screen.getByText('Guardar cambios y continuar')));
+    expect(lastNotice()).toMatchObject({ type: 'error', title: 'Error de red' });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByText('♻️ Productos en Cambio')).toBeTruthy();
+    answer(201, {});
+    await act(async () => fireEvent.press(screen.getByText('Guardar cambios y continuar')));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    const keys = postCalls().map(([, i]) => JSON.parse(String(i.body)).client_tx_id);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it('a change of the records after a failed send makes a new key', async () => {
     await readyToSend();
     answer(500, {});
