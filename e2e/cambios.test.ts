@@ -1,6 +1,7 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { DEMO, expect, pressDialogButton, test } from './fixtures';
+import { entregar } from './steps';
 
 // The device stands at the door of the first demo client.
 const CLIENTE = 'Abarrotes Don Chuy';
@@ -100,19 +101,6 @@ async function venderYResponderSi(page: Page, nombre: string, cantidad: number, 
   await page.getByTestId('pago-efectivo').fill(total.toFixed(2));
   await page.getByTestId('btn-confirmar').click();
   await pressDialogButton(page, '¿Recibiste producto en cambio?', 'SÍ');
-}
-
-/** Chooses the lot in the picker of the given panel. */
-async function entregar(panel: Locator, page: Page, productoId: number, lot: Row) {
-  await panel.getByText('Agregar producto entregado').last().click();
-  const picker = page.getByTestId('cambios-picker');
-  await expect(picker.getByText('Elegir producto a entregar')).toBeVisible();
-  await picker
-    .getByText(`ID: ${productoId} · Lote: ${lot.lote} · Cad.: ${lot.fecha_caducidad}`, {
-      exact: true,
-    })
-    .click();
-  await expect(picker).toHaveCount(0);
 }
 
 test.describe('product exchanges after a sale', () => {

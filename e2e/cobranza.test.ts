@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 
-import type { Page } from '@playwright/test';
-
 import { ventasFiltradas, FILTROS_VACIOS } from '../domain/historial';
 import type { VentaCliente } from '../domain/cobranza';
 import { expect, pressDialogButton, test } from './fixtures';
+import { openTab } from './steps';
 
 // The device stands at the door of "Tienda Lupita", a client held back by an overdue credit.
 const LUPITA = { nombre: 'Tienda Lupita', latitude: 20.6932, longitude: -103.3561 };
@@ -29,10 +28,6 @@ type Pago = {
   monto: number;
   referencia: string | null;
 };
-
-async function openTab(page: Page, title: string) {
-  await page.getByRole('tab', { name: new RegExp(title) }).click();
-}
 
 function ventasDe(ventas: Venta[], nombre: string): Venta[] {
   return ventas.filter((v) => v.cliente?.nombre === nombre);

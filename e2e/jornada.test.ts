@@ -11,7 +11,7 @@ import {
   confirmarVenta,
   draftOf,
   enPantalla,
-  entregarDeLote,
+  entregar,
   impresiones,
   impresionNumero,
   iniciarVenta,
@@ -386,7 +386,7 @@ test.describe.serial("a salesperson's day", () => {
       await panel.getByLabel(`Agregar uno de ${devuelto.nombre}`, { exact: true }).click();
       await panel.getByText('caducidad', { exact: true }).click();
       await expect(panel.getByText('Entregar sustitución (obligatorio)')).toBeVisible();
-      await entregarDeLote(panel, page, lote);
+      await entregar(panel, page, sustituto.id, lote);
       await expect(panel.getByText(/Entregado: 1 · Restante: 0/)).toBeVisible();
       await panel.getByText('Guardar cambios y continuar').click();
 

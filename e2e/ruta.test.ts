@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
-
 import { ordenarRuta, type ClienteDia } from '../domain/ruta';
 import { DEMO, expect, test } from './fixtures';
+import { registrarVisita } from './steps';
 
 // The device stands in the centre of Guadalajara, among the demo clients.
 const AQUI = { latitude: 20.6767, longitude: -103.3475 };
@@ -22,28 +21,6 @@ async function clientesDelDia(apiUrl: string): Promise<ClienteDia[]> {
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
   return (await res.json()) as ClienteDia[];
-}
-
-async function registrarVisita(page: Page, nombre: string, motivo: string | null) {
-  const card = page.getByTestId(/^ruta-cliente-/).filter({ hasText: nombre });
-  await card.getByText('Registrar Visita', { exact: true }).click();
-  const dialog = page.getByTestId('visita-modal');
-  await expect(dialog.getByText(`Cliente: ${nombre}`)).toBeVisible();
-  if (motivo) {
-    await dialog.getByText('NO, no se realizó venta').click();
-    await dialog.getByText(motivo).click();
-    await dialog
-      .getByPlaceholder('Ej: Cliente pidió que vuelva la próxima semana...')
-      .fill('  volver el lunes  ');
-    await expect(dialog.getByText('19/500 caracteres')).toBeVisible();
-  } else {
-    await dialog.getByText('SÍ, se realizó venta').click();
-  }
-  await dialog.getByTestId('guardar-visita').click();
-  await expect(
-    page.getByText(motivo ? 'Visita sin venta registrada' : 'Venta registrada exitosamente').last(),
-  ).toBeVisible();
-  await expect(card.getByText('Visitado')).toBeVisible();
 }
 
 test.describe('route of the day', () => {
@@ -90,7 +67,8 @@ test.describe('route of the day', () => {
     const motivos = ['🚪 Cliente ausente', null, '💰 Sin dinero', '📝 Otro motivo'];
     expect(await page.getByText('Finalizar Ruta').count()).toBe(0);
     for (let i = 0; i < esperado.length; i++) {
-      await registrarVisita(page, esperado[i], motivos[i % motivos.length]);
+      const motivo = motivos[i % motivos.length];
+      await registrarVisita(page, esperado[i], motivo, motivo ? '  volver el lunes  ' : undefined);
     }
     await expect(
       page.getByText(`Clientes del día: ${delDia.length} | Visitados: ${delDia.length}`),

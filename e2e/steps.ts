@@ -176,21 +176,34 @@ export async function impresionNumero(page: Page, n: number): Promise<string> {
   return (await impresiones(page))[n - 1];
 }
 
-/** In the exchanges panel: hands over one unit of the given lot for the open record. */
-export async function entregarDeLote(panel: Locator, page: Page, row: InventarioRow) {
-  await panel.getByText('Agregar producto entregado').click();
+/** In the exchanges panel: hands over one unit of a lot for the last record that needs it. */
+export async function entregar(
+  panel: Locator,
+  page: Page,
+  productoId: number,
+  lot: { lote: string | null; fecha_caducidad: string | null },
+) {
+  await panel.getByText('Agregar producto entregado').last().click();
   const picker = page.getByTestId('cambios-picker');
   await expect(picker.getByText('Elegir producto a entregar')).toBeVisible();
   await picker
-    .getByText(`ID: ${row.producto_id} · Lote: ${row.lote} · Cad.: ${row.fecha_caducidad}`, {
+    .getByText(`ID: ${productoId} · Lote: ${lot.lote} · Cad.: ${lot.fecha_caducidad}`, {
       exact: true,
     })
     .click();
   await expect(picker).toHaveCount(0);
 }
 
-/** On the route screen: registers a visit with a sale (motivo null) or without one. */
-export async function registrarVisita(page: Page, nombre: string, motivo: string | null) {
+/**
+ * On the route screen: registers a visit with a sale (motivo null) or without one, typing
+ * the observations when given.
+ */
+export async function registrarVisita(
+  page: Page,
+  nombre: string,
+  motivo: string | null,
+  observaciones?: string,
+) {
   const card = page.getByTestId(/^ruta-cliente-/).filter({ hasText: nombre });
   await card.getByText('Registrar Visita', { exact: true }).click();
   const dialogo = page.getByTestId('visita-modal');
@@ -202,6 +215,12 @@ export async function registrarVisita(page: Page, nombre: string, motivo: string
     await dialogo.getByText(motivo, { exact: true }).click();
   } else {
     await dialogo.getByText('SÍ, se realizó venta').click();
+  }
+  if (observaciones !== undefined) {
+    await dialogo
+      .getByPlaceholder('Ej: Cliente pidió que vuelva la próxima semana...')
+      .fill(observaciones);
+    await expect(dialogo.getByText(`${observaciones.length}/500 caracteres`)).toBeVisible();
   }
   await dialogo.getByTestId('guardar-visita').click();
   const aviso = page
