@@ -1,5 +1,5 @@
-// Steps of a salesperson's day in the browser, shared by the day-long journey: where the
-// device stands, opening tabs, starting and paying a sale, the exchanges picker, visits,
+// Steps of a salesperson's day in the browser, shared by the journeys: where the device
+// stands, opening tabs, signing in, starting and paying a sale, the exchanges picker, visits,
 // and what the page printed or stored.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
