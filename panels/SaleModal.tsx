@@ -7,8 +7,8 @@ import { C } from '../constants/Colors';
 import type { VentaCliente } from '../domain/cobranza';
 import { getVentaDate, motivoPanel, normalizarCambios } from '../domain/ventaDetalle';
 import { showAlert } from '../platform/alert';
-import { htmlToPdfFile, printHtml } from '../platform/print';
-import { PDF_MIME, shareFile } from '../platform/share';
+import { printHtml } from '../platform/print';
+import { compartirTicketPdf } from '../tickets/share';
 import { errorText } from '../services/log';
 import {
   deriveTicket,
@@ -84,10 +84,7 @@ export function SaleModal({ visible, venta, onClose }: Props) {
   const handlePrint = () => conDocumento('Error imprimir', (html) => printHtml(html));
 
   const handlePDF = () =>
-    conDocumento('Error PDF', async (html) => {
-      const { uri } = await htmlToPdfFile(html);
-      await shareFile(uri, { mimeType: PDF_MIME, dialogTitle: 'Compartir ticket' });
-    });
+    conDocumento('Error PDF', (html) => compartirTicketPdf(html, 'Compartir ticket'));
 
   if (!venta || !view) return null;
 

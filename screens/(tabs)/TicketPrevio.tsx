@@ -13,8 +13,8 @@ import {
 } from '../../panels/TicketCards';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
-import { htmlToPdfFile, printHtml } from '../../platform/print';
-import { PDF_MIME, shareFile } from '../../platform/share';
+import { printHtml } from '../../platform/print';
+import { compartirTicketPdf } from '../../tickets/share';
 import { apiGet, messageOf } from '../../services/api';
 import { errorText } from '../../services/log';
 import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
@@ -107,12 +107,7 @@ export default function TicketPrevio() {
 
   const crearYCompartirPDF = async () => {
     try {
-      const { uri } = await htmlToPdfFile(generarHTML());
-      await shareFile(uri, {
-        mimeType: PDF_MIME,
-        dialogTitle: 'Compartir ticket previo',
-        UTI: 'com.adobe.pdf',
-      });
+      await compartirTicketPdf(generarHTML(), 'Compartir ticket previo');
     } catch (e) {
       showAlert('Error al generar ticket', errorText(e) || 'Error desconocido');
     }

@@ -14,8 +14,8 @@ import {
 } from '../../panels/TicketCards';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
-import { htmlToPdfFile, printHtml } from '../../platform/print';
-import { PDF_MIME, shareFile } from '../../platform/share';
+import { printHtml } from '../../platform/print';
+import { compartirTicketPdf } from '../../tickets/share';
 import { errorText } from '../../services/log';
 import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
 import { cargarLogoVenta } from '../../tickets/deviceLogo';
@@ -58,12 +58,7 @@ export default function Ticket() {
 
   const crearYCompartirPDF = async () => {
     try {
-      const { uri } = await htmlToPdfFile(generarHTML());
-      await shareFile(uri, {
-        mimeType: PDF_MIME,
-        dialogTitle: 'Compartir ticket',
-        UTI: 'com.adobe.pdf',
-      });
+      await compartirTicketPdf(generarHTML(), 'Compartir ticket');
     } catch (e) {
       showAlert('Error al generar ticket', errorText(e) || 'Error desconocido');
     }

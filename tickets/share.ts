@@ -1,0 +1,8 @@
+import { htmlToPdfFile } from '../platform/print';
+import { PDF_MIME, shareFile } from '../platform/share';
+
+/** Renders a ticket document to a PDF file and offers it through the share sheet. */
+export async function compartirTicketPdf(html: string, dialogTitle: string): Promise<void> {
+  const { uri } = await htmlToPdfFile(html);
+  await shareFile(uri, { mimeType: PDF_MIME, dialogTitle, UTI: 'com.adobe.pdf' });
+}
