@@ -110,7 +110,7 @@ export function saldoTexto(c: Cliente): string {
 
 /** A draft is open when it names a client and holds a line or an amount. */
 export function borradorAbierto(
-  d: { cliente?: { id?: unknown }; carrito?: unknown; total?: unknown } | null,
+  d: { cliente?: { id?: unknown } | null; carrito?: unknown; total?: unknown } | null | undefined,
 ): boolean {
   if (!d || !isObject(d.cliente)) return false;
   const id = d.cliente.id;

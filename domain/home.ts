@@ -1,6 +1,7 @@
 // Rules of the home screen's unfinished-sale banner. The clock is a parameter so that the
 // two-hour window and the relative-time text can be tested at their boundaries.
 import { toNumber } from '../utils/numbers';
+import { borradorAbierto } from './clientes';
 
 /** The banner window, counted from the draft's last save (`startedAt`). */
 export const DRAFT_WINDOW_MS = 7200000;
@@ -23,11 +24,8 @@ function lineCount(d: HomeDraft): number {
   return Array.isArray(d.carrito) ? d.carrito.length : 0;
 }
 
-/** Open: a client, and at least one cart line or a positive total. */
-export function isDraftOpen(draft: HomeDraft | null | undefined): boolean {
-  if (!draft) return false;
-  return hasClient(draft) && (lineCount(draft) > 0 || toNumber(draft.total) > 0);
-}
+/** Open: a client, and at least one cart line or a positive total (the picker's rule). */
+export const isDraftOpen: (draft: HomeDraft | null | undefined) => boolean = borradorAbierto;
 
 function timeOf(startedAt: unknown): number {
   if (typeof startedAt !== 'string' || startedAt === '') return NaN;
