@@ -2,6 +2,7 @@
 // the texts of the cards. Records are read loosely: the backend may send nulls, numbers as
 // text or odd shapes, and nothing here throws on them.
 import { fixed } from '../utils/money';
+import type { Promocion } from './cart';
 
 export type InvCategoria = { id?: unknown; nombre?: unknown; [k: string]: unknown };
 
@@ -28,16 +29,8 @@ export type InvPromoProducto = {
   [k: string]: unknown;
 };
 
-export type InvPromocion = {
-  id?: unknown;
-  nombre?: unknown;
-  descripcion?: unknown;
-  precio?: unknown;
-  fecha_inicio?: unknown;
-  fecha_fin?: unknown;
-  productos?: unknown;
-  [k: string]: unknown;
-};
+/** A promotion as the backend lists it; the same record the sale screen reads. */
+export type InvPromocion = Promocion;
 
 /** A derived category chip: the id as text and the name to show. */
 export type CategoriaChip = { id: string; nombre: string };
