@@ -1,9 +1,9 @@
-// Writes that carry a client key (exchanges, payments) are answered again, not redone, when the
+// Writes that carry a client key (exchanges, payments, visits) are answered again, not redone, when the
 // same key comes back: an app that lost the answer resends the very same request.
 import type { DB } from './db';
 import { json, readOptionalString, type Reply } from './http';
 
-export type Ambito = 'rechazos' | 'pagos';
+export type Ambito = 'rechazos' | 'pagos' | 'visitas';
 
 export function clientKey(body: Record<string, unknown>): string | null {
   return readOptionalString(body.client_tx_id, 'client_tx_id', 100)?.trim() || null;

@@ -232,6 +232,8 @@ export type CuerpoVisita = {
   observaciones: string | null;
   latitud: number | null;
   longitud: number | null;
+  /** Resent unchanged when the user retries, so a visit whose answer was lost counts once. */
+  client_tx_id?: string;
 };
 
 export function cuerpoVisita(
@@ -240,6 +242,7 @@ export function cuerpoVisita(
   motivo: string | null,
   observaciones: string,
   pos: Posicion | null,
+  clientTxId?: string,
 ): CuerpoVisita {
   const nota = observaciones.trim();
   const coord = (v: number | undefined) =>
@@ -251,6 +254,7 @@ export function cuerpoVisita(
     observaciones: nota === '' ? null : nota,
     latitud: coord(pos?.latitude),
     longitud: coord(pos?.longitude),
+    ...(clientTxId ? { client_tx_id: clientTxId } : {}),
   };
 }
 

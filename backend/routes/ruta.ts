@@ -14,6 +14,7 @@ import {
   type Route,
 } from '../http';
 import { BLOCK_REASON } from '../admin';
+import { answerOnce, clientKey, recordedAnswer } from '../repeatable';
 import { businessDay, businessWeekday } from '../time';
 
 export const MOTIVOS_NO_VENTA = [
@@ -69,6 +70,9 @@ export const rutaRoutes: Route[] = [
   }),
 
   route('POST', '/api/visitas', ({ db, body, user, now }) => {
+    const key = clientKey(body);
+    const repeated = recordedAnswer(db, user.id, 'visitas', key);
+    if (repeated) return repeated;
     const clienteId = readId(body.cliente_id, 'cliente_id');
     const realizoVenta = readBoolean(body.realizo_venta, 'realizo_venta');
     const motivo = readOptionalString(body.motivo_no_venta, 'motivo_no_venta', 50);
@@ -86,37 +90,42 @@ export const rutaRoutes: Route[] = [
       throw unprocessable(`Las observaciones admiten a lo más ${MAX_OBSERVACIONES} caracteres.`);
     }
     const at = now();
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO visitas (user_id, cliente_id, fecha, dia, realizo_venta, motivo_no_venta, observaciones, latitud, longitud)
+    return answerOnce(db, user.id, 'visitas', key, () => {
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO visitas (user_id, cliente_id, fecha, dia, realizo_venta, motivo_no_venta, observaciones, latitud, longitud)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          cliente.id,
-          at.toISOString(),
-          businessDay(at),
-          realizoVenta ? 1 : 0,
-          realizoVenta ? null : motivo,
-          nota,
-          latitud,
-          longitud,
-        ).lastInsertRowid,
-    );
-    return json(201, {
-      message: 'Visita registrada',
-      id,
-      visita: {
-        id,
-        cliente_id: cliente.id,
-        fecha: at.toISOString(),
-        realizo_venta: realizoVenta,
-        motivo_no_venta: realizoVenta ? null : motivo,
-        observaciones: nota,
-        latitud,
-        longitud,
-      },
+          )
+          .run(
+            user.id,
+            cliente.id,
+            at.toISOString(),
+            businessDay(at),
+            realizoVenta ? 1 : 0,
+            realizoVenta ? null : motivo,
+            nota,
+            latitud,
+            longitud,
+          ).lastInsertRowid,
+      );
+      return {
+        status: 201,
+        body: {
+          message: 'Visita registrada',
+          id,
+          visita: {
+            id,
+            cliente_id: cliente.id,
+            fecha: at.toISOString(),
+            realizo_venta: realizoVenta,
+            motivo_no_venta: realizoVenta ? null : motivo,
+            observaciones: nota,
+            latitud,
+            longitud,
+          },
+        },
+      };
     });
   }),
 

@@ -59,6 +59,7 @@ import {
   postVisita,
 } from '../../services/rutaDia';
 import { getToken } from '../../services/session';
+import { newClientTxId } from '../../utils/clientTxId';
 import { encodeJsonParam } from '../../utils/params';
 
 function nombreDe(c: ClienteDia | null): string {
@@ -81,6 +82,7 @@ export default function RutaOptimizada() {
   const [refreshing, setRefreshing] = useState(false);
 
   const [visitaCliente, setVisitaCliente] = useState<ClienteDia | null>(null);
+  const visitaTxIdRef = useRef('');
   const [respuesta, setRespuesta] = useState<Respuesta>(null);
   const [motivo, setMotivo] = useState<MotivoNoVenta | null>(null);
   const [observaciones, setObservaciones] = useState('');
@@ -224,6 +226,8 @@ export default function RutaOptimizada() {
   );
 
   const abrirModalVisita = useCallback((c: ClienteDia) => {
+    // One key per opening of the dialog: a retry after a lost answer is the same visit.
+    visitaTxIdRef.current = newClientTxId();
     setRespuesta(null);
     setMotivo(null);
     setObservaciones('');
@@ -249,7 +253,7 @@ export default function RutaOptimizada() {
     const realizoVenta = respuesta === 'si';
     try {
       const r = await postVisita(
-        cuerpoVisita(cliente, realizoVenta, motivo, observaciones, posicion),
+        cuerpoVisita(cliente, realizoVenta, motivo, observaciones, posicion, visitaTxIdRef.current),
       );
       if (r.ok) {
         const next = conVisita(visitadosRef.current, cliente);

@@ -96,6 +96,20 @@ describe('clients of the day', () => {
     });
   });
 
+  it('a visit resent with the same client_tx_id is answered again and recorded once', async () => {
+    const [c] = await dayClients();
+    const before = (await testApi(server.url).get('/__test/visitas')).body.length;
+    const key = { client_tx_id: '1700000000000-0011223344556677' };
+    const first = await visit(api, c.id, key);
+    const again = await visit(api, c.id, key);
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    expect((await testApi(server.url).get('/__test/visitas')).body).toHaveLength(before + 1);
+    expect((await visit(api, c.id)).status).toBe(201);
+    expect((await testApi(server.url).get('/__test/visitas')).body).toHaveLength(before + 2);
+  });
+
   it.each([
     ['no sale and no reason', { realizo_venta: false, motivo_no_venta: null }, 422],
     ['an unknown reason', { realizo_venta: false, motivo_no_venta: 'lluvia' }, 422],

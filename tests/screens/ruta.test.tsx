@@ -290,6 +290,7 @@ describe('visit dialog', () => {
       observaciones: 'cerrado',
       latitud: 20.6767,
       longitud: -103.3475,
+      client_tx_id: expect.stringMatching(/^\d+-[0-9a-f]{16}$/),
     });
     expect(screen.queryByText('📋 Registrar Visita')).toBeNull();
     expect(row(1).getByText('Visitado')).toBeTruthy();
@@ -382,6 +383,20 @@ describe('visit dialog', () => {
     expect(screen.getByDisplayValue('nota')).toBeTruthy();
     expect(screen.getByTestId('guardar-visita').props.accessibilityState.disabled).toBe(false);
     expect(row(1).queryByText('Visitado')).toBeNull();
+
+    // The retry from the same dialog is the same visit; a new opening is a new one.
+    fireEvent.press(screen.getByTestId('guardar-visita'));
+    await waitFor(() => expect(calls.filter((c) => c.path === '/api/visitas')).toHaveLength(2));
+    fireEvent.press(screen.getByText('Cancelar'));
+    await openVisit(1);
+    fireEvent.press(screen.getByText('SÍ, se realizó venta'));
+    fireEvent.press(screen.getByTestId('guardar-visita'));
+    await waitFor(() => expect(calls.filter((c) => c.path === '/api/visitas')).toHaveLength(3));
+    const keys = calls
+      .filter((c) => c.path === '/api/visitas')
+      .map((c) => JSON.parse(String(c.init.body)).client_tx_id);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
     spy.mockRestore();
   });
 
