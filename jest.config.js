@@ -1,6 +1,9 @@
 // Two projects: React Native screens and panels under jest-expo, and plain Node for the
 // business rules, the ticket builder and the reference backend.
 module.exports = {
+  // A fresh machine transforms every module on first use, inside the first test of each file;
+  // the default 5 s is too tight for that on a busy CI machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
