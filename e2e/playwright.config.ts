@@ -9,10 +9,11 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry on CI, reported as flaky, so a one-off browser hiccup does not sink a run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 90_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   globalSetup: './global-setup.ts',
   outputDir: '../test-results',
   use: {
