@@ -1,0 +1,409 @@
+// The day's settlement: what each confirmed operation leaves in the day journal, and the
+// figures of the "Corte del día" added up from those entries. Amounts are kept in cents while
+// adding so that many small payments do not drift.
+import { toNumber } from '../utils/numbers';
+
+export type TipoDiario = 'venta' | 'cambios' | 'abono' | 'visita';
+
+export type UnidadesProducto = { producto_id: number; cantidad: number };
+export type LineaVendida = UnidadesProducto & { importe: number };
+export type LineaPromocion = { promocion_id: number; cantidad: number };
+
+type Base = {
+  /** The record the backend answered with, as "{kind}:{id}"; null when the answer had no id. */
+  clave: string | null;
+  /** The client transaction id of the request, when it carried one. */
+  tx: string | null;
+  /** When the device recorded the confirmation (ISO 8601, UTC). */
+  at: string;
+};
+
+export type EntradaVenta = Base & {
+  kind: 'venta';
+  venta_id: number | null;
+  cliente_id: number | null;
+  total: number;
+  efectivo: number;
+  transferencia: number;
+  tarjeta: number;
+  credito: number;
+  productos: LineaVendida[];
+  promociones: LineaPromocion[];
+};
+
+export type EntradaCambios = Base & {
+  kind: 'cambios';
+  venta_id: number | null;
+  rechazos_ids: number[];
+  devueltas: UnidadesProducto[];
+  entregadas: UnidadesProducto[];
+};
+
+export type EntradaAbono = Base & {
+  kind: 'abono';
+  pago_id: number | null;
+  venta_id: number | null;
+  metodo: 'efectivo' | 'transferencia' | 'tarjeta';
+  monto: number;
+};
+
+export type EntradaVisita = Base & {
+  kind: 'visita';
+  visita_id: number | null;
+  cliente_id: number | null;
+  realizo_venta: boolean;
+  motivo: string | null;
+};
+
+export type EntradaDiario = EntradaVenta | EntradaCambios | EntradaAbono | EntradaVisita;
+
+const METODOS = ['efectivo', 'transferencia', 'tarjeta'] as const;
+type Metodo = (typeof METODOS)[number];
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function obj(v: unknown): Record<string, unknown> {
+  return isObject(v) ? v : {};
+}
+
+function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+function cents(v: unknown): number {
+  return Math.round(toNumber(v) * 100);
+}
+
+function fromCents(c: number): number {
+  return c / 100;
+}
+
+/** A positive whole id, or null. */
+function idOrNull(v: unknown): number | null {
+  const n = toNumber(v);
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+function txOf(body: Record<string, unknown>): string | null {
+  const t = body.client_tx_id;
+  return typeof t === 'string' && t.trim() !== '' ? t.trim() : null;
+}
+
+function unidades(v: unknown): UnidadesProducto | null {
+  const o = obj(v);
+  const id = idOrNull(o.producto_id);
+  const cantidad = toNumber(o.cantidad);
+  return id === null || cantidad <= 0 ? null : { producto_id: id, cantidad };
+}
+
+/** Units added up per product, in the order first met. */
+export function sumarPorProducto(lines: UnidadesProducto[]): UnidadesProducto[] {
+  const m = new Map<number, number>();
+  for (const l of lines) m.set(l.producto_id, (m.get(l.producto_id) ?? 0) + l.cantidad);
+  return [...m].map(([producto_id, cantidad]) => ({ producto_id, cantidad }));
+}
+
+/**
+ * The three payments the salesperson actually keeps. Whatever was paid above the total (the
+ * backend allows up to fifty centavos) went back to the client as change, out of the cash;
+ * an excess larger than the cash cannot have been handed back and stays where it was paid.
+ */
+export function pagosConservados(
+  totalCents: number,
+  pagos: Record<Metodo, number>,
+): Record<Metodo, number> {
+  const pagado = pagos.efectivo + pagos.transferencia + pagos.tarjeta;
+  const cambio = Math.max(0, pagado - totalCents);
+  return { ...pagos, efectivo: Math.max(0, pagos.efectivo - cambio) };
+}
+
+/** A confirmed sale (or pre-sale turned sale): the body sent and the answer of the backend. */
+export function entradaVenta(body: unknown, answer: unknown, at: Date): EntradaVenta {
+  const b = obj(body);
+  const a = obj(answer);
+  const productos: LineaVendida[] = [];
+  for (const raw of list(b.productos)) {
+    const u = unidades(raw);
+    if (!u) continue;
+    const precio = cents(obj(raw).precio_unitario);
+    productos.push({ ...u, importe: fromCents(precio * u.cantidad) });
+  }
+  const promociones: LineaPromocion[] = [];
+  for (const raw of list(b.promociones)) {
+    const o = obj(raw);
+    const id = idOrNull(o.promocion_id);
+    const cantidad = toNumber(o.cantidad);
+    if (id !== null && cantidad > 0) promociones.push({ promocion_id: id, cantidad });
+  }
+  const pagosCents: Record<Metodo, number> = { efectivo: 0, transferencia: 0, tarjeta: 0 };
+  for (const raw of list(b.pagos)) {
+    const o = obj(raw);
+    const metodo = o.metodo;
+    const monto = cents(o.monto);
+    if (typeof metodo === 'string' && (METODOS as readonly string[]).includes(metodo) && monto > 0)
+      pagosCents[metodo as Metodo] += monto;
+  }
+  const pagadoCents = pagosCents.efectivo + pagosCents.transferencia + pagosCents.tarjeta;
+  const linesCents = productos.reduce((s, p) => s + Math.round(p.importe * 100), 0);
+  const totalCents = a.total !== undefined && a.total !== null ? cents(a.total) : linesCents;
+  const credito = a.es_credito === true || (a.es_credito === undefined && b.es_credito === true);
+  const saldoCents = !credito
+    ? 0
+    : a.saldo_pendiente !== undefined && a.saldo_pendiente !== null
+      ? cents(a.saldo_pendiente)
+      : Math.max(0, totalCents - pagadoCents);
+  const kept = pagosConservados(totalCents, pagosCents);
+  const ventaId = idOrNull(a.venta_id) ?? idOrNull(a.id);
+  return {
+    kind: 'venta',
+    clave: ventaId === null ? null : `venta:${ventaId}`,
+    tx: txOf(b) ?? (typeof a.client_tx_id === 'string' ? a.client_tx_id : null),
+    at: at.toISOString(),
+    venta_id: ventaId,
+    cliente_id: idOrNull(b.cliente_id) ?? idOrNull(a.cliente_id),
+    total: fromCents(totalCents),
+    efectivo: fromCents(kept.efectivo),
+    transferencia: fromCents(kept.transferencia),
+    tarjeta: fromCents(kept.tarjeta),
+    credito: fromCents(saldoCents),
+    productos,
+    promociones,
+  };
+}
+
+/** A confirmed exchange set: units handed back and substitutes delivered, per product. */
+export function entradaCambios(body: unknown, answer: unknown, at: Date): EntradaCambios {
+  const b = obj(body);
+  const a = obj(answer);
+  const devueltas: UnidadesProducto[] = [];
+  const entregadas: UnidadesProducto[] = [];
+  for (const raw of list(b.cambios)) {
+    const u = unidades(raw);
+    if (u) devueltas.push(u);
+    for (const s of list(obj(raw).sustituciones)) {
+      const us = unidades(s);
+      if (us) entregadas.push(us);
+    }
+  }
+  const ids = list(a.rechazos_ids)
+    .map(idOrNull)
+    .filter((n): n is number => n !== null);
+  return {
+    kind: 'cambios',
+    clave: ids.length === 0 ? null : `cambios:${[...ids].sort((x, y) => x - y).join(',')}`,
+    tx: txOf(b),
+    at: at.toISOString(),
+    venta_id: idOrNull(a.venta_id) ?? idOrNull(b.venta_id),
+    rechazos_ids: ids,
+    devueltas: sumarPorProducto(devueltas),
+    entregadas: sumarPorProducto(entregadas),
+  };
+}
+
+/** A confirmed payment on a credit sale, of whichever day that sale was. */
+export function entradaAbono(body: unknown, answer: unknown, at: Date): EntradaAbono {
+  const b = obj(body);
+  const a = obj(answer);
+  const m = typeof b.metodo === 'string' ? b.metodo : a.metodo;
+  const metodo: Metodo = (METODOS as readonly unknown[]).includes(m) ? (m as Metodo) : 'efectivo';
+  const pagoId = idOrNull(a.pago_id);
+  const monto = a.monto !== undefined && a.monto !== null ? a.monto : b.monto;
+  return {
+    kind: 'abono',
+    clave: pagoId === null ? null : `abono:${pagoId}`,
+    tx: txOf(b),
+    at: at.toISOString(),
+    pago_id: pagoId,
+    venta_id: idOrNull(a.venta_id) ?? idOrNull(b.venta_id),
+    metodo,
+    monto: fromCents(Math.max(0, cents(monto))),
+  };
+}
+
+/** A confirmed visit and its answer (sold, or the reason why not). */
+export function entradaVisita(body: unknown, answer: unknown, at: Date): EntradaVisita {
+  const b = obj(body);
+  const a = obj(answer);
+  const v = obj(a.visita);
+  const visitaId = idOrNull(a.id) ?? idOrNull(v.id);
+  const realizo = b.realizo_venta ?? v.realizo_venta;
+  const motivo = b.motivo_no_venta ?? v.motivo_no_venta;
+  return {
+    kind: 'visita',
+    clave: visitaId === null ? null : `visita:${visitaId}`,
+    tx: txOf(b),
+    at: at.toISOString(),
+    visita_id: visitaId,
+    cliente_id: idOrNull(b.cliente_id) ?? idOrNull(v.cliente_id),
+    realizo_venta: realizo === true,
+    motivo: realizo === true || typeof motivo !== 'string' ? null : motivo,
+  };
+}
+
+export function entradaDe(
+  kind: TipoDiario,
+  body: unknown,
+  answer: unknown,
+  at: Date,
+): EntradaDiario {
+  switch (kind) {
+    case 'venta':
+      return entradaVenta(body, answer, at);
+    case 'cambios':
+      return entradaCambios(body, answer, at);
+    case 'abono':
+      return entradaAbono(body, answer, at);
+    case 'visita':
+      return entradaVisita(body, answer, at);
+  }
+}
+
+/**
+ * Whether an entry is already in a list: the same record of the backend, or the same request
+ * (a resend carries the same client transaction id and is answered with the first record).
+ */
+export function yaAnotada(entradas: EntradaDiario[], e: EntradaDiario): boolean {
+  return entradas.some(
+    (x) =>
+      x.kind === e.kind &&
+      ((e.clave !== null && x.clave === e.clave) || (e.tx !== null && x.tx === e.tx)),
+  );
+}
+
+export type ProductoCorte = {
+  clave: string;
+  producto_id: number | null;
+  promocion_id: number | null;
+  nombre: string;
+  unidades: number;
+  importe: number;
+};
+
+export type Corte = {
+  ventas: number;
+  totalVendido: number;
+  efectivo: number;
+  transferencia: number;
+  tarjeta: number;
+  credito: number;
+  abonos: number;
+  abonosPorMetodo: Record<Metodo, number>;
+  efectivoAEntregar: number;
+  cambios: number;
+  udsDevueltas: number;
+  udsEntregadas: number;
+  visitados: number;
+  productos: ProductoCorte[];
+};
+
+/** Names and prices the screen knows from the inventory load, for the products table. */
+export type Nombres = {
+  producto?: (id: number) => string | undefined;
+  promocion?: (id: number) => { nombre?: string; precio?: number } | undefined;
+};
+
+/** The settlement of one day's entries. Visits count distinct clients. */
+export function resumirCorte(entradas: EntradaDiario[], nombres: Nombres = {}): Corte {
+  const c = { total: 0, efectivo: 0, transferencia: 0, tarjeta: 0, credito: 0 };
+  const abonos: Record<Metodo, number> = { efectivo: 0, transferencia: 0, tarjeta: 0 };
+  let ventas = 0;
+  let cambios = 0;
+  let devueltas = 0;
+  let entregadas = 0;
+  const visitados = new Set<number>();
+  const productos = new Map<string, ProductoCorte>();
+
+  const add = (
+    key: string,
+    base: Omit<ProductoCorte, 'unidades' | 'importe'>,
+    u: number,
+    i: number,
+  ) => {
+    const row = productos.get(key) ?? { ...base, unidades: 0, importe: 0 };
+    row.unidades += u;
+    row.importe += i;
+    productos.set(key, row);
+  };
+
+  for (const e of entradas) {
+    if (e.kind === 'venta') {
+      ventas += 1;
+      c.total += cents(e.total);
+      c.efectivo += cents(e.efectivo);
+      c.transferencia += cents(e.transferencia);
+      c.tarjeta += cents(e.tarjeta);
+      c.credito += cents(e.credito);
+      for (const p of e.productos) {
+        const nombre = nombres.producto?.(p.producto_id) ?? `Producto #${p.producto_id}`;
+        add(
+          `p:${p.producto_id}`,
+          { clave: `p:${p.producto_id}`, producto_id: p.producto_id, promocion_id: null, nombre },
+          p.cantidad,
+          cents(p.importe),
+        );
+      }
+      for (const p of e.promociones) {
+        const info = nombres.promocion?.(p.promocion_id);
+        const nombre = info?.nombre ? `🎁 ${info.nombre}` : `🎁 Promoción #${p.promocion_id}`;
+        add(
+          `q:${p.promocion_id}`,
+          { clave: `q:${p.promocion_id}`, producto_id: null, promocion_id: p.promocion_id, nombre },
+          p.cantidad,
+          Math.round(toNumber(info?.precio) * 100) * p.cantidad,
+        );
+      }
+    } else if (e.kind === 'cambios') {
+      cambios += Math.max(e.rechazos_ids.length, e.devueltas.length > 0 ? 1 : 0);
+      devueltas += e.devueltas.reduce((s, u) => s + u.cantidad, 0);
+      entregadas += e.entregadas.reduce((s, u) => s + u.cantidad, 0);
+    } else if (e.kind === 'abono') {
+      abonos[e.metodo] += cents(e.monto);
+    } else if (e.cliente_id !== null) {
+      visitados.add(e.cliente_id);
+    }
+  }
+
+  const abonosTotal = abonos.efectivo + abonos.transferencia + abonos.tarjeta;
+  return {
+    ventas,
+    totalVendido: fromCents(c.total),
+    efectivo: fromCents(c.efectivo),
+    transferencia: fromCents(c.transferencia),
+    tarjeta: fromCents(c.tarjeta),
+    credito: fromCents(c.credito),
+    abonos: fromCents(abonosTotal),
+    abonosPorMetodo: {
+      efectivo: fromCents(abonos.efectivo),
+      transferencia: fromCents(abonos.transferencia),
+      tarjeta: fromCents(abonos.tarjeta),
+    },
+    efectivoAEntregar: fromCents(c.efectivo + abonos.efectivo),
+    cambios,
+    udsDevueltas: devueltas,
+    udsEntregadas: entregadas,
+    visitados: visitados.size,
+    productos: [...productos.values()]
+      .map((p) => ({ ...p, importe: fromCents(p.importe) }))
+      .sort((x, y) => y.unidades - x.unidades || x.nombre.localeCompare(y.nombre, 'es')),
+  };
+}
+
+/** Stock per product from the inventory rows: units summed over lots, sorted by name. */
+export function existenciaPorProducto(
+  rows: unknown[],
+): { producto_id: number; nombre: string; unidades: number }[] {
+  const m = new Map<number, { producto_id: number; nombre: string; unidades: number }>();
+  for (const raw of rows) {
+    const r = obj(raw);
+    const prod = obj(r.producto);
+    const id = idOrNull(r.producto_id) ?? idOrNull(prod.id);
+    if (id === null) continue;
+    const nombre = String(prod.nombre ?? r.nombre ?? `Producto #${id}`);
+    const row = m.get(id) ?? { producto_id: id, nombre, unidades: 0 };
+    row.unidades += toNumber(r.cantidad);
+    m.set(id, row);
+  }
+  return [...m.values()].sort((a, b) => a.nombre.localeCompare(b.nombre, 'es'));
+}
