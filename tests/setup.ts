@@ -1,4 +1,8 @@
 // Shared test doubles for the device: an in-memory key-value store and protected storage.
+// Importing the testing library here registers its cleanup first, so every rendered tree is
+// unmounted before the hooks below run.
+import { act } from '@testing-library/react-native';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -19,6 +23,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 afterEach(() => {
-  // Notices dismiss themselves on a timer; don't leave those running between tests.
-  require('../platform/notices').clearNotices();
+  // Notices dismiss themselves on a timer; don't leave those running between tests. The store
+  // change goes inside act in case a notice layer is still mounted.
+  act(() => require('../platform/notices').clearNotices());
 });
