@@ -33,6 +33,7 @@ import {
   validarCambios,
 } from '../domain/cambios';
 import { dismissNotice, noticeStore, notify } from '../platform/notices';
+import { anotarEnDiario } from '../services/diario';
 import { fetchCatalogo, postRechazos } from '../services/cambios';
 import { errorText, logError, logInfo } from '../services/log';
 import { messageOf } from '../services/api';
@@ -182,12 +183,14 @@ export function CambiosModal({
     setSending(true);
     if (!txRef.current) txRef.current = `rx-${newClientTxId()}`;
     try {
-      const res = await postRechazos(buildRechazosBody(v.lines, ventaId, txRef.current));
+      const cuerpo = buildRechazosBody(v.lines, ventaId, txRef.current);
+      const res = await postRechazos(cuerpo);
       if (!res.ok) {
         notify.error('Error al guardar cambios', messageOf(res.data, 'Ocurrió un error'));
         return;
       }
       txRef.current = null;
+      await anotarEnDiario('cambios', cuerpo, res.data);
       const ticketItems = buildTicketItems(v.lines);
       const rechazosIds = rechazosIdsFrom(res.data);
       logInfo('♻️ Rechazos IDs devueltos por API:', rechazosIds);

@@ -29,6 +29,7 @@ import type { Nav } from '../platform/navigation';
 import { notify } from '../platform/notices';
 import { messageOf } from '../services/api';
 import { clearDraft as clearStoredDraft } from '../services/drafts';
+import { anotarEnDiario } from '../services/diario';
 import { errorText, logError } from '../services/log';
 import { postPreventa, postVenta } from '../services/ventas';
 import { newClientTxId } from '../utils/clientTxId';
@@ -212,6 +213,7 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
         notify.error('Error al guardar venta', messageOf(res.data, 'Ocurrió un error'));
         return null;
       }
+      await anotarEnDiario('venta', body, res.data);
       const warning = warningOf(res.data);
       if (warning) notify.info('Aviso', warning);
       return resultadoVenta(res.data, {

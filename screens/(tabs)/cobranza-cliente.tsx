@@ -26,6 +26,7 @@ import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
 import { messageOf } from '../../services/api';
+import { anotarEnDiario } from '../../services/diario';
 import { errorText, logError } from '../../services/log';
 import { fetchVentasCliente, postAbono } from '../../services/ventasCliente';
 import { newClientTxId } from '../../utils/clientTxId';
@@ -142,6 +143,7 @@ export default function CobranzaCliente() {
         notify.error('Error al abonar', messageOf(res.data, 'Revisa los datos'));
         return;
       }
+      await anotarEnDiario('abono', { ...r.cuerpo, client_tx_id: abonoTxRef.current }, res.data);
       notify.success('Abono registrado', mensajeAbonoRegistrado(venta.id, res.data));
       setAbonoVisible(false);
       setAbono(null);
