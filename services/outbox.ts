@@ -1,0 +1,456 @@
+// The outbox: writes that could not reach the backend (sales, exchange sets, payments, visits,
+// the route closing), kept on the device per user and sent later, one at a time, in the order
+// they were made. Each keeps the exact body with its client key, so a resend never books twice.
+//
+// For the stock shown offline: `unidadesPendientesPorProducto(userId?)` (units by producto_id)
+// and `unidadesPendientesPorLote(userId?)` (units by "{producto_id}|{lote}|{fecha_caducidad}")
+// give the units that pending sales and exchange sets take out of the vehicle.
+import { getItem, setItem } from '../platform/kvStore';
+import { createStore, type Store } from '../platform/store';
+import { request } from './api';
+import { errorText, logError } from './log';
+import { getAuthUserId, getToken } from './session';
+
+export type TipoEnvio = 'venta' | 'cambios' | 'abono' | 'visita' | 'cierre';
+
+export type EnvioPendiente = {
+  /** The write's client key; also the item's id. */
+  id: string;
+  tipo: TipoEnvio;
+  /** Request path ("/api/venta", "/api/venta/12/pagos"…). */
+  ruta: string;
+  body: Record<string, unknown>;
+  /** The user the write belongs to; null when no user was known. */
+  userId: number | null;
+  creado: string;
+  cliente: { id: number | null; nombre: string } | null;
+  monto: number | null;
+  intentos: number;
+  ultimoError: string | null;
+  /** Stopped by a refusal: waits for the user to correct, resend or discard it. */
+  rechazado: boolean;
+  /** An exchange set made against a sale not sent yet: that sale's client key. */
+  esperaVenta?: string;
+  /** The sale as the screen held it, so a refused sale can be taken back for correction. */
+  borrador?: Record<string, unknown>;
+};
+
+export type NuevoEnvio = {
+  tipo: TipoEnvio;
+  ruta: string;
+  body: Record<string, unknown>;
+  cliente?: { id: number | null; nombre: string } | null;
+  monto?: number | null;
+  esperaVenta?: string;
+  borrador?: Record<string, unknown>;
+};
+
+/** What one send attempt ended in. */
+export type Respuesta =
+  | { kind: 'ok'; data: unknown }
+  | { kind: 'rechazo'; status: number; message: string }
+  /** The token was not accepted: nothing is wrong with the item. */
+  | { kind: 'sesion' }
+  | { kind: 'red'; error: string };
+
+/** The result of one sending round. */
+export type Ronda = { enviados: number; rechazados: number; red: boolean };
+
+export type KvStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+export type OutboxDeps = {
+  store: KvStore;
+  /** Sends one item with the stored token. */
+  enviar: (item: EnvioPendiente) => Promise<Respuesta>;
+  /** The id of the user whose token is stored, or null when nobody is signed in. */
+  usuarioDelToken: () => Promise<number | null | 'sin-red'>;
+  /** The signed-in user as the device knows it. */
+  usuarioActual: () => Promise<number | null>;
+  now?: () => Date;
+  /** Told of every item the backend confirmed, with its answer. */
+  alConfirmar?: (item: EnvioPendiente, answer: unknown) => void | Promise<void>;
+};
+
+const KEY_PREFIX = 'outbox_v1';
+
+export function outboxKey(userId: number | null): string {
+  return userId === null ? KEY_PREFIX : `${KEY_PREFIX}:${userId}`;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function parseLista(raw: string | null): EnvioPendiente[] {
+  if (!raw) return [];
+  try {
+    const data: unknown = JSON.parse(raw);
+    if (!Array.isArray(data)) return [];
+    return data.filter(
+      (x): x is EnvioPendiente =>
+        isObject(x) && typeof x.id === 'string' && typeof x.ruta === 'string' && isObject(x.body),
+    );
+  } catch {
+    return [];
+  }
+}
+
+function numero(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function ventaIdDe(answer: unknown): number | null {
+  if (!isObject(answer)) return null;
+  const id = numero(answer.venta_id);
+  return id > 0 ? id : null;
+}
+
+export type Outbox = ReturnType<typeof createOutbox>;
+
+export function createOutbox(deps: OutboxDeps) {
+  const now = deps.now ?? (() => new Date());
+  const lista: Store<EnvioPendiente[]> = createStore<EnvioPendiente[]>([]);
+  const enviando: Store<string | null> = createStore<string | null>(null);
+  let listaUserId: number | null | undefined;
+
+  // Every read-modify-write goes one after another, so a change made while a round is out
+  // (an item added, one discarded) is never overwritten.
+  let cola: Promise<unknown> = Promise.resolve();
+  function enCola<T>(op: () => Promise<T>): Promise<T> {
+    const run = cola.then(op, op);
+    cola = run.catch(() => undefined);
+    return run;
+  }
+
+  async function leer(userId: number | null): Promise<EnvioPendiente[]> {
+    try {
+      return parseLista(await deps.store.getItem(outboxKey(userId)));
+    } catch (e) {
+      logError('Error al leer pendientes:', e);
+      return [];
+    }
+  }
+
+  async function publicar(userId: number | null, items: EnvioPendiente[]) {
+    const actual = await deps.usuarioActual().catch(() => null);
+    if (actual === userId) {
+      listaUserId = userId;
+      lista.set(items);
+    }
+  }
+
+  /** Applies a change to one user's list and stores it; the stored list is the truth. */
+  function modificar(
+    userId: number | null,
+    cambio: (items: EnvioPendiente[]) => EnvioPendiente[],
+  ): Promise<EnvioPendiente[]> {
+    return enCola(async () => {
+      const items = cambio(await leer(userId));
+      await deps.store.setItem(outboxKey(userId), JSON.stringify(items));
+      await publicar(userId, items);
+      return items;
+    });
+  }
+
+  /** Reloads the signed-in user's list from the store. */
+  function refrescar(): Promise<EnvioPendiente[]> {
+    return enCola(async () => {
+      const userId = await deps.usuarioActual().catch(() => null);
+      const items = await leer(userId);
+      listaUserId = userId;
+      lista.set(items);
+      return items;
+    });
+  }
+
+  /** Keeps a write for later. The body goes exactly as given, with its client key. */
+  async function agregar(nuevo: NuevoEnvio): Promise<EnvioPendiente> {
+    const key = nuevo.body.client_tx_id;
+    if (typeof key !== 'string' || key === '') throw new Error('Envío sin clave de cliente');
+    const userId = await deps.usuarioActual().catch(() => null);
+    const item: EnvioPendiente = {
+      id: key,
+      tipo: nuevo.tipo,
+      ruta: nuevo.ruta,
+      body: nuevo.body,
+      userId,
+      creado: now().toISOString(),
+      cliente: nuevo.cliente ?? null,
+      monto: nuevo.monto ?? null,
+      intentos: 0,
+      ultimoError: null,
+      rechazado: false,
+      ...(nuevo.esperaVenta ? { esperaVenta: nuevo.esperaVenta } : {}),
+      ...(nuevo.borrador ? { borrador: nuevo.borrador } : {}),
+    };
+    // One record per key: saving the same write twice keeps the first.
+    await modificar(userId, (items) =>
+      items.some((i) => i.id === key) ? items : [...items, item],
+    );
+    return item;
+  }
+
+  /** Removes an item (after the user confirmed); exchange sets waiting for a sale go with it. */
+  async function descartar(id: string): Promise<void> {
+    if (enviando.get() === id) throw new Error('El envío está en curso');
+    const userId = await deps.usuarioActual().catch(() => null);
+    await modificar(userId, (items) => items.filter((i) => i.id !== id && i.esperaVenta !== id));
+  }
+
+  /** Puts a refused item back in the queue, optionally with a corrected body. */
+  async function reintentar(id: string, body?: Record<string, unknown>): Promise<void> {
+    const userId = await deps.usuarioActual().catch(() => null);
+    await modificar(userId, (items) =>
+      items.map((i) =>
+        i.id === id
+          ? { ...i, rechazado: false, ...(body ? { body: { ...body, client_tx_id: i.id } } : {}) }
+          : i,
+      ),
+    );
+  }
+
+  /**
+   * A sale with this key was recorded by another way (sent directly after a correction):
+   * the exchange sets waiting for it take its `venta_id`.
+   */
+  async function ventaRegistrada(clientTxId: string, ventaId: number | null): Promise<void> {
+    if (!clientTxId) return;
+    const userId = await deps.usuarioActual().catch(() => null);
+    await modificar(userId, (items) => enlazar(items, clientTxId, ventaId));
+  }
+
+  function enlazar(items: EnvioPendiente[], tx: string, ventaId: number | null) {
+    if (!items.some((i) => i.esperaVenta === tx)) return items;
+    return items.map((i) => {
+      if (i.esperaVenta !== tx) return i;
+      const { esperaVenta: _omit, ...resto } = i;
+      return { ...resto, body: { ...i.body, venta_id: ventaId } };
+    });
+  }
+
+  /** The next item to send: the first not stopped by a refusal and not waiting for a sale. */
+  function siguiente(items: EnvioPendiente[], saltar: Set<string>): EnvioPendiente | null {
+    for (const i of items) {
+      if (i.rechazado || saltar.has(i.id)) continue;
+      if (i.esperaVenta && items.some((v) => v.id === i.esperaVenta)) continue;
+      return i;
+    }
+    return null;
+  }
+
+  let ronda: Promise<Ronda> | null = null;
+
+  /** Sends the signed-in user's items, one at a time; a round already out is shared. */
+  function enviarPendientes(): Promise<Ronda> {
+    if (!ronda) {
+      ronda = unaRonda().finally(() => {
+        ronda = null;
+      });
+    }
+    return ronda;
+  }
+
+  async function unaRonda(): Promise<Ronda> {
+    const resultado: Ronda = { enviados: 0, rechazados: 0, red: false };
+    const userId = await deps.usuarioActual().catch(() => null);
+    let items = await enCola(() => leer(userId));
+    if (items.length === 0) return resultado;
+    // Only with the token of the items' user: a token of someone else sends nothing.
+    const delToken = await deps.usuarioDelToken().catch(() => 'sin-red' as const);
+    if (delToken === 'sin-red') return { ...resultado, red: true };
+    if (delToken === null || (userId !== null && delToken !== userId)) return resultado;
+
+    const saltar = new Set<string>();
+    for (;;) {
+      items = await enCola(() => leer(userId));
+      const item = siguiente(items, saltar);
+      if (!item) break;
+      enviando.set(item.id);
+      let r: Respuesta;
+      try {
+        r = await deps.enviar(item);
+      } catch (e) {
+        r = { kind: 'red', error: errorText(e) };
+      } finally {
+        enviando.set(null);
+      }
+      if (r.kind === 'ok') {
+        const answer = r.data;
+        await modificar(userId, (list) => {
+          const rest = list.filter((i) => i.id !== item.id);
+          return item.tipo === 'venta' ? enlazar(rest, item.id, ventaIdDe(answer)) : rest;
+        });
+        resultado.enviados += 1;
+        try {
+          await deps.alConfirmar?.(item, answer);
+        } catch (e) {
+          logError('Error al anotar envío confirmado:', e);
+        }
+        continue;
+      }
+      if (r.kind === 'sesion') break;
+      const rechazo = r.kind === 'rechazo';
+      const error = r.kind === 'rechazo' ? r.message : r.error || 'Sin conexión';
+      await modificar(userId, (list) =>
+        list.map((i) =>
+          i.id === item.id
+            ? { ...i, intentos: i.intentos + 1, ultimoError: error, rechazado: rechazo }
+            : i,
+        ),
+      );
+      if (rechazo) {
+        // The items after a refused one still go.
+        resultado.rechazados += 1;
+        saltar.add(item.id);
+        continue;
+      }
+      // No connection: the rest would fail the same way, and going on would break the order.
+      resultado.red = true;
+      break;
+    }
+    return resultado;
+  }
+
+  return {
+    lista,
+    enviando,
+    agregar,
+    descartar,
+    reintentar,
+    ventaRegistrada,
+    refrescar,
+    enviarPendientes,
+    leer: (userId: number | null) => enCola(() => leer(userId)),
+    /** Whose list `lista` holds now (undefined before the first load). */
+    usuarioDeLista: () => listaUserId,
+  };
+}
+
+/** Units that pending sales and exchange sets take out of stock, by a key of each line. */
+export function unidadesDe(
+  items: readonly EnvioPendiente[],
+  clave: (linea: Record<string, unknown>) => string,
+): Record<string, number> {
+  const out: Record<string, number> = {};
+  const sumar = (linea: unknown) => {
+    if (!isObject(linea) || linea.producto_id === undefined || linea.producto_id === null) return;
+    const k = clave(linea);
+    out[k] = (out[k] ?? 0) + numero(linea.cantidad);
+  };
+  for (const item of items) {
+    if (item.tipo === 'venta' && Array.isArray(item.body.productos)) {
+      item.body.productos.forEach(sumar);
+    }
+    if (item.tipo === 'cambios' && Array.isArray(item.body.cambios)) {
+      for (const c of item.body.cambios) {
+        if (isObject(c) && Array.isArray(c.sustituciones)) c.sustituciones.forEach(sumar);
+      }
+    }
+  }
+  return out;
+}
+
+const porProducto = (l: Record<string, unknown>) => String(l.producto_id);
+const porLote = (l: Record<string, unknown>) =>
+  `${String(l.producto_id)}|${l.lote ?? 'null'}|${l.fecha_caducidad ?? 'null'}`;
+
+// ---- The app's outbox: the device store, the backend client and the session ----
+
+/** One POST of an item, judged for the outbox: only a backend JSON answer counts. */
+export async function enviarAlBackend(item: EnvioPendiente): Promise<Respuesta> {
+  let res: Response;
+  let text: string;
+  try {
+    res = await request('POST', item.ruta, {
+      body: item.body,
+      accept: item.tipo !== 'cierre',
+    });
+    text = await res.text();
+  } catch (e) {
+    return { kind: 'red', error: errorText(e) || 'Sin conexión' };
+  }
+  let data: unknown;
+  try {
+    data = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    // A page that is not the backend's (a portal, a proxy) tells nothing: send again later.
+    return { kind: 'red', error: 'Respuesta no válida del servidor' };
+  }
+  if (res.ok) {
+    // An empty answer may be a cut one; the key makes asking again safe.
+    if (data === undefined) return { kind: 'red', error: 'Respuesta incompleta del servidor' };
+    return { kind: 'ok', data };
+  }
+  if (res.status === 401) return { kind: 'sesion' };
+  if (isObject(data) && typeof data.message === 'string' && data.message.trim() !== '') {
+    return { kind: 'rechazo', status: res.status, message: data.message };
+  }
+  if (data === undefined) return { kind: 'red', error: `Error ${res.status}` };
+  return { kind: 'rechazo', status: res.status, message: 'Ocurrió un error' };
+}
+
+/** Whose token is stored: the backend says, so items never go with another user's token. */
+async function usuarioDelToken(): Promise<number | null | 'sin-red'> {
+  if (!(await getToken())) return null;
+  try {
+    const res = await request('GET', '/api/me');
+    if (res.status === 401) return null;
+    const data: unknown = await res.json();
+    if (!res.ok || !isObject(data)) return 'sin-red';
+    const id = numero(data.id);
+    return id > 0 ? id : null;
+  } catch {
+    return 'sin-red';
+  }
+}
+
+async function usuarioActual(): Promise<number | null> {
+  const id = await getAuthUserId();
+  if (id === null || id === undefined) return null;
+  const n = Number(id);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+type Confirmado = (item: EnvioPendiente, answer: unknown) => void | Promise<void>;
+const confirmados = new Set<Confirmado>();
+
+/** Listens to the items the backend confirmed. */
+export function alConfirmarEnvio(fn: Confirmado): () => void {
+  confirmados.add(fn);
+  return () => confirmados.delete(fn);
+}
+
+export const outbox = createOutbox({
+  store: { getItem, setItem },
+  enviar: enviarAlBackend,
+  usuarioDelToken,
+  usuarioActual,
+  alConfirmar: async (item, answer) => {
+    for (const fn of confirmados) await fn(item, answer);
+  },
+});
+
+export const agregarPendiente = outbox.agregar;
+export const enviarPendientes = outbox.enviarPendientes;
+
+/** The pending items of a user (the signed-in one by default). */
+export async function pendientesDe(userId?: number | null): Promise<EnvioPendiente[]> {
+  const id = userId === undefined ? await usuarioActual().catch(() => null) : userId;
+  return outbox.leer(id);
+}
+
+export async function unidadesPendientesPorProducto(
+  userId?: number | null,
+): Promise<Record<string, number>> {
+  return unidadesDe(await pendientesDe(userId), porProducto);
+}
+
+export async function unidadesPendientesPorLote(
+  userId?: number | null,
+): Promise<Record<string, number>> {
+  return unidadesDe(await pendientesDe(userId), porLote);
+}
