@@ -40,7 +40,32 @@ module.exports = defineConfig([
   {
     // Playwright fixtures take a `use` callback that is not a React hook.
     files: ['e2e/**/*.ts'],
-    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'no-empty-pattern': 'off',
+      // Journeys act as a person: taps and keys, never values or presses set by script.
+      // Reading the page goes through the helpers of e2e/pageScript.ts.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='fill']",
+          message: 'Tap the field and type: pressSequentially() or keyboard.type().',
+        },
+        {
+          selector: "CallExpression[callee.property.name='dispatchEvent']",
+          message: 'Tap or click the element as a person would.',
+        },
+        {
+          selector: "Property[key.name='force'][value.value=true]",
+          message: 'A control a person cannot tap must not be pressed with force.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(evaluate|evaluateHandle|evaluateAll|\\$eval|\\$\\$eval)$/]",
+          message: 'Read the page through the helpers of e2e/pageScript.ts.',
+        },
+      ],
+    },
   },
   {
     files: ['tests/**/*.{ts,tsx}', 'jest.config.js', 'babel.config.js'],

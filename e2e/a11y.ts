@@ -1,6 +1,6 @@
 // Accessibility check of whatever the page shows now: axe's WCAG 2.2 AA rules, plus every
 // tappable control at least a thumb wide (44×44 CSS px), listed readably when something fails.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { test, type Page } from '@playwright/test';
 
 import { readPage } from './pageScript';

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { DEMO, expect, pressDialogButton, test } from './fixtures';
+import { DEMO, expect, pressDialogButton, test, teclear } from './fixtures';
 import { entregar } from './steps';
 
 // The device stands at the door of the first demo client.
@@ -95,10 +95,10 @@ async function venderYResponderSi(page: Page, nombre: string, cantidad: number, 
   await page.getByText(CLIENTE, { exact: true }).first().click();
   await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
   await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
-  await page.getByPlaceholder('Buscar producto...').fill(nombre);
-  await page.getByLabel(`Cantidad ${nombre}`).fill(String(cantidad));
+  await teclear(page.getByPlaceholder('Buscar producto...'), nombre);
+  await teclear(page.getByLabel(`Cantidad ${nombre}`), String(cantidad));
   await page.getByLabel('Ver carrito').click();
-  await page.getByTestId('pago-efectivo').fill(total.toFixed(2));
+  await teclear(page.getByTestId('pago-efectivo'), total.toFixed(2));
   await page.getByTestId('btn-confirmar').click();
   await pressDialogButton(page, '¿Recibiste producto en cambio?', 'SÍ');
 }
@@ -125,7 +125,7 @@ test.describe('product exchanges after a sale', () => {
     const search = panel.getByPlaceholder('Buscar producto...');
 
     // First returned product: 2 units, substitutes from lot A and lot B.
-    await search.fill(r1.nombre);
+    await teclear(search, r1.nombre);
     await panel.getByLabel(`Agregar uno de ${r1.nombre}`, { exact: true }).click();
     await panel.getByLabel(`Agregar uno de ${r1.nombre}`, { exact: true }).click();
     await panel.getByText('caducidad', { exact: true }).click();
@@ -134,7 +134,7 @@ test.describe('product exchanges after a sale', () => {
     await expect(panel.getByText(/Entregado: 2 · Restante: 0/)).toBeVisible();
 
     // Second: 1 unit, again from lot A, which now shows one unit less.
-    await search.fill(r2.nombre);
+    await teclear(search, r2.nombre);
     await panel.getByLabel(`Agregar uno de ${r2.nombre}`, { exact: true }).click();
     await panel.getByText('dañado', { exact: true }).click();
     await panel.getByText('Agregar producto entregado').click();
@@ -222,7 +222,7 @@ test.describe('product exchanges after a sale', () => {
     await signIn();
     await venderYResponderSi(page, e.vender.nombre, 1, total);
     const panel = page.getByTestId('cambios-modal');
-    await panel.getByPlaceholder('Buscar producto...').fill(r1.nombre);
+    await teclear(panel.getByPlaceholder('Buscar producto...'), r1.nombre);
     await panel.getByLabel(`Agregar uno de ${r1.nombre}`, { exact: true }).click();
     await panel.getByText('otro', { exact: true }).click();
     await entregar(panel, page, e.sust.id, la);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { ventasFiltradas, FILTROS_VACIOS } from '../domain/historial';
 import type { VentaCliente } from '../domain/cobranza';
-import { expect, pressDialogButton, test } from './fixtures';
+import { expect, pressDialogButton, test, teclear } from './fixtures';
 import { openTab } from './steps';
 
 // The device stands at the door of "Tienda Lupita", a client held back by an overdue credit.
@@ -62,7 +62,7 @@ test.describe('collections and history', () => {
     const sheet = page.getByTestId('abono-sheet');
     await expect(sheet.getByText('Registrar abono')).toBeVisible();
     // Too much first: the sheet refuses it and keeps what was typed.
-    await sheet.getByPlaceholder('0.00').fill(String(saldo + 1));
+    await teclear(sheet.getByPlaceholder('0.00'), String(saldo + 1));
     await sheet.getByText('Guardar abono', { exact: true }).click();
     await pressDialogButton(page, 'Excede el saldo', 'OK');
     await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
@@ -70,12 +70,12 @@ test.describe('collections and history', () => {
 
     const efectivo = 200;
     const transferencia = Math.round((saldo - efectivo) * 100) / 100;
-    await sheet.getByPlaceholder('0.00').fill(String(efectivo));
+    await teclear(sheet.getByPlaceholder('0.00'), String(efectivo));
     await sheet.getByText('Agregar otro método', { exact: true }).click();
     const second = sheet.getByTestId('abono-row-1');
     await second.getByText('transferencia', { exact: true }).click();
-    await second.getByPlaceholder('0.00').fill(String(transferencia).replace('.', ','));
-    await second.getByPlaceholder('TRX-123').fill('TRX-555');
+    await teclear(second.getByPlaceholder('0.00'), String(transferencia).replace('.', ','));
+    await teclear(second.getByPlaceholder('TRX-123'), 'TRX-555');
     await expect(sheet.getByTestId('abono-total')).toHaveText(
       `$${saldo.toLocaleString('en-US', { minimumFractionDigits: 2 })}`,
     );
@@ -127,7 +127,7 @@ test.describe('collections and history', () => {
     await expect(page.getByTestId('resumen-ventas')).toHaveText(String(ventas.length));
     await expect(page.getByTestId(/^venta-/)).toHaveCount(ventas.length);
 
-    await page.getByPlaceholder('Buscar producto...').fill(busqueda);
+    await teclear(page.getByPlaceholder('Buscar producto...'), busqueda);
     await expect(page.getByTestId(/^venta-/)).toHaveCount(esperadas.length);
     await expect(page.getByTestId('resumen-ventas')).toHaveText(String(esperadas.length));
 

@@ -15,7 +15,7 @@ import {
   tapTwice,
   type FaultKind,
 } from './faultKit';
-import { expect, pressDialogButton, test, type Backend } from './fixtures';
+import { expect, pressDialogButton, test, type Backend, teclear } from './fixtures';
 
 // At the door of the first demo client.
 const CLIENTE = 'Abarrotes Don Chuy';
@@ -75,17 +75,17 @@ async function cambioListo(page: Page, e: Awaited<ReturnType<typeof escenario>>)
   await page.getByText(CLIENTE, { exact: true }).first().click();
   await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
   await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
-  await page.getByPlaceholder('Buscar producto...').fill(e.vender);
-  await page.getByLabel(`Cantidad ${e.vender}`).fill('1');
+  await teclear(page.getByPlaceholder('Buscar producto...'), e.vender);
+  await teclear(page.getByLabel(`Cantidad ${e.vender}`), '1');
   await page.getByLabel('Ver carrito').click();
-  await page.getByTestId('dinero-entregado').fill('5000');
+  await teclear(page.getByTestId('dinero-entregado'), '5000');
   await expect(page.getByText('Pagado completo')).toBeVisible();
   await page.getByTestId('btn-confirmar').click();
   await pressDialogButton(page, '¿Recibiste producto en cambio?', 'SÍ');
 
   const panel = page.getByTestId('cambios-modal');
   await expect(panel.getByText('♻️ Productos en Cambio')).toBeVisible();
-  await panel.getByPlaceholder('Buscar producto...').fill(e.devuelto);
+  await teclear(panel.getByPlaceholder('Buscar producto...'), e.devuelto);
   await panel.getByLabel(`Agregar uno de ${e.devuelto}`, { exact: true }).click();
   await panel.getByText('caducidad', { exact: true }).click();
   await panel.getByText('Agregar producto entregado').click();

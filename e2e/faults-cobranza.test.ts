@@ -12,7 +12,7 @@ import {
   tapTwice,
   type FaultKind,
 } from './faultKit';
-import { expect, pressDialogButton, test, type Backend, type FaultSpec } from './fixtures';
+import { expect, pressDialogButton, test, type Backend, type FaultSpec, teclear } from './fixtures';
 
 // At the door of "Tienda Lupita", a client held back by an overdue credit.
 const LUPITA = 'Tienda Lupita';
@@ -47,7 +47,7 @@ async function openSheet(page: Page, ventaId: number) {
   await pressDialogButton(page, 'Saldo pendiente', 'Ir a Cobranza');
   await page.getByTestId(`credito-${ventaId}`).getByText('Abonar', { exact: true }).click();
   const sheet = page.getByTestId('abono-sheet');
-  await sheet.getByPlaceholder('0.00').fill(String(ABONO));
+  await teclear(sheet.getByPlaceholder('0.00'), String(ABONO));
   return sheet;
 }
 

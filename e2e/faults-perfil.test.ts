@@ -12,7 +12,7 @@ import {
   tapTwice,
   type FaultKind,
 } from './faultKit';
-import { DEMO, expect, test, type Backend } from './fixtures';
+import { DEMO, expect, test, type Backend, teclear } from './fixtures';
 
 const NEW_PASSWORD = 'dulce-nuevo-2027';
 const SUCCESS = 'Contraseña actualizada correctamente. Inicia sesión de nuevo.';
@@ -30,8 +30,8 @@ async function signsIn(backend: Backend, password: string) {
 async function typeNewPassword(page: Page) {
   await page.getByRole('tab', { name: /Perfil/ }).click();
   await expect(page.getByText('👤 Mi Perfil')).toBeVisible();
-  await page.getByPlaceholder('Nueva contraseña').fill(NEW_PASSWORD);
-  await page.getByPlaceholder('Confirmar contraseña').fill(NEW_PASSWORD);
+  await teclear(page.getByPlaceholder('Nueva contraseña'), NEW_PASSWORD);
+  await teclear(page.getByPlaceholder('Confirmar contraseña'), NEW_PASSWORD);
 }
 
 async function expectLoginAfterSuccess(page: Page) {

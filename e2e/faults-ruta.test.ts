@@ -12,7 +12,8 @@ import {
   tapTwice,
   type FaultKind,
 } from './faultKit';
-import { expect, test, type Backend } from './fixtures';
+import { expect, test, type Backend, teclear } from './fixtures';
+import { readPage } from './pageScript';
 
 // The device stands in the centre of Guadalajara, among the demo clients.
 test.use({
@@ -74,7 +75,7 @@ test.describe('visit registration meets a fault', () => {
       await dialog.getByText('NO, no se realizó venta').click();
       await dialog.getByText('💰 Sin dinero').click();
       const obs = dialog.getByPlaceholder('Ej: Cliente pidió que vuelva la próxima semana...');
-      await obs.fill('volver el lunes');
+      await teclear(obs, 'volver el lunes');
       await dialog.getByTestId('guardar-visita').click();
 
       await expectNotice(page, 'error', ...shown(c, '❌ Error al registrar'));
@@ -159,7 +160,7 @@ test.describe('route closing meets a fault', () => {
       await expectNotice(page, 'error', ...shown(c, '❌ Error al finalizar ruta'));
       await expect(finish).toContainText('Finalizar Ruta');
       await expect(finish).toBeEnabled();
-      expect(await page.evaluate(() => window.localStorage.getItem('ruta_cerrada'))).toBeNull();
+      expect(await readPage(page, () => window.localStorage.getItem('ruta_cerrada'))).toBeNull();
       expect.soft(await cierresDe(backend, userId)).toHaveLength(c.recorded ? 1 : 0);
       await clearFaults(backend);
       await dismissNotices(page);
@@ -173,7 +174,7 @@ test.describe('route closing meets a fault', () => {
       );
       await expect(finish).toContainText('Ruta Finalizada');
       await expect(finish).toBeDisabled();
-      expect(await page.evaluate(() => window.localStorage.getItem('ruta_cerrada'))).toBe('true');
+      expect(await readPage(page, () => window.localStorage.getItem('ruta_cerrada'))).toBe('true');
       expect(await cierresDe(backend, userId)).toHaveLength(1);
     });
   }

@@ -15,7 +15,8 @@ import {
   tapTwice,
   type FaultKind,
 } from './faultKit';
-import { expect, pressDialogButton, test, type Backend } from './fixtures';
+import { expect, pressDialogButton, test, type Backend, teclear } from './fixtures';
+import { readPage } from './pageScript';
 
 // At the door of the first demo client.
 const CLIENTE = 'Abarrotes Don Chuy';
@@ -54,15 +55,15 @@ async function ventaConProducto(page: Page, nombre: string) {
   await page.getByText(CLIENTE, { exact: true }).first().click();
   await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
   await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
-  await page.getByPlaceholder('Buscar producto...').fill(nombre);
-  await page.getByLabel(`Cantidad ${nombre}`).fill(String(CANTIDAD));
+  await teclear(page.getByPlaceholder('Buscar producto...'), nombre);
+  await teclear(page.getByLabel(`Cantidad ${nombre}`), String(CANTIDAD));
 }
 
 /** Opens the summary and pays the whole total in cash, handed over in one bill. */
 async function pagarContado(page: Page) {
   await page.getByLabel('Ver carrito').click();
   await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
-  await page.getByTestId('dinero-entregado').fill('5000');
+  await teclear(page.getByTestId('dinero-entregado'), '5000');
   await expect(page.getByText('Pagado completo')).toBeVisible();
 }
 
@@ -73,7 +74,7 @@ async function confirmarSinCambios(page: Page) {
 
 /** The stored unfinished sale of the signed-in user, or null. */
 async function borrador(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(() => {
+  return readPage(page, () => {
     const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}') as { id?: number };
     const raw = window.localStorage.getItem(`venta_borrador_v2:${user.id}`);
     return raw ? (JSON.parse(raw) as Record<string, unknown>) : null;
@@ -244,7 +245,7 @@ test.describe('a reload in the middle of a sale brings the same sale back', () =
     const tx = (await borrador(page))!.client_tx_id;
 
     await reanudarTrasRecarga(page, nombre, tx);
-    await page.getByTestId('pago-efectivo').fill('1');
+    await teclear(page.getByTestId('pago-efectivo'), '1');
     await expect.poll(async () => (await borrador(page))?.pagos).toMatchObject({ efectivo: '1' });
 
     await reanudarTrasRecarga(page, nombre, tx);
@@ -268,14 +269,14 @@ test.describe('a reload in the middle of a sale brings the same sale back', () =
 
     await reanudarTrasRecarga(page, nombre, tx);
     // The reload drops the answer on its way; the backend records the sale all the same.
-    await page.getByTestId('dinero-entregado').fill('5000');
+    await teclear(page.getByTestId('dinero-entregado'), '5000');
     await backend.fault(faultFor('delay', '/api/venta'));
     await confirmarSinCambios(page);
     await expect(page.getByTestId('btn-confirmar')).toContainText('Guardando…');
     await reanudarTrasRecarga(page, nombre, tx);
     await expect.poll(async () => (await ventasCon(backend, tx)).length).toBe(1);
 
-    await page.getByTestId('dinero-entregado').fill('5000');
+    await teclear(page.getByTestId('dinero-entregado'), '5000');
     await confirmarSinCambios(page);
     await expect(page).toHaveURL(/\/ticket/);
     expect(posts.bodies().map((b) => b.client_tx_id)).toEqual(posts.bodies().map(() => tx));

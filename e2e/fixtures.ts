@@ -1,6 +1,6 @@
 // Shared pieces of the browser journeys: the backend's test switches, the demo accounts and
 // signing in the way a salesperson does.
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
 export const DEMO = {
   email: 'vendedor@tavirel.mx',
@@ -68,12 +68,41 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/**
+ * Taps a field, clears what it holds with the keyboard (select all, Backspace) and types the
+ * text key by key, as a person does. The tap must leave the focus in the field.
+ */
+export async function teclear(campo: Locator, texto: string) {
+  const keyboard = campo.page().keyboard;
+  await campo.tap();
+  await expect(campo).toBeFocused();
+  await keyboard.press('ControlOrMeta+A');
+  await keyboard.press('Backspace');
+  await keyboard.type(texto);
+}
+
+/**
+ * Taps the middle of an element's box without waiting for it to be enabled: a second tap on a
+ * button that turned busy, as a thumb gives it.
+ */
+export async function tocarCaja(element: Locator) {
+  await element.scrollIntoViewIfNeeded();
+  const box = await element.boundingBox();
+  if (!box) throw new Error('the element has no box to tap');
+  await element.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Types the e-mail and password on the login screen and taps "Ingresar". */
+export async function login(page: Page, email: string, password: string) {
+  await teclear(page.getByPlaceholder('Correo electrónico'), email);
+  await teclear(page.getByPlaceholder('Contraseña'), password);
+  await page.getByText('Ingresar', { exact: true }).tap();
+}
+
 /** From the start entry through the splash to the home screen, signing in on the way. */
 export async function signIn(page: Page, email = DEMO.email, password = DEMO.password) {
   await page.goto('/');
-  await page.getByPlaceholder('Correo electrónico').fill(email);
-  await page.getByPlaceholder('Contraseña').fill(password);
-  await page.getByText('Ingresar', { exact: true }).click();
+  await login(page, email, password);
   await expect(page.getByText('Bienvenido 👋')).toBeVisible();
 }
 
@@ -84,5 +113,5 @@ export const TAB_TITLES = ['Inicio', 'Inventario', 'Clientes', 'Ventas', 'Perfil
 export async function pressDialogButton(page: Page, title: string, button: string) {
   const dialog = page.getByTestId('alert-dialog').filter({ hasText: title });
   await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.getByRole('button', { name: button, exact: true }).tap();
 }

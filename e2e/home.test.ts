@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, pressDialogButton, test } from './fixtures';
+import { expect, pressDialogButton, test, teclear } from './fixtures';
+import { readPage, writeLocal } from './pageScript';
 
 // The device stands at the door of the first demo client.
 const CLIENTE = 'Abarrotes Don Chuy';
@@ -9,7 +10,7 @@ const AQUI = { latitude: 20.6767, longitude: -103.3475 };
 test.use({ geolocation: AQUI, permissions: ['geolocation'] });
 
 async function draftKey(page: Page): Promise<string> {
-  const user = await page.evaluate(() => window.localStorage.getItem('authUser'));
+  const user = await readPage(page, () => window.localStorage.getItem('authUser'));
   const id = JSON.parse(user ?? '{}').id;
   return id ? `venta_borrador_v2:${id}` : 'venta_borrador_v1';
 }
@@ -22,19 +23,16 @@ test.describe('home screen', () => {
     await signIn();
     await expect(page.getByLabel('Crear nueva venta')).toBeVisible();
     const key = await draftKey(page);
-    await page.evaluate(
-      ([k, startedAt]) =>
-        window.localStorage.setItem(
-          k,
-          JSON.stringify({
-            draft_id: 'd-e2e',
-            cliente: { id: 1, nombre: 'Abarrotes de prueba' },
-            carrito: [{ producto_id: 1, cantidad: 2 }],
-            total: 40,
-            startedAt,
-          }),
-        ),
-      [key, new Date(Date.now() - 3 * 60000 - 5000).toISOString()],
+    await writeLocal(
+      page,
+      key,
+      JSON.stringify({
+        draft_id: 'd-e2e',
+        cliente: { id: 1, nombre: 'Abarrotes de prueba' },
+        carrito: [{ producto_id: 1, cantidad: 2 }],
+        total: 40,
+        startedAt: new Date(Date.now() - 3 * 60000 - 5000).toISOString(),
+      }),
     );
     await page.reload();
 
@@ -54,7 +52,7 @@ test.describe('home screen', () => {
     await expect(page.getByText('Puedes iniciar una nueva venta')).toBeVisible();
     await expect(page.getByText('Venta sin cerrar')).toHaveCount(0);
     await expect(page.getByLabel('Crear nueva venta')).toBeVisible();
-    expect(await page.evaluate((k) => window.localStorage.getItem(k), key)).toBeNull();
+    expect(await readPage(page, (k) => window.localStorage.getItem(k), key)).toBeNull();
   });
 
   test('a reload in the middle of a sale offers it on the home screen; Reanudar restores the cart', async ({
@@ -69,11 +67,12 @@ test.describe('home screen', () => {
     const stepper = page.getByLabel(/^Cantidad /).first();
     const label = (await stepper.getAttribute('aria-label'))!;
     const nombre = label.replace(/^Cantidad /, '');
-    await stepper.fill('3');
+    await teclear(stepper, '3');
     const key = await draftKey(page);
     await expect
       .poll(async () =>
-        page.evaluate(
+        readPage(
+          page,
           (k) => JSON.parse(window.localStorage.getItem(k) ?? 'null')?.carrito?.length ?? 0,
           key,
         ),

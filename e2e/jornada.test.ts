@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 
 import { apiToken, expectNotice } from './faultKit';
-import { DEMO, expect, pressDialogButton, test, type Backend } from './fixtures';
+import { DEMO, expect, pressDialogButton, test, type Backend, teclear } from './fixtures';
+import { readPage } from './pageScript';
 import {
   abrirResumen,
   apiDe,
@@ -117,7 +118,7 @@ test.describe.serial("a salesperson's day", () => {
       await login(page, DEMO.email, DEMO.password);
       await expect(page.getByText('Bienvenido 👋')).toBeVisible();
       await expect(page.getByLabel('Crear nueva venta')).toBeVisible();
-      const user = await page.evaluate(() => window.localStorage.getItem('authUser'));
+      const user = await readPage(page, () => window.localStorage.getItem('authUser'));
       expect(JSON.parse(user ?? '{}')).toMatchObject({ email: DEMO.email });
       const users = await backend.inspect<User[]>('users');
       expect(users.find((u) => u.email === DEMO.email)).toMatchObject({
@@ -165,7 +166,7 @@ test.describe.serial("a salesperson's day", () => {
       await abrirResumen(page);
       await expect(page.getByText(`${p.nombre} x 3 = ${money(total)}`)).toBeVisible();
 
-      await page.getByTestId('dinero-entregado').fill(String(entregado));
+      await teclear(page.getByTestId('dinero-entregado'), String(entregado));
       await expect(page.getByTestId('pago-efectivo')).toHaveValue(total.toFixed(2));
       await expect(page.getByText(`Cambio: ${money(entregado - total)}`)).toBeVisible();
       await expect(page.getByText('Pagado completo')).toBeVisible();
@@ -204,10 +205,10 @@ test.describe.serial("a salesperson's day", () => {
       await ponerCantidad(page, p.nombre, 2);
       await abrirResumen(page);
       await expect(page.getByText(`Total: ${money(total)}`).first()).toBeVisible();
-      await page.getByTestId('pago-efectivo').fill(String(efectivo));
+      await teclear(page.getByTestId('pago-efectivo'), String(efectivo));
       await expect(page.getByText(`Saldo pendiente: ${money(tarjeta)}`)).toBeVisible();
       await expect(page.getByTestId('btn-confirmar')).toHaveAttribute('aria-disabled', 'true');
-      await page.getByTestId('pago-tarjeta').fill(tarjeta.toFixed(2));
+      await teclear(page.getByTestId('pago-tarjeta'), tarjeta.toFixed(2));
       await expect(page.getByText(`Pagado: ${money(total)}`)).toBeVisible();
       await expect(page.getByText('Pagado completo')).toBeVisible();
       await confirmarVenta(page, 'NO');
@@ -241,7 +242,7 @@ test.describe.serial("a salesperson's day", () => {
       await iniciarVenta(page, context, arcos);
       await ponerCantidad(page, p.nombre, 4);
       await abrirResumen(page);
-      await page.getByTestId('pago-efectivo').fill(String(anticipo));
+      await teclear(page.getByTestId('pago-efectivo'), String(anticipo));
       await expect(
         page.getByText('⚠️ Hay saldo pendiente. Activa "Venta a crédito" para continuar.'),
       ).toBeVisible();
@@ -256,7 +257,7 @@ test.describe.serial("a salesperson's day", () => {
       await expect(page.getByText('Venta a crédito', { exact: true })).toBeVisible();
       await expect(page.getByTestId('pago-vence')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
       await page.getByTestId('vence-calendario').click();
-      await page.getByTestId('date-input').fill(vence);
+      await teclear(page.getByTestId('date-input'), vence);
       await page.getByText('Aceptar', { exact: true }).click();
       await expect(page.getByTestId('pago-vence')).toHaveValue(vence);
       await expect(page.getByText(`Saldo pendiente: ${money(saldo)}`)).toBeVisible();
@@ -296,7 +297,7 @@ test.describe.serial("a salesperson's day", () => {
       const ahorro = round2(Math.max(regular - promo.precio, 0));
 
       await iniciarVenta(page, context, santaTere);
-      await enPantalla(page.getByPlaceholder('Buscar producto...')).fill(promo.nombre);
+      await teclear(enPantalla(page.getByPlaceholder('Buscar producto...')), promo.nombre);
       await expect(page.getByText(`🔥 Promoción: ${promo.nombre}`)).toBeVisible();
       await expect(page.getByText(`💰 Precio Promo: ${money(promo.precio)}`)).toBeVisible();
       await ponerCantidad(page, promo.nombre, 1);
@@ -304,7 +305,7 @@ test.describe.serial("a salesperson's day", () => {
       await expect(page.getByText(`🎁 ${promo.nombre} x 1 = ${money(total)}`)).toBeVisible();
       await expect(page.getByText(`Subtotal promociones: ${money(total)}`)).toBeVisible();
       await expect(page.getByText(`Ahorro por promociones: -${money(ahorro)}`)).toBeVisible();
-      await page.getByTestId('pago-efectivo').fill(total.toFixed(2));
+      await teclear(page.getByTestId('pago-efectivo'), total.toFixed(2));
       await expect(page.getByText('Pagado completo')).toBeVisible();
 
       await page.getByTestId('btn-preventa').click();
@@ -373,7 +374,7 @@ test.describe.serial("a salesperson's day", () => {
       await iniciarVenta(page, context, esperanza);
       await ponerCantidad(page, vendido.nombre, 1);
       await abrirResumen(page);
-      await page.getByTestId('pago-efectivo').fill(total.toFixed(2));
+      await teclear(page.getByTestId('pago-efectivo'), total.toFixed(2));
       await confirmarVenta(page, 'SÍ');
 
       const panel = page.getByTestId('cambios-modal');
@@ -382,7 +383,7 @@ test.describe.serial("a salesperson's day", () => {
       ventaConCambio = await unaVentaNueva(backend, antes);
       expect(ventaConCambio).toMatchObject({ cliente_id: esperanza.id, total, rechazos: [] });
 
-      await panel.getByPlaceholder('Buscar producto...').fill(devuelto.nombre);
+      await teclear(panel.getByPlaceholder('Buscar producto...'), devuelto.nombre);
       await panel.getByLabel(`Agregar uno de ${devuelto.nombre}`, { exact: true }).click();
       await panel.getByText('caducidad', { exact: true }).click();
       await expect(panel.getByText('Entregar sustitución (obligatorio)')).toBeVisible();
@@ -425,7 +426,7 @@ test.describe.serial("a salesperson's day", () => {
       const resta = round2(abierta.saldo_pendiente - abono);
 
       await openTab(page, 'Ventas');
-      await enPantalla(page.getByPlaceholder('Buscar cliente...')).fill(lupita.nombre);
+      await teclear(enPantalla(page.getByPlaceholder('Buscar cliente...')), lupita.nombre);
       const accion = page.getByLabel(`Acción ${lupita.nombre}`);
       await expect(accion).toContainText('Cobranza');
       await expect(
@@ -446,7 +447,7 @@ test.describe.serial("a salesperson's day", () => {
       await card.getByText('Abonar', { exact: true }).click();
       const sheet = page.getByTestId('abono-sheet');
       await expect(sheet.getByText('Registrar abono')).toBeVisible();
-      await sheet.getByPlaceholder('0.00').fill(String(abono));
+      await teclear(sheet.getByPlaceholder('0.00'), String(abono));
       await expect(sheet.getByTestId('abono-total')).toHaveText(money(abono));
       await sheet.getByText('Guardar abono', { exact: true }).click();
 
@@ -495,7 +496,7 @@ test.describe.serial("a salesperson's day", () => {
       await expect(page.getByText(`Venta para: ${deRuta.nombre}`)).toBeVisible();
       await ponerCantidad(page, p.nombre, 1);
       await abrirResumen(page);
-      await page.getByTestId('pago-efectivo').fill(round2(p.precio).toFixed(2));
+      await teclear(page.getByTestId('pago-efectivo'), round2(p.precio).toFixed(2));
       await confirmarVenta(page, 'NO');
       await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
       const v = await unaVentaNueva(backend, ventasAntes);
@@ -541,7 +542,7 @@ test.describe.serial("a salesperson's day", () => {
         ventas_bloqueadas_motivo: BLOCK_REASON,
         ventas_bloqueadas_cierre_id: cierre.id,
       });
-      expect(await page.evaluate(() => window.localStorage.getItem('ruta_cerrada'))).toBe('true');
+      expect(await readPage(page, () => window.localStorage.getItem('ruta_cerrada'))).toBe('true');
     });
 
     await test.step('sales are blocked: the "Ventas" banner and the alert, nothing opens', async () => {
@@ -549,7 +550,7 @@ test.describe.serial("a salesperson's day", () => {
       await pararseCerca(context, donChuy);
       await openTab(page, 'Ventas');
       await expect(page.getByText(`Ventas bloqueadas. Motivo: ${BLOCK_REASON}`)).toBeVisible();
-      await enPantalla(page.getByPlaceholder('Buscar cliente...')).fill(donChuy.nombre);
+      await teclear(enPantalla(page.getByPlaceholder('Buscar cliente...')), donChuy.nombre);
       await page.getByLabel(`Cliente ${donChuy.nombre}`, { exact: true }).click();
       const alerta = page.getByTestId('alert-dialog').filter({ hasText: 'Ventas bloqueadas' });
       await expect(alerta).toContainText('Tus ventas están bloqueadas.');
@@ -576,12 +577,12 @@ test.describe.serial("a salesperson's day", () => {
       await page.reload();
       await expectNotice(page, 'success', '✅ Ruta liberada', 'Recargando clientes del día...');
       await expect(page.getByText('Finalizar Ruta', { exact: true })).toBeVisible();
-      expect(await page.evaluate(() => window.localStorage.getItem('ruta_cerrada'))).toBeNull();
+      expect(await readPage(page, () => window.localStorage.getItem('ruta_cerrada'))).toBeNull();
       const yo = (await backend.inspect<User[]>('users')).find((u) => u.email === DEMO.email);
       expect(yo).toMatchObject({ ventas_bloqueadas: false });
 
       await openTab(page, 'Ventas');
-      await enPantalla(page.getByPlaceholder('Buscar cliente...')).fill(donChuy.nombre);
+      await teclear(enPantalla(page.getByPlaceholder('Buscar cliente...')), donChuy.nombre);
       await expect(page.getByLabel(`Acción ${donChuy.nombre}`)).toContainText('Iniciar');
       await expect(page.getByText(/^Ventas bloqueadas/)).toHaveCount(0);
     });
@@ -626,8 +627,8 @@ test.describe.serial("a salesperson's day", () => {
       await openTab(page, 'Perfil');
       await expect(page.getByText('👤 Mi Perfil')).toBeVisible();
       await expect(page.getByTestId('perfil-email')).toHaveText(DEMO.email);
-      await page.getByPlaceholder('Nueva contraseña').fill(NEW_PASSWORD);
-      await page.getByPlaceholder('Confirmar contraseña').fill(NEW_PASSWORD);
+      await teclear(page.getByPlaceholder('Nueva contraseña'), NEW_PASSWORD);
+      await teclear(page.getByPlaceholder('Confirmar contraseña'), NEW_PASSWORD);
       await page.getByText('Actualizar contraseña', { exact: true }).click();
       await expect(
         page.getByText('Contraseña actualizada correctamente. Inicia sesión de nuevo.'),

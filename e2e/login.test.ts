@@ -1,4 +1,5 @@
-import { DEMO, TAB_TITLES, expect, test } from './fixtures';
+import { DEMO, TAB_TITLES, expect, test, teclear } from './fixtures';
+import { dropSecureItem, readPage } from './pageScript';
 
 test.describe('start and sign-in', () => {
   test('start, splash, login with wrong and right credentials, home with five tabs', async ({
@@ -14,13 +15,13 @@ test.describe('start and sign-in', () => {
     await page.getByText('Ingresar', { exact: true }).click();
     await expect(page.getByText('Completa todos los campos')).toBeVisible();
 
-    await page.getByPlaceholder('Correo electrónico').fill(DEMO.email);
-    await page.getByPlaceholder('Contraseña').fill('incorrecta');
+    await teclear(page.getByPlaceholder('Correo electrónico'), DEMO.email);
+    await teclear(page.getByPlaceholder('Contraseña'), 'incorrecta');
     await page.getByText('Ingresar', { exact: true }).click();
     await expect(page.getByText('Credenciales inválidas')).toBeVisible();
     await expect(page.getByPlaceholder('Contraseña')).toHaveValue('incorrecta');
 
-    await page.getByPlaceholder('Contraseña').fill(DEMO.password);
+    await teclear(page.getByPlaceholder('Contraseña'), DEMO.password);
     await page.getByText('Ingresar', { exact: true }).click();
     await expect(page.getByText('Inicio de sesión exitoso')).toBeVisible();
     await expect(page.getByText('Bienvenido 👋')).toBeVisible();
@@ -41,23 +42,11 @@ test.describe('start and sign-in', () => {
     await expect(page.getByText('Iniciar Sesión')).toHaveCount(0);
 
     // Nothing readable is kept in localStorage for the token.
-    const plain = await page.evaluate(() => JSON.stringify(window.localStorage));
+    const plain = await readPage(page, () => JSON.stringify(window.localStorage));
     expect(plain).not.toMatch(/authToken/);
 
     // Drop the token behind the app's back, then move to another tab: the guard sends us out.
-    await page.evaluate(
-      () =>
-        new Promise<void>((ok, fail) => {
-          const open = indexedDB.open('tavirel-secure');
-          open.onerror = () => fail(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('items', 'readwrite');
-            tx.objectStore('items').delete('item:authToken');
-            tx.oncomplete = () => ok();
-            tx.onerror = () => fail(tx.error);
-          };
-        }),
-    );
+    await dropSecureItem(page, 'item:authToken');
     await page.getByRole('tab', { name: /Inventario/ }).click();
     await expect(page.getByText('Iniciar Sesión')).toBeVisible();
   });

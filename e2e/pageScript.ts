@@ -3,13 +3,16 @@
    way a device would hold them. Nothing here types into a field or presses a control. */
 import type { Page } from '@playwright/test';
 
+// Plain data passed into the page.
+type Arg = string | number | boolean | null | undefined | (string | number)[];
+
 /** Runs a read-only function in the page and returns what it read. */
-export function readPage<R, A = undefined>(
+export function readPage<R, A extends Arg = undefined>(
   page: Page,
   read: (arg: A) => R | Promise<R>,
   arg?: A,
 ): Promise<R> {
-  return page.evaluate<R, A>(read, arg as A);
+  return page.evaluate(read as (arg: Arg) => R | Promise<R>, arg as Arg);
 }
 
 /** One localStorage entry, or null. */

@@ -1,4 +1,5 @@
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, test, teclear } from './fixtures';
+import { readPage, writeLocal } from './pageScript';
 import { login, openTab } from './steps';
 
 const NEW_PASSWORD = 'dulce-nuevo-2027';
@@ -26,7 +27,7 @@ test.describe('inventory and profile', () => {
     // The chip does not apply to promotions.
     await expect(page.getByText('🔥 Promoción: Combo Mazapán')).toBeVisible();
 
-    await page.getByPlaceholder('🔍 Buscar producto o promoción...').fill('CAJETA');
+    await teclear(page.getByPlaceholder('🔍 Buscar producto o promoción...'), 'CAJETA');
     await expect(product('Paleta de cajeta caja 40 pzas').first()).toBeVisible();
     await expect(product('Paleta de caramelo surtida bolsa 100 pzas')).toHaveCount(0);
     // Rows of other categories stay out while the chip holds.
@@ -37,7 +38,7 @@ test.describe('inventory and profile', () => {
     await chip('Paletas').click();
     await expect(product('Chocolate relleno de cajeta caja 18 pzas').first()).toBeVisible();
 
-    await page.getByPlaceholder('🔍 Buscar producto o promoción...').fill('no existe tal cosa');
+    await teclear(page.getByPlaceholder('🔍 Buscar producto o promoción...'), 'no existe tal cosa');
     await expect(page.getByText('No se encontraron productos ni promociones')).toBeVisible();
   });
 
@@ -54,20 +55,20 @@ test.describe('inventory and profile', () => {
     const nueva = page.getByPlaceholder('Nueva contraseña');
     const conf = page.getByPlaceholder('Confirmar contraseña');
     await expect(nueva).toHaveAttribute('type', 'password');
-    await nueva.fill(NEW_PASSWORD);
-    await conf.fill(`${NEW_PASSWORD} `);
+    await teclear(nueva, NEW_PASSWORD);
+    await teclear(conf, `${NEW_PASSWORD} `);
     await page.getByText('Actualizar contraseña', { exact: true }).click();
     await expect(page.getByText('Las contraseñas no coinciden')).toBeVisible();
 
     // The backend's own refusal comes back as the notice.
-    await nueva.fill('corta');
-    await conf.fill('corta');
+    await teclear(nueva, 'corta');
+    await teclear(conf, 'corta');
     await page.getByText('Actualizar contraseña', { exact: true }).click();
     await expect(page.getByText('La contraseña debe tener al menos 8 caracteres.')).toBeVisible();
     await expect(page).toHaveURL(/\/perfil$/);
 
-    await nueva.fill(NEW_PASSWORD);
-    await conf.fill(NEW_PASSWORD);
+    await teclear(nueva, NEW_PASSWORD);
+    await teclear(conf, NEW_PASSWORD);
     await page.getByText('Actualizar contraseña', { exact: true }).click();
     await expect(
       page.getByText('Contraseña actualizada correctamente. Inicia sesión de nuevo.'),
@@ -89,23 +90,20 @@ test.describe('inventory and profile', () => {
     signIn,
   }) => {
     await signIn();
-    const user = await page.evaluate(() => window.localStorage.getItem('authUser'));
+    const user = await readPage(page, () => window.localStorage.getItem('authUser'));
     const id = JSON.parse(user ?? '{}').id;
     expect(id).toBeTruthy();
     const key = `venta_borrador_v2:${id}`;
-    await page.evaluate(
-      ([k, startedAt]) =>
-        window.localStorage.setItem(
-          k,
-          JSON.stringify({
-            draft_id: 'd-perfil',
-            cliente: { id: 1, nombre: 'Abarrotes de prueba' },
-            carrito: [{ producto_id: 1, cantidad: 2 }],
-            total: 190,
-            startedAt,
-          }),
-        ),
-      [key, new Date(Date.now() - 60000).toISOString()],
+    await writeLocal(
+      page,
+      key,
+      JSON.stringify({
+        draft_id: 'd-perfil',
+        cliente: { id: 1, nombre: 'Abarrotes de prueba' },
+        carrito: [{ producto_id: 1, cantidad: 2 }],
+        total: 190,
+        startedAt: new Date(Date.now() - 60000).toISOString(),
+      }),
     );
 
     await openTab(page, 'Perfil');
@@ -113,8 +111,8 @@ test.describe('inventory and profile', () => {
     await expect(page.getByText('Sesión cerrada')).toBeVisible();
     await expect(page.getByText('Iniciar Sesión')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
-    expect(await page.evaluate(() => window.localStorage.getItem('authUser'))).toBe(user);
-    expect(await page.evaluate((k) => window.localStorage.getItem(k), key)).not.toBeNull();
+    expect(await readPage(page, () => window.localStorage.getItem('authUser'))).toBe(user);
+    expect(await readPage(page, (k) => window.localStorage.getItem(k), key)).not.toBeNull();
 
     // Without a token the tab group sends us back to login.
     await page.goto('/perfil');

@@ -9,15 +9,18 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: false,
   workers: 1,
-  // One retry on CI, reported as flaky, so a one-off browser hiccup does not sink a run.
-  retries: process.env.CI ? 1 : 0,
+  // A journey that passes only on a second try has a fault to find, on CI as anywhere.
+  retries: 0,
   timeout: 90_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
   globalSetup: './global-setup.ts',
   outputDir: '../test-results',
   use: {
+    // A phone held in the hand: touch events, the mobile viewport and its meta viewport.
     ...devices['Pixel 7'],
+    hasTouch: true,
+    isMobile: true,
     browserName: 'chromium',
     baseURL: process.env.E2E_APP_URL,
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },

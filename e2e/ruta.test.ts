@@ -1,5 +1,6 @@
 import { ordenarRuta, type ClienteDia } from '../domain/ruta';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, test, teclear } from './fixtures';
+import { readPage } from './pageScript';
 import { registrarVisita } from './steps';
 
 // The device stands in the centre of Guadalajara, among the demo clients.
@@ -104,7 +105,7 @@ test.describe('route of the day', () => {
     await expect(page.getByText('✅ Ruta liberada')).toBeVisible();
     await expect(page.getByText('Recargando clientes del día...')).toBeVisible();
     await expect(page.getByText('Finalizar Ruta', { exact: true })).toBeVisible();
-    expect(await page.evaluate(() => window.localStorage.getItem('ruta_cerrada'))).toBeNull();
+    expect(await readPage(page, () => window.localStorage.getItem('ruta_cerrada'))).toBeNull();
   });
 });
 
@@ -125,7 +126,7 @@ test.describe('clients directory', () => {
     await signIn();
     await page.getByRole('tab', { name: /Clientes/ }).click();
     await expect(page.getByText('📋 Clientes')).toBeVisible();
-    await page.getByPlaceholder('Buscar cliente...').fill('100% &');
+    await teclear(page.getByPlaceholder('Buscar cliente...'), '100% &');
     await expect(page.getByText(SPECIAL_NAME, { exact: true })).toBeVisible();
     await page.getByLabel(`Ver historial de ${SPECIAL_NAME}`).click();
     const dialog = page.getByTestId('alert-dialog').filter({ hasText: 'Historial de ventas' });

@@ -4,7 +4,8 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { apiCall, apiToken } from './faultKit';
-import { expect, pressDialogButton } from './fixtures';
+import { expect, pressDialogButton, teclear } from './fixtures';
+import { readPage } from './pageScript';
 
 /** Metres per degree of latitude on the distance formula's sphere. */
 export const M_PER_DEG = (6371000 * Math.PI) / 180;
@@ -101,7 +102,7 @@ export async function openTab(page: Page, title: string) {
 export async function iniciarVenta(page: Page, context: BrowserContext, cliente: ApiCliente) {
   await pararseCerca(context, cliente);
   await openTab(page, 'Ventas');
-  await enPantalla(page.getByPlaceholder('Buscar cliente...')).fill(cliente.nombre);
+  await teclear(enPantalla(page.getByPlaceholder('Buscar cliente...')), cliente.nombre);
   await page.getByLabel(`Cliente ${cliente.nombre}`, { exact: true }).click();
   const dialogo = page.getByTestId('alert-dialog').filter({ hasText: 'Iniciar venta' });
   await expect(dialogo).toContainText(`¿Deseas iniciar una venta para ${cliente.nombre}?`);
@@ -111,9 +112,9 @@ export async function iniciarVenta(page: Page, context: BrowserContext, cliente:
 
 /** Types a quantity for a product or a promotion of the sale list. */
 export async function ponerCantidad(page: Page, nombre: string, cantidad: number) {
-  await enPantalla(page.getByPlaceholder('Buscar producto...')).fill(nombre);
+  await teclear(enPantalla(page.getByPlaceholder('Buscar producto...')), nombre);
   const campo = enPantalla(page.getByLabel(`Cantidad ${nombre}`, { exact: true }));
-  await campo.fill(String(cantidad));
+  await teclear(campo, String(cantidad));
   await expect(campo).toHaveValue(String(cantidad));
 }
 
@@ -140,7 +141,7 @@ export type StoredDraft = {
 
 /** The unfinished sale stored for the signed-in user, or null. */
 export async function draftOf(page: Page): Promise<StoredDraft | null> {
-  return page.evaluate(() => {
+  return readPage(page, () => {
     const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}');
     const raw = window.localStorage.getItem(
       user.id ? `venta_borrador_v2:${user.id}` : 'venta_borrador_v1',
@@ -165,7 +166,7 @@ export async function capturePrints(page: Page) {
 
 /** The documents printed so far, in order. */
 export async function impresiones(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
+  return readPage(page, () =>
     ((window as unknown as { __prints?: { html: string }[] }).__prints ?? []).map((p) => p.html),
   );
 }
@@ -217,9 +218,10 @@ export async function registrarVisita(
     await dialogo.getByText('SÍ, se realizó venta').click();
   }
   if (observaciones !== undefined) {
-    await dialogo
-      .getByPlaceholder('Ej: Cliente pidió que vuelva la próxima semana...')
-      .fill(observaciones);
+    await teclear(
+      dialogo.getByPlaceholder('Ej: Cliente pidió que vuelva la próxima semana...'),
+      observaciones,
+    );
     await expect(dialogo.getByText(`${observaciones.length}/500 caracteres`)).toBeVisible();
   }
   await dialogo.getByTestId('guardar-visita').click();
@@ -231,9 +233,5 @@ export async function registrarVisita(
   await expect(card.getByText('Visitado')).toBeVisible();
 }
 
-/** Types the e-mail and password on the login screen and presses "Ingresar". */
-export async function login(page: Page, email: string, password: string) {
-  await page.getByPlaceholder('Correo electrónico').fill(email);
-  await page.getByPlaceholder('Contraseña').fill(password);
-  await page.getByText('Ingresar', { exact: true }).click();
-}
+/** Types the e-mail and password on the login screen and taps "Ingresar". */
+export { login } from './fixtures';

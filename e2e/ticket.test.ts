@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { pdfText } from '../tests/helpers/pdfText';
-import { DEMO, expect, pressDialogButton, test } from './fixtures';
+import { DEMO, expect, pressDialogButton, test, teclear } from './fixtures';
+import { closePrintDialog, readPage } from './pageScript';
 import { capturePrints, money } from './steps';
 
 const linea = (lote: string, cantidad: number) => ({
@@ -92,10 +93,11 @@ test.describe('tickets', () => {
     await print.click();
     await expect
       .poll(() =>
-        page.evaluate(() => (window as unknown as { __prints?: unknown[] }).__prints?.length ?? 0),
+        readPage(page, () => (window as unknown as { __prints?: unknown[] }).__prints?.length ?? 0),
       )
       .toBe(1);
-    const [printed] = await page.evaluate(
+    const [printed] = await readPage(
+      page,
       () => (window as unknown as { __prints: { frame: boolean; html: string }[] }).__prints,
     );
     expect(printed.frame).toBe(true);
@@ -105,11 +107,7 @@ test.describe('tickets', () => {
     expect(printed.html).toMatch(/@page \{ size: 72mm \d+mm; margin: 0; \}/);
     expect(printed.html).not.toContain('Terminar venta');
     // The frame leaves the page once printing is over.
-    await page.evaluate(() =>
-      document
-        .querySelector<HTMLIFrameElement>('iframe[data-ticket-frame]')
-        ?.contentWindow?.dispatchEvent(new Event('afterprint')),
-    );
+    await closePrintDialog(page);
     await expect(page.locator('iframe[data-ticket-frame]')).toHaveCount(0);
 
     const downloadP = page.waitForEvent('download');
@@ -153,10 +151,11 @@ test.describe('tickets', () => {
     await page.getByText('Compartir Ticket PDF', { exact: true }).click();
     await expect
       .poll(() =>
-        page.evaluate(() => Boolean((window as unknown as { __shared?: unknown }).__shared)),
+        readPage(page, () => Boolean((window as unknown as { __shared?: unknown }).__shared)),
       )
       .toBe(true);
-    const shared = await page.evaluate(
+    const shared = await readPage(
+      page,
       () =>
         (window as unknown as { __shared: { name: string; type: string; b64: string } }).__shared,
     );
@@ -238,7 +237,8 @@ test.describe('tickets', () => {
     await page.getByText('Imprimir ticket', { exact: true }).click();
     await expect
       .poll(() =>
-        page.evaluate(
+        readPage(
+          page,
           () => (window as unknown as { __prints?: { html: string }[] }).__prints?.[0]?.html ?? '',
         ),
       )
@@ -278,17 +278,15 @@ test.describe('tickets', () => {
       await page.getByText('Ventas', { exact: true }).last().click();
       await page.getByText(CLIENTE, { exact: true }).first().click();
       await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
-      await page.getByPlaceholder('Buscar producto...').fill(row.producto.nombre);
-      await page.getByLabel(`Cantidad ${row.producto.nombre}`).fill('2');
+      await teclear(page.getByPlaceholder('Buscar producto...'), row.producto.nombre);
+      await teclear(page.getByLabel(`Cantidad ${row.producto.nombre}`), '2');
       await page.getByLabel('Ver carrito').click();
-      await page.getByTestId('pago-efectivo').fill(total.toFixed(2));
+      await teclear(page.getByTestId('pago-efectivo'), total.toFixed(2));
       await page.getByTestId('btn-confirmar').click();
-      // The question can open beneath the payment sheet, whose fields then take the pointer;
-      // send the tap to the button itself.
       const dialog = page
         .getByTestId('alert-dialog')
         .filter({ hasText: '¿Recibiste producto en cambio?' });
-      await dialog.getByRole('button', { name: 'NO', exact: true }).dispatchEvent('click');
+      await dialog.getByRole('button', { name: 'NO', exact: true }).tap();
 
       await expect(page).toHaveURL(/\/ticket/);
       await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
@@ -299,7 +297,8 @@ test.describe('tickets', () => {
       await page.getByText('Imprimir ticket', { exact: true }).click();
       await expect
         .poll(() =>
-          page.evaluate(
+          readPage(
+            page,
             () =>
               (window as unknown as { __prints?: { html: string }[] }).__prints?.[0]?.html ?? '',
           ),
@@ -333,12 +332,14 @@ test.describe('tickets', () => {
     await page.getByText('Imprimir ticket', { exact: true }).click();
     await expect
       .poll(() =>
-        page.evaluate(
+        readPage(
+          page,
           () => (window as unknown as { __prints?: { html: string }[] }).__prints?.[0]?.html ?? '',
         ),
       )
       .toContain('Total: $65.00');
-    const html = await page.evaluate(
+    const html = await readPage(
+      page,
       () => (window as unknown as { __prints: { html: string }[] }).__prints[0].html,
     );
     const packaged = readFileSync(join(__dirname, '../assets/images/tavirel-logo.png')).toString(

@@ -1,7 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 
 import { clearFaults, expectNotice, faultFor, NETWORK_FAILURE } from './faultKit';
-import { DEMO, expect, pressDialogButton, test } from './fixtures';
+import { DEMO, expect, pressDialogButton, teclear, test, tocarCaja } from './fixtures';
+import { readPage } from './pageScript';
 import { money } from './steps';
 
 // The device stands at the door of the first demo client.
@@ -80,8 +81,8 @@ async function abrirVenta(page: Page) {
 }
 
 async function agregar(page: Page, nombre: string, cantidad: number) {
-  await page.getByPlaceholder('Buscar producto...').fill(nombre);
-  await page.getByLabel(`Cantidad ${nombre}`).fill(String(cantidad));
+  await teclear(page.getByPlaceholder('Buscar producto...'), nombre);
+  await teclear(page.getByLabel(`Cantidad ${nombre}`), String(cantidad));
   await page.getByLabel('Ver carrito').click();
   await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
 }
@@ -110,10 +111,10 @@ test.describe('sale submission', () => {
     await agregar(page, p.nombre, cantidad);
     await expect(page.getByText(`Total: ${money(total)}`).first()).toBeVisible();
     await expect(page.getByTestId('btn-confirmar')).toHaveAttribute('aria-disabled', 'true');
-    await page.getByTestId('pago-efectivo').fill(efectivo.toFixed(2));
-    await page.getByTestId('pago-tarjeta').fill(tarjeta.toFixed(2));
+    await teclear(page.getByTestId('pago-efectivo'), efectivo.toFixed(2));
+    await teclear(page.getByTestId('pago-tarjeta'), tarjeta.toFixed(2));
     await expect(page.getByText('Pagado completo')).toBeVisible();
-    await page.getByPlaceholder('Observaciones (opcional)').fill('Entrega en bodega');
+    await teclear(page.getByPlaceholder('Observaciones (opcional)'), 'Entrega en bodega');
     await confirmarSinCambios(page);
 
     await expect(page).toHaveURL(/\/ticket/);
@@ -168,7 +169,7 @@ test.describe('sale submission', () => {
     ]);
     expect(v.detalles.reduce((s, d) => s + d.cantidad, 0)).toBe(cantidad);
     // The draft is gone once the ticket shows.
-    const drafts = await page.evaluate(() =>
+    const drafts = await readPage(page, () =>
       Object.keys(window.localStorage).filter((k) => k.startsWith('venta_borrador')),
     );
     expect(drafts).toEqual([]);
@@ -187,7 +188,7 @@ test.describe('sale submission', () => {
     await signIn();
     await abrirVenta(page);
     await agregar(page, p.nombre, 3);
-    await page.getByTestId('pago-efectivo').fill('10');
+    await teclear(page.getByTestId('pago-efectivo'), '10');
     await expect(
       page.getByText('⚠️ Hay saldo pendiente. Activa "Venta a crédito" para continuar.'),
     ).toBeVisible();
@@ -197,7 +198,7 @@ test.describe('sale submission', () => {
     // A week ahead is proposed; the salesperson picks another day in the calendar.
     await expect(page.getByTestId('pago-vence')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
     await page.getByTestId('vence-calendario').click();
-    await page.getByTestId('date-input').fill('2031-05-20');
+    await teclear(page.getByTestId('date-input'), '2031-05-20');
     await page.getByText('Aceptar', { exact: true }).click();
     await expect(page.getByTestId('pago-vence')).toHaveValue('2031-05-20');
     await expect(page.getByText(`Saldo pendiente: ${money(total - 10)}`)).toBeVisible();
@@ -236,7 +237,7 @@ test.describe('sale submission', () => {
     await signIn();
     await abrirVenta(page);
     await agregar(page, p.nombre, 2);
-    await page.getByTestId('pago-efectivo').fill(total.toFixed(2));
+    await teclear(page.getByTestId('pago-efectivo'), total.toFixed(2));
     // The sale is recorded and its answer cut, until the switch is cleared.
     await backend.fault(faultFor('drop', '/api/venta', { times: 0 }));
     await confirmarSinCambios(page);
@@ -248,7 +249,7 @@ test.describe('sale submission', () => {
     const recorded = (await backend.inspect<Venta[]>('ventas')).slice(antes.length);
     expect(recorded).toHaveLength(1);
     // The unfinished sale is still stored, with the id that was sent.
-    const draft = await page.evaluate(() => {
+    const draft = await readPage(page, () => {
       const k = Object.keys(window.localStorage).find((x) => x.startsWith('venta_borrador'));
       return k ? JSON.parse(window.localStorage.getItem(k)!) : null;
     });
@@ -278,7 +279,7 @@ test.describe('sale submission', () => {
     await signIn();
     await abrirVenta(page);
     await agregar(page, p.nombre, 2);
-    await page.getByTestId('pago-efectivo').fill(total.toFixed(2));
+    await teclear(page.getByTestId('pago-efectivo'), total.toFixed(2));
 
     await backend.fault({ method: 'POST', path: '/api/preventas', kind: 'delay', ms: 1500 });
     await page.getByTestId('btn-preventa').dblclick();
@@ -302,7 +303,8 @@ test.describe('sale submission', () => {
     await pressDialogButton(page, '¿Recibiste producto en cambio?', 'NO');
     await expect(page.getByText('Guardando…')).toBeVisible();
     await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
-    await page.getByTestId('btn-confirmar').click({ force: true });
+    // A second tap on the busy button, where the thumb finds it.
+    await tocarCaja(page.getByTestId('btn-confirmar'));
     await expect(page).toHaveURL(/\/ticket/);
     expect(ventas).toHaveLength(1);
     // Nothing changed since the pre-sale, so the sale carries it.

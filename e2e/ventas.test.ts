@@ -1,4 +1,4 @@
-import { DEMO, expect, pressDialogButton, test } from './fixtures';
+import { DEMO, expect, pressDialogButton, test, teclear } from './fixtures';
 import { draftOf, M_PER_DEG } from './steps';
 
 type ApiCliente = {
@@ -69,7 +69,7 @@ test.describe('sale start and sale screen', () => {
     await signIn();
     await page.getByRole('tab', { name: /Ventas/ }).click();
     await expect(page.getByPlaceholder('Buscar cliente...')).toBeVisible();
-    await page.getByPlaceholder('Buscar cliente...').fill(cliente.nombre);
+    await teclear(page.getByPlaceholder('Buscar cliente...'), cliente.nombre);
     const card = page.getByLabel(`Cliente ${cliente.nombre}`, { exact: true });
 
     await card.click();
@@ -84,9 +84,9 @@ test.describe('sale start and sale screen', () => {
     await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
 
     await expect(page.getByText(`Venta para: ${cliente.nombre}`)).toBeVisible();
-    await page.getByPlaceholder('Buscar producto...').fill(producto);
+    await teclear(page.getByPlaceholder('Buscar producto...'), producto);
     const cantidad = primerLote + 1;
-    await page.getByLabel(`Cantidad ${producto}`, { exact: true }).fill(String(cantidad));
+    await teclear(page.getByLabel(`Cantidad ${producto}`, { exact: true }), String(cantidad));
     await expect(page.getByLabel('Ver carrito')).toContainText(String(cantidad));
 
     // The write after the change holds the line with both lots; the earliest cannot cover it alone.
