@@ -1,6 +1,8 @@
 /// <reference types="node" />
 // Command line of the reference backend (npm run backend -- <command>):
 //   serve [--port N] [--host 127.0.0.1] [--db path] [--test-mode]
+//         settings from the environment: CORS_ORIGINS, PUBLIC_BASE_URL, SESSION_IDLE_DAYS,
+//         SESSION_MAX_DAYS
 //   release <email> [--db path]     an administrator's release of a closed route
 //   reset [--db path]               wipe the data and seed the demo again
 import { releaseRoute, UnknownUserError } from './admin';
@@ -48,6 +50,17 @@ function printAccounts(): void {
     console.log(`  ${a.email} / ${a.password}  (${a.name}: ${a.note})`);
 }
 
+/** A number of days (fractions allowed) from the environment, in milliseconds. */
+export function daysSetting(name: string, env = process.env): number | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  const days = Number(text);
+  if (!Number.isFinite(days) || days <= 0) {
+    throw new Error(`${name} debe ser un número de días mayor que 0: ${text}`);
+  }
+  return days * 24 * 60 * 60 * 1000;
+}
+
 async function serve(p: Parsed): Promise<void> {
   const portText = flag(p, 'port');
   const port = portText === undefined ? DEFAULT_PORT : Number(portText);
@@ -63,6 +76,9 @@ async function serve(p: Parsed): Promise<void> {
     dbPath: flag(p, 'db') ?? DEFAULT_DB_PATH,
     testMode: p.flags.get('test-mode') === true,
     corsOrigins,
+    publicBaseUrl: process.env.PUBLIC_BASE_URL?.trim() || undefined,
+    sessionIdleMs: daysSetting('SESSION_IDLE_DAYS'),
+    sessionMaxMs: daysSetting('SESSION_MAX_DAYS'),
     log: (line) => console.log(line),
   });
   console.log(

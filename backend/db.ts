@@ -247,6 +247,17 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, ambito, client_tx_id)
   );
   `,
+  // 4: a digest of the request kept beside each client key, so that a key resent with other
+  // data is refused instead of answered; payment keys belong to their sale
+  `
+  ALTER TABLE ventas ADD COLUMN request_hash TEXT;
+  ALTER TABLE preventas ADD COLUMN request_hash TEXT;
+  ALTER TABLE respuestas_repetibles ADD COLUMN request_hash TEXT;
+  UPDATE respuestas_repetibles
+     SET ambito = 'pagos:' || json_extract(body, '$.venta_id')
+   WHERE ambito = 'pagos' AND json_extract(body, '$.venta_id') IS NOT NULL;
+  CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+  `,
 ];
 
 /** Every table, children before parents, for wiping the data before a fresh seed. */

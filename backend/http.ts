@@ -3,11 +3,14 @@
 // readers that check the fields of a JSON body.
 import type { IncomingMessage } from 'node:http';
 import type Database from 'better-sqlite3';
+import type { SessionPolicy } from './auth';
+import type { LoginThrottle } from './throttle';
 
 export type JsonObject = { [key: string]: unknown };
 
-export type Reply =
-  { status: number; body: unknown } | { status: number; raw: Buffer | string; contentType: string };
+export type Reply = (
+  { status: number; body: unknown } | { status: number; raw: Buffer | string; contentType: string }
+) & { headers?: Record<string, string> };
 
 export function json(status: number, body: unknown): Reply {
   return { status, body };
@@ -25,6 +28,16 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const unprocessable = (message: string) => new HttpError(422, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+/** A refusal that tells the client when to come back (`Retry-After`, in seconds). */
+export class RetryLaterError extends HttpError {
+  retryAfterSeconds: number;
+  constructor(status: number, message: string, retryAfterSeconds: number) {
+    super(status, message);
+    this.retryAfterSeconds = retryAfterSeconds;
+  }
+}
 
 export interface AuthUser {
   id: number;
@@ -43,8 +56,12 @@ export interface RequestContext {
   /** Present on every route that requires a token. */
   user: AuthUser;
   now: () => Date;
-  /** Scheme, host and port as the client reached us, for absolute picture addresses. */
+  /** The public address of the backend (`PUBLIC_BASE_URL`), for absolute picture addresses. */
   origin: string;
+  /** The peer address of the connection; forwarded headers are not trusted. */
+  clientAddress: string;
+  sessions: SessionPolicy;
+  loginThrottle: LoginThrottle;
 }
 
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;

@@ -1,12 +1,44 @@
-// Writes that carry a client key (exchanges, payments, visits) are answered again, not redone, when the
-// same key comes back: an app that lost the answer resends the very same request.
+// Writes that carry a client key (exchanges, payments, visits, closings) are answered again,
+// not redone, when the same key comes back: an app that lost the answer resends the very same
+// request. The key is kept with a digest of that request, so a key that comes back with other
+// data is refused with 409 and records nothing.
+import crypto from 'node:crypto';
 import type { DB } from './db';
-import { json, readOptionalString, type Reply } from './http';
+import { conflict, json, readOptionalString, type Reply } from './http';
 
-export type Ambito = 'rechazos' | 'pagos' | 'visitas';
+/** Payment keys belong to one sale: the same key on another sale is another payment. */
+export type Ambito = 'rechazos' | 'visitas' | 'cierre' | `pagos:${number}`;
 
 export function clientKey(body: Record<string, unknown>): string | null {
   return readOptionalString(body.client_tx_id, 'client_tx_id', 100)?.trim() || null;
+}
+
+/** The same JSON value gives the same digest whatever the order of its members. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value !== null && typeof value === 'object') {
+    const o = value as Record<string, unknown>;
+    return Object.fromEntries(
+      Object.keys(o)
+        .sort()
+        .map((k) => [k, canonical(o[k])]),
+    );
+  }
+  return value;
+}
+
+export function requestDigest(body: unknown): string {
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify(canonical(body)), 'utf8')
+    .digest('hex');
+}
+
+export const KEY_REUSED = 'La clave client_tx_id ya se usó con otros datos; no se registró nada.';
+
+/** Refuses a key recorded for a different request; keys stored before digests existed pass. */
+export function ensureSameRequest(storedDigest: string | null, digest: string): void {
+  if (storedDigest !== null && storedDigest !== digest) throw conflict(KEY_REUSED);
 }
 
 /** The answer recorded for this key, as a 200 (nothing new was written). */
@@ -15,14 +47,17 @@ export function recordedAnswer(
   userId: number,
   ambito: Ambito,
   key: string | null,
+  digest: string,
 ): Reply | null {
   if (key === null) return null;
   const row = db
     .prepare(
-      'SELECT body FROM respuestas_repetibles WHERE user_id = ? AND ambito = ? AND client_tx_id = ?',
+      'SELECT body, request_hash FROM respuestas_repetibles WHERE user_id = ? AND ambito = ? AND client_tx_id = ?',
     )
-    .get(userId, ambito, key) as { body: string } | undefined;
-  return row ? json(200, JSON.parse(row.body)) : null;
+    .get(userId, ambito, key) as { body: string; request_hash: string | null } | undefined;
+  if (!row) return null;
+  ensureSameRequest(row.request_hash, digest);
+  return json(200, JSON.parse(row.body));
 }
 
 /**
@@ -34,14 +69,15 @@ export function answerOnce(
   userId: number,
   ambito: Ambito,
   key: string | null,
+  digest: string,
   write: () => { status: number; body: unknown },
 ): Reply {
   return db.transaction(() => {
     const reply = write();
     if (key !== null) {
       db.prepare(
-        'INSERT INTO respuestas_repetibles (user_id, ambito, client_tx_id, status, body) VALUES (?, ?, ?, ?, ?)',
-      ).run(userId, ambito, key, reply.status, JSON.stringify(reply.body));
+        'INSERT INTO respuestas_repetibles (user_id, ambito, client_tx_id, status, body, request_hash) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(userId, ambito, key, reply.status, JSON.stringify(reply.body), digest);
     }
     return json(reply.status, reply.body);
   })();

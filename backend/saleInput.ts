@@ -92,6 +92,19 @@ export function readPagos(v: unknown): PagoInput[] {
   return out;
 }
 
+/** Lines of one sale or pre-sale, products and promotions together. */
+export const MAX_LINES = 500;
+
+/** Checked on the raw body, before any line is read or priced. */
+export function requireLineLimit(body: JsonObject, kind: 'venta' | 'preventa'): void {
+  const count = (v: unknown) => (Array.isArray(v) ? v.length : 0);
+  if (count(body.productos) + count(body.promociones) > MAX_LINES) {
+    throw unprocessable(
+      `Una ${kind} admite a lo más ${MAX_LINES} líneas de productos y promociones.`,
+    );
+  }
+}
+
 /** The body of a sale or pre-sale must name at least one line. */
 export function requireSomeLine(
   productos: ProductLineInput[],

@@ -4,7 +4,7 @@
 // relative to "now" so that the demo always looks current.
 import type { DB } from './db';
 import { BLOCK_REASON } from './admin';
-import { hashPassword } from './auth';
+import { hashPasswordSync } from './auth';
 import { addDaysYmd, businessDay, businessInstant, businessWeekday } from './time';
 
 export interface DemoAccount {
@@ -372,7 +372,7 @@ function seedPeople(ctx: Ctx): void {
       u.id,
       u.name,
       u.email,
-      hashPassword(password),
+      hashPasswordSync(password),
       u.vehiculo_id,
       addDaysYmd(ctx.today, -200),
     );

@@ -4,11 +4,12 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { authenticate } from './auth';
+import { authenticate, DEFAULT_SESSION_POLICY, type SessionPolicy } from './auth';
 import { isEmpty, openDatabase, wipe, type DB } from './db';
 import { FaultRegistry, type Fault } from './faults';
 import {
   HttpError,
+  RetryLaterError,
   badRequest,
   json,
   matchRoute,
@@ -28,6 +29,7 @@ import { rutaRoutes } from './routes/ruta';
 import { testRoutes } from './routes/test';
 import { ventasRoutes } from './routes/ventas';
 import { seed as seedDemo } from './seed';
+import { LoginThrottle } from './throttle';
 
 export { demoAccounts, type DemoAccount } from './seed';
 
@@ -56,8 +58,17 @@ export interface ServerOptions {
   testMode?: boolean;
   /** Seed the demo data when the database is empty (default true). */
   seed?: boolean;
-  /** Web origins allowed besides those on this machine (http://localhost:*, http://127.0.0.1:*). */
+  /**
+   * Web origins allowed besides those on this machine (http://localhost:*, http://127.0.0.1:*).
+   * "*" allows every origin: the answers then carry "*" and never credentials.
+   */
   corsOrigins?: string[];
+  /** Scheme, host and port the clients reach this backend at, for picture addresses. Default: the listening address. */
+  publicBaseUrl?: string;
+  /** A token ends after this long without use (default 7 days)… */
+  sessionIdleMs?: number;
+  /** …and this long after sign-in in any case (default 30 days). */
+  sessionMaxMs?: number;
   /** Receives one line per request and any internal error. Without it only errors are printed. */
   log?: (line: string) => void;
   /** The clock, for tests that need a fixed moment. */
@@ -117,9 +128,30 @@ function parseBody(raw: Buffer, method: string): JsonObject {
 function corsHeaders(req: IncomingMessage, extra: Set<string>): Record<string, string> {
   const origin = req.headers.origin;
   if (!origin) return {};
-  if (!(LOOPBACK_ORIGIN.test(origin) || extra.has(origin) || extra.has('*')))
-    return { Vary: 'Origin' };
+  // "*" is sent as "*": a browser then sends no credentials along, and none are allowed.
+  if (extra.has('*')) return { 'Access-Control-Allow-Origin': '*' };
+  if (!(LOOPBACK_ORIGIN.test(origin) || extra.has(origin))) return { Vary: 'Origin' };
   return { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+}
+
+/** "https://ventas.example.mx/" and "https://ventas.example.mx" name the same origin. */
+function normaliseOrigin(entry: string): string {
+  const trimmed = entry.trim();
+  return trimmed === '*' ? trimmed : trimmed.replace(/\/+$/, '');
+}
+
+/** An http(s) address without path, query or fragment; its trailing slash is dropped. */
+export function readPublicBaseUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`PUBLIC_BASE_URL no es una dirección válida: ${text}`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_BASE_URL debe ser una dirección http(s) sin consulta: ${text}`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 function send(
@@ -132,18 +164,13 @@ function send(
   const payload = isJson ? Buffer.from(JSON.stringify(reply.body), 'utf8') : Buffer.from(reply.raw);
   res.writeHead(reply.status, {
     ...headers,
+    ...reply.headers,
     'Content-Type': isJson ? 'application/json; charset=utf-8' : reply.contentType,
     'Content-Length': String(payload.length),
     'Cache-Control': isJson ? 'no-store' : 'public, max-age=3600',
     'X-Content-Type-Options': 'nosniff',
   });
   res.end(method === 'HEAD' ? undefined : payload);
-}
-
-/** The scheme and host the client used, for absolute picture addresses. */
-function originOf(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : fallback;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -159,7 +186,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const testMode = opts.testMode === true;
   const logLine = opts.log;
   const logError = (line: string) => (logLine ? logLine(line) : console.error(line));
-  const extraOrigins = new Set(opts.corsOrigins ?? []);
+  const extraOrigins = new Set((opts.corsOrigins ?? []).map(normaliseOrigin).filter(Boolean));
+  const sessions: SessionPolicy = {
+    idleMs: opts.sessionIdleMs ?? DEFAULT_SESSION_POLICY.idleMs,
+    maxMs: opts.sessionMaxMs ?? DEFAULT_SESSION_POLICY.maxMs,
+  };
+  for (const [name, ms] of Object.entries(sessions)) {
+    if (!Number.isFinite(ms) || ms <= 0) throw new Error(`${name} must be a positive duration.`);
+  }
+  const configuredBase =
+    opts.publicBaseUrl === undefined ? undefined : readPublicBaseUrl(opts.publicBaseUrl);
+  const loginThrottle = new LoginThrottle(() => now().getTime());
 
   const db: DB = openDatabase(opts.dbPath ?? DEFAULT_DB_PATH);
   if (opts.seed !== false && isEmpty(db)) seedDemo(db, now());
@@ -168,6 +205,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const reseed = () => {
     wipe(db);
     seedDemo(db, now());
+    loginThrottle.clear();
   };
   const testOnly = testMode ? testRoutes({ faults, reseed }) : [];
   let closing = false;
@@ -184,7 +222,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       const m = matchRoute(isTestPath ? testOnly : APP_ROUTES, method, url.pathname);
       if (m.kind === 'none') throw notFound('Ruta no encontrada.');
       if (m.kind === 'wrong-method') throw new HttpError(405, 'Método no permitido.');
-      const user = m.route.auth ? authenticate(db, req, now()) : undefined;
+      const user = m.route.auth ? authenticate(db, req, now(), sessions) : undefined;
       const body = parseBody(raw, method);
       return await m.route.handler({
         db,
@@ -194,9 +232,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         body,
         user: user as AuthUser,
         now,
-        origin: originOf(req, baseUrl),
+        origin: configuredBase ?? baseUrl,
+        clientAddress: req.socket.remoteAddress ?? '',
+        sessions,
+        loginThrottle,
       });
     } catch (e) {
+      if (e instanceof RetryLaterError) {
+        return {
+          ...json(e.status, { message: e.message }),
+          headers: { 'Retry-After': String(e.retryAfterSeconds) },
+        };
+      }
       if (e instanceof HttpError) return json(e.status, { message: e.message });
       if (!closing)
         logError(

@@ -1,6 +1,15 @@
-// Sign-in, the signed-in user, and password change.
-import { decoyVerify, hashPassword, issueToken, verifyPassword } from '../auth';
-import { HttpError, json, readString, route, unprocessable, type Route } from '../http';
+// Sign-in (throttled), sign-out, the signed-in user, and password change.
+import { decoyVerify, hashPassword, issueToken, revokeToken, verifyPassword } from '../auth';
+import {
+  HttpError,
+  RetryLaterError,
+  json,
+  readString,
+  route,
+  unprocessable,
+  type Route,
+} from '../http';
+import { tooManyAttemptsMessage } from '../throttle';
 
 interface UserRow {
   id: number;
@@ -15,32 +24,63 @@ interface UserRow {
 
 const MIN_PASSWORD = 8;
 
+const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos.';
+
 export const authRoutes: Route[] = [
   route(
     'POST',
     '/api/login',
-    ({ db, body, now }) => {
+    async ({ db, body, now, clientAddress, loginThrottle, sessions }) => {
       const email = readString(body.email, 'email');
       const password = readString(body.password, 'password');
-      // Addresses are matched without surrounding blanks and regardless of case.
-      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as
-        UserRow | undefined;
-      if (!user) {
-        decoyVerify(password);
-        throw new HttpError(401, 'Correo o contraseña incorrectos.');
+      // Refused before any hashing: a throttled address costs the server nothing.
+      const started = loginThrottle.begin(email, clientAddress);
+      if ('waitMs' in started) {
+        throw new RetryLaterError(
+          429,
+          tooManyAttemptsMessage(started.waitMs),
+          Math.ceil(started.waitMs / 1000),
+        );
       }
-      if (!verifyPassword(password, user.password_hash)) {
-        throw new HttpError(401, 'Correo o contraseña incorrectos.');
+      const { attempt } = started;
+      try {
+        // Addresses are matched without surrounding blanks and regardless of case.
+        const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as
+          UserRow | undefined;
+        if (!user) {
+          await decoyVerify(password);
+          attempt.end('failure');
+          throw new HttpError(401, WRONG_CREDENTIALS);
+        }
+        if (!(await verifyPassword(password, user.password_hash))) {
+          attempt.end('failure');
+          throw new HttpError(401, WRONG_CREDENTIALS);
+        }
+        // The password may have changed while it was being checked.
+        const fresh = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as
+          { password_hash: string } | undefined;
+        if (fresh?.password_hash !== user.password_hash) {
+          attempt.end('failure');
+          throw new HttpError(401, WRONG_CREDENTIALS);
+        }
+        attempt.end('success');
+        const token = issueToken(db, user.id, now(), sessions);
+        return json(200, {
+          token,
+          token_type: 'Bearer',
+          user: { id: user.id, name: user.name, email: user.email },
+        });
+      } finally {
+        attempt.end('none');
       }
-      const token = issueToken(db, user.id, now());
-      return json(200, {
-        token,
-        token_type: 'Bearer',
-        user: { id: user.id, name: user.name, email: user.email },
-      });
     },
     { auth: false },
   ),
+
+  route('POST', '/api/logout', ({ db, user }) => {
+    revokeToken(db, user.token_id);
+    return json(200, { message: 'Sesión cerrada.' });
+  }),
 
   route('GET', '/api/me', ({ db, user }) => {
     const u = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
@@ -60,7 +100,7 @@ export const authRoutes: Route[] = [
     });
   }),
 
-  route('POST', '/api/update-password', ({ db, body, user }) => {
+  route('POST', '/api/update-password', async ({ db, body, user }) => {
     const password = readString(body.password, 'password');
     const confirmation = readString(body.password_confirmation, 'password_confirmation');
     if (password !== confirmation)
@@ -69,11 +109,15 @@ export const authRoutes: Route[] = [
       throw unprocessable(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
     }
     if (password.length > 200) throw unprocessable('La contraseña es demasiado larga.');
-    const hash = hashPassword(password);
+    const hash = await hashPassword(password);
+    // A sign-out while the password was being hashed ends the request too.
+    if (!db.prepare('SELECT 1 FROM tokens WHERE id = ?').get(user.token_id)) {
+      throw new HttpError(401, 'No autenticado.');
+    }
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      // Other sessions end; this one stays until the app signs out by itself.
-      db.prepare('DELETE FROM tokens WHERE user_id = ? AND id <> ?').run(user.id, user.token_id);
+      // Every session ends, this one included: the app signs in again with the new password.
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
     })();
     return json(200, { message: 'Contraseña actualizada.' });
   }),

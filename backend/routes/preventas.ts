@@ -27,9 +27,11 @@ import {
   readPagos,
   readProductLines,
   readPromoLines,
+  requireLineLimit,
   requireSomeLine,
   totalCents,
 } from '../saleInput';
+import { ensureSameRequest, requestDigest } from '../repeatable';
 import { productosDePromocion } from './inventario';
 
 interface PreventaRow {
@@ -148,6 +150,7 @@ export const preventasRoutes: Route[] = [
     if (body.productos === undefined && body.promociones === undefined) {
       throw badRequest('Falta el campo productos.');
     }
+    requireLineLimit(body, 'preventa');
     const productos = readProductLines(body.productos);
     const promociones = readPromoLines(body.promociones);
     const credito = isCredit(body);
@@ -159,11 +162,15 @@ export const preventasRoutes: Route[] = [
     const vence = readOptionalDate(body.fecha_vencimiento, 'fecha_vencimiento');
     const observaciones = readOptionalString(body.observaciones, 'observaciones', 1000) ?? '';
 
+    const digest = requestDigest(body);
     if (txId) {
       const prior = db
         .prepare('SELECT * FROM preventas WHERE user_id = ? AND client_tx_id = ?')
-        .get(user.id, txId) as PreventaRow | undefined;
-      if (prior) return json(200, answer(prior));
+        .get(user.id, txId) as (PreventaRow & { request_hash: string | null }) | undefined;
+      if (prior) {
+        ensureSameRequest(prior.request_hash, digest);
+        return json(200, answer(prior));
+      }
     }
     ensureMaySell(db, user);
     const cliente = requireClienteBody(db, user.id, clienteId);
@@ -183,8 +190,8 @@ export const preventasRoutes: Route[] = [
         db
           .prepare(
             `INSERT INTO preventas (user_id, cliente_id, client_tx_id, folio, created_at, observaciones, es_credito,
-                                    total_cents, pagado_cents, fecha_vencimiento, nota_pago)
-             VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?)`,
+                                    total_cents, pagado_cents, fecha_vencimiento, nota_pago, request_hash)
+             VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             user.id,
@@ -197,6 +204,7 @@ export const preventasRoutes: Route[] = [
             pagado,
             credito ? vence : null,
             notaPago,
+            txId === null ? null : digest,
           ).lastInsertRowid,
       );
       db.prepare('UPDATE preventas SET folio = ? WHERE id = ?').run(

@@ -13,10 +13,31 @@ import {
   type Route,
 } from '../http';
 import { findVenta, rechazosDeVenta } from '../records';
-import { answerOnce, clientKey, recordedAnswer } from '../repeatable';
+import { answerOnce, clientKey, recordedAnswer, requestDigest } from '../repeatable';
 import { takeStock } from '../stock';
 
 export const MOTIVOS_CAMBIO = ['caducidad', 'no vendido', 'dañado', 'otro'];
+
+/** Bounds on one exchange set, checked before any item is read or priced. */
+export const MAX_CAMBIOS = 200;
+export const MAX_SUSTITUCIONES = 500;
+
+function limitedEntries(cambios: unknown[]): unknown[] {
+  if (cambios.length > MAX_CAMBIOS) {
+    throw unprocessable(`Un registro de cambios admite a lo más ${MAX_CAMBIOS} productos.`);
+  }
+  const sustituciones = cambios.reduce<number>((n, c) => {
+    const s =
+      c !== null && typeof c === 'object' ? (c as { sustituciones?: unknown }).sustituciones : null;
+    return n + (Array.isArray(s) ? s.length : 0);
+  }, 0);
+  if (sustituciones > MAX_SUSTITUCIONES) {
+    throw unprocessable(
+      `Un registro de cambios admite a lo más ${MAX_SUSTITUCIONES} productos entregados en sustitución.`,
+    );
+  }
+  return cambios;
+}
 
 function lotText(v: unknown, field: string): string | null {
   const s = readOptionalString(v, field, 100);
@@ -26,10 +47,11 @@ function lotText(v: unknown, field: string): string | null {
 export const rechazosRoutes: Route[] = [
   route('POST', '/api/rechazos', ({ db, body, user, now }) => {
     const key = clientKey(body);
-    const repeated = recordedAnswer(db, user.id, 'rechazos', key);
+    const digest = requestDigest(body);
+    const repeated = recordedAnswer(db, user.id, 'rechazos', key, digest);
     if (repeated) return repeated;
     const ventaId = readOptionalId(body.venta_id, 'venta_id');
-    const cambios = readArray(body.cambios, 'cambios').map((item, i) => {
+    const cambios = limitedEntries(readArray(body.cambios, 'cambios')).map((item, i) => {
       const o = readObject(item, 'cambios');
       return {
         producto_id: readId(o.producto_id, `cambios[${i}].producto_id`),
@@ -60,7 +82,7 @@ export const rechazosRoutes: Route[] = [
     const vehiculoId = user.vehiculo_id;
 
     const fecha = now().toISOString();
-    return answerOnce(db, user.id, 'rechazos', key, () => {
+    return answerOnce(db, user.id, 'rechazos', key, digest, () => {
       const ids = registrar();
       return {
         status: 201,

@@ -14,7 +14,7 @@ import {
   type Route,
 } from '../http';
 import { BLOCK_REASON } from '../admin';
-import { answerOnce, clientKey, recordedAnswer } from '../repeatable';
+import { answerOnce, clientKey, recordedAnswer, requestDigest } from '../repeatable';
 import { businessDay, businessWeekday } from '../time';
 
 export const MOTIVOS_NO_VENTA = [
@@ -71,7 +71,8 @@ export const rutaRoutes: Route[] = [
 
   route('POST', '/api/visitas', ({ db, body, user, now }) => {
     const key = clientKey(body);
-    const repeated = recordedAnswer(db, user.id, 'visitas', key);
+    const digest = requestDigest(body);
+    const repeated = recordedAnswer(db, user.id, 'visitas', key, digest);
     if (repeated) return repeated;
     const clienteId = readId(body.cliente_id, 'cliente_id');
     const realizoVenta = readBoolean(body.realizo_venta, 'realizo_venta');
@@ -90,7 +91,7 @@ export const rutaRoutes: Route[] = [
       throw unprocessable(`Las observaciones admiten a lo más ${MAX_OBSERVACIONES} caracteres.`);
     }
     const at = now();
-    return answerOnce(db, user.id, 'visitas', key, () => {
+    return answerOnce(db, user.id, 'visitas', key, digest, () => {
       const id = Number(
         db
           .prepare(
@@ -129,20 +130,28 @@ export const rutaRoutes: Route[] = [
     });
   }),
 
-  route('POST', '/api/solicitar-cierre', ({ db, user, now }) => {
+  route('POST', '/api/solicitar-cierre', ({ db, body, user, now }) => {
+    // A resent key answers the first closing, even after a release opened the route again.
+    const key = clientKey(body);
+    const digest = requestDigest(body);
+    const repeated = recordedAnswer(db, user.id, 'cierre', key, digest);
+    if (repeated) return repeated;
     const at = now();
-    return db.transaction(() => {
+    return answerOnce(db, user.id, 'cierre', key, digest, () => {
       const open = db
         .prepare(
           'SELECT id FROM cierres WHERE user_id = ? AND liberado_at IS NULL ORDER BY id DESC',
         )
         .get(user.id) as { id: number } | undefined;
       if (open) {
-        return json(200, {
-          message: 'La ruta ya estaba cerrada.',
-          cierre_id: open.id,
-          ventas_bloqueadas: true,
-        });
+        return {
+          status: 200,
+          body: {
+            message: 'La ruta ya estaba cerrada.',
+            cierre_id: open.id,
+            ventas_bloqueadas: true,
+          },
+        };
       }
       const pending = stopsOfDay(db, user.id, at).filter((s) => s.visitado === 0).length;
       if (pending > 0) {
@@ -162,13 +171,16 @@ export const rutaRoutes: Route[] = [
       db.prepare(
         'UPDATE users SET ventas_bloqueadas = 1, ventas_bloqueadas_motivo = ?, ventas_bloqueadas_cierre_id = ? WHERE id = ?',
       ).run(BLOCK_REASON, cierreId, user.id);
-      return json(201, {
-        message:
-          'Solicitud de cierre registrada. Tus ventas quedan bloqueadas hasta que un administrador libere la ruta.',
-        cierre_id: cierreId,
-        ventas_bloqueadas: true,
-      });
-    })();
+      return {
+        status: 201,
+        body: {
+          message:
+            'Solicitud de cierre registrada. Tus ventas quedan bloqueadas hasta que un administrador libere la ruta.',
+          cierre_id: cierreId,
+          ventas_bloqueadas: true,
+        },
+      };
+    });
   }),
 
   route('GET', '/api/estado-venta', ({ db, user, now }) => {

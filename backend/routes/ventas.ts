@@ -29,13 +29,20 @@ import {
   readPagos,
   readProductLines,
   readPromoLines,
+  requireLineLimit,
   requireSomeLine,
   totalCents,
   type PagoInput,
   type PricedProductLine,
   type PricedPromoLine,
 } from '../saleInput';
-import { answerOnce, clientKey, recordedAnswer } from '../repeatable';
+import {
+  answerOnce,
+  clientKey,
+  ensureSameRequest,
+  recordedAnswer,
+  requestDigest,
+} from '../repeatable';
 import { takeStock } from '../stock';
 import { addDaysYmd, businessDay } from '../time';
 
@@ -49,6 +56,7 @@ function readVentaBody(body: JsonObject) {
   if (body.productos === undefined && body.promociones === undefined) {
     throw badRequest('Falta el campo productos.');
   }
+  requireLineLimit(body, 'venta');
   return {
     clienteId,
     productos: readProductLines(body.productos),
@@ -63,13 +71,18 @@ function readVentaBody(body: JsonObject) {
     vence: readOptionalDate(body.fecha_vencimiento, 'fecha_vencimiento'),
     notaPago: readOptionalString(body.nota_pago, 'nota_pago', 500)?.trim() || null,
     observaciones: readOptionalString(body.observaciones, 'observaciones', 1000) ?? '',
+    digest: requestDigest(body),
   };
 }
 
-function findByTxId(db: DB, userId: number, txId: string): VentaRow | undefined {
+function findByTxId(
+  db: DB,
+  userId: number,
+  txId: string,
+): (VentaRow & { request_hash: string | null }) | undefined {
   return db
     .prepare('SELECT * FROM ventas WHERE user_id = ? AND client_tx_id = ?')
-    .get(userId, txId) as VentaRow | undefined;
+    .get(userId, txId) as (VentaRow & { request_hash: string | null }) | undefined;
 }
 
 /** Cash sales must be paid to within fifty centavos; credit sales may not be overpaid. */
@@ -106,8 +119,9 @@ function insertVenta(
   const result = db
     .prepare(
       `INSERT INTO ventas (user_id, cliente_id, client_tx_id, fecha, es_credito, total_cents, pagado_cents,
-                           saldo_cents, estado, metodo_pago, fecha_vencimiento, nota_pago, observaciones)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                           saldo_cents, estado, metodo_pago, fecha_vencimiento, nota_pago, observaciones,
+                           request_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       user.id,
@@ -123,6 +137,7 @@ function insertVenta(
       vence,
       input.notaPago,
       input.observaciones,
+      input.txId === null ? null : input.digest,
     );
   return Number(result.lastInsertRowid);
 }
@@ -321,7 +336,10 @@ export const ventasRoutes: Route[] = [
     // A retry of a sale that was already recorded gets the same answer and records nothing.
     if (input.txId) {
       const prior = findByTxId(db, user.id, input.txId);
-      if (prior) return json(200, ventaAnswer(prior));
+      if (prior) {
+        ensureSameRequest(prior.request_hash, input.digest);
+        return json(200, ventaAnswer(prior));
+      }
     }
     ensureMaySell(db, user);
     const cliente = requireClienteBody(db, user.id, input.clienteId);
@@ -333,7 +351,9 @@ export const ventasRoutes: Route[] = [
     const venta = findVenta(db, params.id);
     if (!venta || venta.user_id !== user.id) throw notFound('Venta no encontrada.');
     const key = clientKey(body);
-    const repeated = recordedAnswer(db, user.id, 'pagos', key);
+    const digest = requestDigest(body);
+    const ambito = `pagos:${venta.id}` as const;
+    const repeated = recordedAnswer(db, user.id, ambito, key, digest);
     if (repeated) return repeated;
     const metodo = body.metodo;
     if (typeof metodo !== 'string' || !(METODOS as readonly string[]).includes(metodo)) {
@@ -343,7 +363,7 @@ export const ventasRoutes: Route[] = [
     const referencia = readOptionalString(body.referencia, 'referencia', 200);
     if (monto <= 0) throw unprocessable('El monto del abono debe ser mayor que 0.');
 
-    return answerOnce(db, user.id, 'pagos', key, () => {
+    return answerOnce(db, user.id, ambito, key, digest, () => {
       const { pagoId, venta: v } = recordAbono(
         db,
         user,

@@ -126,16 +126,18 @@ describe('bearer token', () => {
 });
 
 describe('password change', () => {
-  it('replaces the password, keeps this session and ends the others', async () => {
+  it('replaces the password and ends every session, the one that changed it included', async () => {
     const here = await login(server.url);
     const elsewhere = await login(server.url);
+    const other = await login(server.url, BLOQUEADO);
     const res = await here.post('/api/update-password', {
       password: 'nueva-clave-9',
       password_confirmation: 'nueva-clave-9',
     });
     expect(res.status).toBe(200);
-    expect((await here.get('/api/me')).status).toBe(200);
+    expect((await here.get('/api/me')).status).toBe(401);
     expect((await elsewhere.get('/api/me')).status).toBe(401);
+    expect((await other.get('/api/me')).status).toBe(200);
     expect(
       (await new Api(server.url).post('/api/login', { email: VENDEDOR, password: PASSWORD }))
         .status,
