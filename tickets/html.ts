@@ -14,12 +14,12 @@ import type {
   TicketView,
 } from './types';
 
-type Classes = { center: string; bold: string; section: string; line: string };
+export type Classes = { center: string; bold: string; section: string; line: string };
 
-const LONG: Classes = { center: 'center', bold: 'bold', section: 'section', line: 'line' };
+export const LONG: Classes = { center: 'center', bold: 'bold', section: 'section', line: 'line' };
 const SHORT: Classes = { center: 'c', bold: 'b', section: 's', line: 'ln' };
 
-function styleSheet(k: Classes, withSegoe: boolean): string {
+export function styleSheet(k: Classes, withSegoe: boolean): string {
   const fonts = withSegoe
     ? "-apple-system, Roboto, Arial, 'Segoe UI', sans-serif"
     : '-apple-system, Roboto, Arial, sans-serif';
@@ -38,7 +38,7 @@ function styleSheet(k: Classes, withSegoe: boolean): string {
 }
 
 /** Only a well-formed image data URI may become the logo's source. */
-function logoTag(logo: Logo): string {
+export function logoTag(logo: Logo): string {
   if (!logo || !/^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/=\s]*$/.test(logo)) return '';
   return `<img class="logo" src="${logo}" width="120" />`;
 }

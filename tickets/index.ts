@@ -14,3 +14,4 @@ export {
   ticketTotals,
 } from './rules';
 export type * from './types';
+export { renderCorteHtml, type CorteDocumento } from './corte';

@@ -25,6 +25,7 @@ export const HIDDEN_ROUTES = [
   'ruta',
   'cobranza-cliente',
   'TicketPrevio',
+  'corte-dia',
 ];
 
 /** TabsLayout: the tab bar and the sign-in guard, run at creation and at every path change. */

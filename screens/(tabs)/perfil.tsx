@@ -105,6 +105,15 @@ export default function PerfilScreen() {
           </View>
         </View>
 
+        <Pressable
+          style={styles.button}
+          onPress={() => nav.push('/(tabs)/corte-dia')}
+          accessibilityRole="button"
+          testID="perfil-corte"
+        >
+          <Text style={styles.buttonText}>🧮 Ver corte del día</Text>
+        </Pressable>
+
         <Text style={styles.subtitle}>🔒 Cambiar Contraseña</Text>
         <PasswordField
           placeholder="Nueva contraseña"

@@ -45,6 +45,7 @@ import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
 import { openUrl } from '../../platform/openUrl';
 import { messageOf } from '../../services/api';
+import { anotarEnDiario } from '../../services/diario';
 import { errorText, logError } from '../../services/log';
 import {
   borrarEstadoDia,
@@ -252,10 +253,17 @@ export default function RutaOptimizada() {
     setGuardando(true);
     const realizoVenta = respuesta === 'si';
     try {
-      const r = await postVisita(
-        cuerpoVisita(cliente, realizoVenta, motivo, observaciones, posicion, visitaTxIdRef.current),
+      const cuerpo = cuerpoVisita(
+        cliente,
+        realizoVenta,
+        motivo,
+        observaciones,
+        posicion,
+        visitaTxIdRef.current,
       );
+      const r = await postVisita(cuerpo);
       if (r.ok) {
+        await anotarEnDiario('visita', cuerpo, r.data);
         const next = conVisita(visitadosRef.current, cliente);
         setVisitados(next);
         guardarVisitados(next, getHoy()).catch((e) => logError('Error al guardar visitados:', e));
@@ -391,21 +399,32 @@ export default function RutaOptimizada() {
           )
         }
         ListFooterComponent={
-          mostrarFinalizar ? (
+          <>
             <Pressable
-              style={[styles.finalizar, rutaCerrada && styles.finalizada]}
-              onPress={solicitarCierreRuta}
-              disabled={rutaCerrada}
+              style={styles.verCorte}
+              onPress={() => nav.push('/(tabs)/corte-dia')}
               accessibilityRole="button"
-              accessibilityState={{ disabled: rutaCerrada }}
-              testID="finalizar-ruta"
+              testID="ver-corte"
             >
-              <Ionicons name="flag" size={18} color="#fff" />
-              <Text style={styles.finalizarText}>
-                {rutaCerrada ? 'Ruta Finalizada' : 'Finalizar Ruta'}
-              </Text>
+              <Ionicons name="calculator-outline" size={18} color={C.primario} />
+              <Text style={styles.verCorteText}>Ver corte del día</Text>
             </Pressable>
-          ) : null
+            {mostrarFinalizar ? (
+              <Pressable
+                style={[styles.finalizar, rutaCerrada && styles.finalizada]}
+                onPress={solicitarCierreRuta}
+                disabled={rutaCerrada}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: rutaCerrada }}
+                testID="finalizar-ruta"
+              >
+                <Ionicons name="flag" size={18} color="#fff" />
+                <Text style={styles.finalizarText}>
+                  {rutaCerrada ? 'Ruta Finalizada' : 'Finalizar Ruta'}
+                </Text>
+              </Pressable>
+            ) : null}
+          </>
         }
       />
 
@@ -498,4 +517,18 @@ const styles = StyleSheet.create({
   },
   finalizada: { backgroundColor: '#9e9e9e' },
   finalizarText: { color: '#fff', fontWeight: '700', fontSize: 16 },
+  verCorte: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: C.primario,
+    backgroundColor: '#fff',
+  },
+  verCorteText: { color: C.primario, fontWeight: '700', fontSize: 16 },
 });

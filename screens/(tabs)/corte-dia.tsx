@@ -1,0 +1,361 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { C } from '../../constants/Colors';
+import {
+  existenciaPorProducto,
+  resumirCorte,
+  type EntradaDiario,
+  type Nombres,
+} from '../../domain/corte';
+import { usePendientesCount } from '../../hooks/usePendientes';
+import { showAlert } from '../../platform/alert';
+import { useNav } from '../../platform/navigation';
+import { printHtml } from '../../platform/print';
+import { leerDiario } from '../../services/diario';
+import { cargarInventario } from '../../services/inventario';
+import { errorText, logError } from '../../services/log';
+import { getClientesDia } from '../../services/rutaDia';
+import { getAuthUser } from '../../services/session';
+import { renderCorteHtml, type CorteDocumento } from '../../tickets';
+import { cambiosTexto, visitasTexto } from '../../tickets/corte';
+import { cargarLogoVenta } from '../../tickets/deviceLogo';
+import { compartirTicketPdf } from '../../tickets/share';
+import { money } from '../../utils/money';
+import { toNumber } from '../../utils/numbers';
+
+const AMBAR = '#8C5A00';
+const GRIS = '#595959';
+
+type Inventario = { estado: 'cargando' | 'ok' | 'fallo'; rows: unknown[]; promociones: unknown[] };
+
+/** The local day written out in Spanish, on the device's clock. */
+export function fechaLarga(d: Date): string {
+  try {
+    return new Intl.DateTimeFormat('es-MX', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    }).format(d);
+  } catch {
+    return d.toDateString();
+  }
+}
+
+function nombresDe(rows: unknown[], promociones: unknown[]): Nombres {
+  const productos = new Map<number, string>();
+  for (const p of existenciaPorProducto(rows)) productos.set(p.producto_id, p.nombre);
+  const promos = new Map<number, { nombre?: string; precio?: number }>();
+  for (const raw of promociones) {
+    if (typeof raw !== 'object' || raw === null) continue;
+    const o = raw as Record<string, unknown>;
+    const id = toNumber(o.id ?? o.promocion_id);
+    if (id > 0) {
+      const nombre = o.nombre_promocion ?? o.nombre;
+      promos.set(id, {
+        nombre: typeof nombre === 'string' ? nombre : undefined,
+        precio: toNumber(o.precio_promocion),
+      });
+    }
+  }
+  return { producto: (id) => productos.get(id), promocion: (id) => promos.get(id) };
+}
+
+/** CorteDia: what this device recorded today for the signed-in user, with the vehicle's stock. */
+export default function CorteDia() {
+  const nav = useNav();
+  const pendientes = usePendientesCount();
+  const [hoy, setHoy] = useState(() => new Date());
+  const [entradas, setEntradas] = useState<EntradaDiario[]>([]);
+  const [vendedor, setVendedor] = useState('');
+  const [totalRuta, setTotalRuta] = useState<number | null>(null);
+  const [inv, setInv] = useState<Inventario>({ estado: 'cargando', rows: [], promociones: [] });
+
+  const cargarExistencia = useCallback(async () => {
+    setInv((prev) => ({ ...prev, estado: 'cargando' }));
+    try {
+      const carga = await cargarInventario();
+      setInv({ estado: 'ok', rows: carga.rows, promociones: carga.promociones });
+    } catch (e) {
+      logError('Error al cargar inventario:', e);
+      setInv((prev) => ({ ...prev, estado: 'fallo' }));
+    }
+  }, []);
+
+  const cargarRuta = useCallback(async () => {
+    try {
+      const res = await getClientesDia();
+      const data: unknown = res.ok ? await res.json() : null;
+      setTotalRuta(Array.isArray(data) ? data.length : null);
+    } catch (e) {
+      logError('Error al cargar clientes del día:', e);
+      setTotalRuta(null);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      const now = new Date();
+      setHoy(now);
+      let alive = true;
+      void (async () => {
+        const [lista, user] = await Promise.all([leerDiario({ now }), getAuthUser()]);
+        if (!alive) return;
+        setEntradas(lista);
+        setVendedor(typeof user?.name === 'string' ? user.name : '');
+      })();
+      void cargarExistencia();
+      void cargarRuta();
+      return () => {
+        alive = false;
+      };
+    }, [cargarExistencia, cargarRuta]),
+  );
+
+  const nombres = useMemo(() => nombresDe(inv.rows, inv.promociones), [inv]);
+  const corte = useMemo(() => resumirCorte(entradas, nombres), [entradas, nombres]);
+  const existencia = useMemo(() => existenciaPorProducto(inv.rows), [inv.rows]);
+  const fecha = fechaLarga(hoy);
+
+  const documento = (): CorteDocumento => ({
+    corte,
+    fecha,
+    vendedor: vendedor || undefined,
+    totalRuta,
+    pendientes,
+  });
+
+  const imprimir = async () => {
+    try {
+      await printHtml(renderCorteHtml(documento(), await cargarLogoVenta()));
+    } catch (e) {
+      showAlert('Error al imprimir', errorText(e) || 'Error desconocido');
+    }
+  };
+
+  const compartir = async () => {
+    try {
+      await compartirTicketPdf(
+        renderCorteHtml(documento(), await cargarLogoVenta()),
+        'Compartir corte',
+      );
+    } catch (e) {
+      showAlert('Error al generar PDF', errorText(e) || 'Error desconocido');
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top']}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => nav.back()}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+        >
+          <Ionicons name="arrow-back" size={22} color={C.primario} />
+          <Text style={styles.backText}>Volver</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          🧮 Corte del día
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.fecha} testID="corte-fecha">
+          {fecha}
+        </Text>
+        <Text style={styles.nota}>Registrado en este dispositivo</Text>
+
+        <View style={styles.card}>
+          <Linea testID="corte-ventas" texto={`Ventas: ${corte.ventas}`} />
+          <Linea testID="corte-total" texto={`Total vendido: ${money(corte.totalVendido)}`} />
+          <Linea testID="corte-efectivo" texto={`Efectivo: ${money(corte.efectivo)}`} />
+          <Linea
+            testID="corte-transferencia"
+            texto={`Transferencia: ${money(corte.transferencia)}`}
+          />
+          <Linea testID="corte-tarjeta" texto={`Tarjeta: ${money(corte.tarjeta)}`} />
+          <Linea testID="corte-credito" texto={`Crédito otorgado: ${money(corte.credito)}`} />
+        </View>
+
+        <View style={styles.card}>
+          <Linea testID="corte-abonos" texto={`Abonos cobrados: ${money(corte.abonos)}`} />
+          <Text style={styles.sub} testID="corte-abonos-efectivo">
+            {`Efectivo: ${money(corte.abonosPorMetodo.efectivo)}`}
+          </Text>
+          <Text style={styles.sub} testID="corte-abonos-transferencia">
+            {`Transferencia: ${money(corte.abonosPorMetodo.transferencia)}`}
+          </Text>
+          <Text style={styles.sub} testID="corte-abonos-tarjeta">
+            {`Tarjeta: ${money(corte.abonosPorMetodo.tarjeta)}`}
+          </Text>
+        </View>
+
+        <Text style={styles.entregar} testID="corte-entregar">
+          {`Efectivo a entregar: ${money(corte.efectivoAEntregar)}`}
+        </Text>
+
+        <View style={styles.card}>
+          <Linea testID="corte-cambios" texto={`Cambios: ${cambiosTexto(corte)}`} />
+          <Linea
+            testID="corte-visitas"
+            texto={`Visitas: ${visitasTexto(corte.visitados, totalRuta)}`}
+          />
+          {pendientes > 0 ? (
+            <Pressable
+              onPress={() => nav.push('/pendientes')}
+              accessibilityRole="link"
+              style={styles.pendientes}
+              testID="corte-pendientes"
+            >
+              <Text style={styles.pendientesText}>{`Pendientes de envío: ${pendientes}`}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+
+        <Text style={styles.subtitle}>Productos vendidos</Text>
+        <View style={styles.card} testID="corte-productos">
+          {corte.productos.length === 0 ? (
+            <Text style={styles.vacio}>Sin productos vendidos</Text>
+          ) : (
+            <>
+              <View style={styles.fila}>
+                <Text style={[styles.colNombre, styles.th]}>Producto</Text>
+                <Text style={[styles.colNum, styles.th]}>Uds</Text>
+                <Text style={[styles.colImporte, styles.th]}>Importe</Text>
+              </View>
+              {corte.productos.map((p) => (
+                <View key={p.clave} style={styles.fila} testID={`corte-producto-${p.clave}`}>
+                  <Text style={styles.colNombre}>{p.nombre}</Text>
+                  <Text style={styles.colNum}>{p.unidades}</Text>
+                  <Text style={styles.colImporte}>{money(p.importe)}</Text>
+                </View>
+              ))}
+            </>
+          )}
+        </View>
+
+        <Text style={styles.subtitle}>Existencia actual</Text>
+        <View style={styles.card} testID="corte-existencia">
+          {inv.estado === 'fallo' ? (
+            <Pressable
+              onPress={() => void cargarExistencia()}
+              accessibilityRole="button"
+              style={styles.reintentar}
+              testID="corte-existencia-reintentar"
+            >
+              <Text style={styles.falloText}>
+                No se pudo cargar. <Text style={styles.reintentarText}>Reintentar</Text>
+              </Text>
+            </Pressable>
+          ) : inv.estado === 'cargando' && existencia.length === 0 ? (
+            <Text style={styles.vacio}>Cargando…</Text>
+          ) : existencia.length === 0 ? (
+            <Text style={styles.vacio}>Sin existencia</Text>
+          ) : (
+            existencia.map((p) => (
+              <View key={p.producto_id} style={styles.fila}>
+                <Text style={styles.colNombre}>{p.nombre}</Text>
+                <Text style={styles.colImporte}>{`${p.unidades} uds`}</Text>
+              </View>
+            ))
+          )}
+        </View>
+
+        <Pressable
+          style={styles.boton}
+          onPress={imprimir}
+          accessibilityRole="button"
+          testID="corte-imprimir"
+        >
+          <Ionicons name="print-outline" size={20} color="#fff" />
+          <Text style={styles.botonText}>Imprimir corte</Text>
+        </Pressable>
+        <Pressable
+          style={styles.boton}
+          onPress={compartir}
+          accessibilityRole="button"
+          testID="corte-compartir"
+        >
+          <Ionicons name="share-outline" size={20} color="#fff" />
+          <Text style={styles.botonText}>Compartir PDF</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function Linea({ texto, testID }: { texto: string; testID: string }) {
+  return (
+    <Text style={styles.linea} testID={testID}>
+      {texto}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+  header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    minWidth: 44,
+    alignSelf: 'flex-start',
+  },
+  backText: { color: C.primario, fontSize: 16, fontWeight: '600' },
+  title: { fontSize: 24, fontWeight: '700', color: C.primario, marginTop: 4 },
+  content: { padding: 16, paddingBottom: 40 },
+  fecha: { fontSize: 17, fontWeight: '600', color: '#0D0D0D', textTransform: 'capitalize' },
+  nota: { fontSize: 14, color: GRIS, marginBottom: 12 },
+  card: {
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 12,
+    backgroundColor: '#fff',
+  },
+  linea: { fontSize: 16, color: '#0D0D0D', paddingVertical: 3 },
+  sub: { fontSize: 15, color: GRIS, paddingVertical: 2, marginLeft: 14 },
+  entregar: {
+    fontSize: 19,
+    fontWeight: '800',
+    color: '#0D0D0D',
+    marginBottom: 12,
+    paddingHorizontal: 4,
+  },
+  pendientes: { minHeight: 44, justifyContent: 'center' },
+  pendientesText: {
+    color: AMBAR,
+    fontSize: 16,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+  },
+  subtitle: { fontSize: 17, fontWeight: '700', color: C.primario, marginBottom: 6 },
+  vacio: { fontSize: 15, color: GRIS },
+  reintentar: { minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+  falloText: { color: '#C62828', fontSize: 15, textAlign: 'center' },
+  reintentarText: { color: C.primario, fontWeight: '700', textDecorationLine: 'underline' },
+  fila: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 8 },
+  th: { fontWeight: '700', color: '#0D0D0D' },
+  colNombre: { flex: 1, fontSize: 15, color: '#0D0D0D' },
+  colNum: { width: 48, textAlign: 'right', fontSize: 15, color: '#0D0D0D' },
+  colImporte: { width: 96, textAlign: 'right', fontSize: 15, color: '#0D0D0D' },
+  boton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: C.primario,
+    marginTop: 10,
+  },
+  botonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+});
