@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../constants/Colors';
+import { MIN_TARGET, theme } from '../constants/theme';
 
 export type Chip = { id: unknown; nombre?: unknown; productos_count?: unknown };
 
@@ -36,6 +37,7 @@ export function CategoryChips({ chips, selectedId, onSelect, loading }: Props) {
             onPress={() => {
               if (!active && Number.isFinite(id)) onSelect(id);
             }}
+            accessibilityRole="button"
             accessibilityState={{ selected: active }}
           >
             <Text style={[styles.label, active && styles.labelActive]}>
@@ -60,9 +62,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
+    paddingHorizontal: 14,
+    minHeight: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     backgroundColor: '#eee',
   },
   chipActive: { backgroundColor: C.primario },
@@ -72,5 +74,5 @@ const styles = StyleSheet.create({
   badgeActive: { backgroundColor: C.amarillo },
   badgeText: { fontSize: 11, color: '#333', textAlign: 'center' },
   badgeTextActive: { color: '#0D0D0D' },
-  loading: { color: '#888', fontSize: 13, paddingHorizontal: 6 },
+  loading: { color: theme.mutedTextOnSurface, fontSize: 13, paddingHorizontal: 6 },
 });

@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { theme } from '../constants/theme';
 import { dismissNotice, noticeStore, type NoticeType } from '../platform/notices';
 import { useStore } from '../platform/store';
 
 const TONES: Record<NoticeType, { bg: string; icon: keyof typeof Ionicons.glyphMap }> = {
-  success: { bg: '#1E9E5A', icon: 'checkmark-circle' },
-  error: { bg: '#D64545', icon: 'alert-circle' },
+  // Fills dark enough for white text at 4.5:1.
+  success: { bg: theme.success, icon: 'checkmark-circle' },
+  error: { bg: theme.danger, icon: 'alert-circle' },
   info: { bg: '#3C6FD8', icon: 'information-circle' },
 };
 

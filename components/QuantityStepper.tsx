@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { C } from '../constants/Colors';
+import { MIN_TARGET, theme } from '../constants/theme';
 
 type Props = {
   value: number;
@@ -20,7 +21,7 @@ export function QuantityStepper({ value, onMinus, onPlus, onChangeText, label }:
         style={styles.btn}
         onPress={onMinus}
         accessibilityLabel={`Quitar ${label}`}
-        hitSlop={6}
+        accessibilityRole="button"
       >
         <Ionicons name="remove" size={18} color="#fff" />
       </Pressable>
@@ -37,7 +38,7 @@ export function QuantityStepper({ value, onMinus, onPlus, onChangeText, label }:
         style={styles.btn}
         onPress={onPlus}
         accessibilityLabel={`Agregar ${label}`}
-        hitSlop={6}
+        accessibilityRole="button"
       >
         <Ionicons name="add" size={18} color="#fff" />
       </Pressable>
@@ -48,21 +49,22 @@ export function QuantityStepper({ value, onMinus, onPlus, onChangeText, label }:
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   btn: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     backgroundColor: C.primario,
     alignItems: 'center',
     justifyContent: 'center',
   },
   input: {
     minWidth: 58,
+    height: MIN_TARGET,
     textAlign: 'center',
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: theme.border,
     borderRadius: 8,
     paddingVertical: 5,
     fontSize: 16,
-    color: '#0D0D0D',
+    color: theme.text,
   },
 });

@@ -1,6 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { MIN_TARGET, theme } from '../constants/theme';
+
 type Props = {
   value: string;
   onChangeText: (text: string) => void;
@@ -12,13 +14,13 @@ type Props = {
 export function SearchField({ value, onChangeText, placeholder, testID }: Props) {
   return (
     <View style={styles.box}>
-      <Ionicons name="search" size={18} color="#888" />
+      <Ionicons name="search" size={18} color={theme.mutedTextOnSurface} />
       <TextInput
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#999"
+        placeholderTextColor={theme.placeholder}
         autoCapitalize="none"
         autoCorrect={false}
         testID={testID}
@@ -27,9 +29,10 @@ export function SearchField({ value, onChangeText, placeholder, testID }: Props)
         <Pressable
           onPress={() => onChangeText('')}
           accessibilityLabel="Limpiar búsqueda"
-          hitSlop={8}
+          accessibilityRole="button"
+          style={styles.clear}
         >
-          <Ionicons name="close-circle" size={18} color="#888" />
+          <Ionicons name="close-circle" size={18} color={theme.mutedTextOnSurface} />
         </Pressable>
       ) : null}
     </View>
@@ -40,10 +43,17 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#f2f2f4',
+    backgroundColor: theme.surfaceMuted,
     borderRadius: 10,
     paddingHorizontal: 10,
     gap: 6,
+    minHeight: MIN_TARGET,
   },
-  input: { flex: 1, paddingVertical: 9, fontSize: 15, color: '#0D0D0D' },
+  input: { flex: 1, minHeight: MIN_TARGET, paddingVertical: 9, fontSize: 15, color: theme.text },
+  clear: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

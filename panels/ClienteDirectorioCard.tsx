@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../constants/Colors';
+import { MIN_TARGET } from '../constants/theme';
 import {
   nombreCliente,
   textoNivelPrecio,
@@ -68,8 +69,8 @@ const styles = StyleSheet.create({
     gap: 4,
     backgroundColor: C.primario,
     borderRadius: 8,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
+    paddingHorizontal: 12,
+    minHeight: MIN_TARGET,
   },
   historialText: { color: '#fff', fontWeight: '600', fontSize: 13 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },

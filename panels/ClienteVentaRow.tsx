@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../constants/Colors';
+import { MIN_TARGET, theme } from '../constants/theme';
 import { nivelPrecioTexto, saldoTexto, tieneCoordenadas, type Cliente } from '../domain/clientes';
 
 type Props = {
@@ -59,8 +60,14 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
             <ActivityIndicator size="small" color="#fff" />
           ) : (
             <>
-              <Ionicons name={cobranza ? 'cash-outline' : 'play'} size={14} color="#fff" />
-              <Text style={styles.actionText}>{cobranza ? 'Cobranza' : 'Iniciar'}</Text>
+              <Ionicons
+                name={cobranza ? 'cash-outline' : 'play'}
+                size={14}
+                color={blocked ? theme.onDisabled : theme.onPrimario}
+              />
+              <Text style={[styles.actionText, blocked && styles.fadedText]}>
+                {cobranza ? 'Cobranza' : 'Iniciar'}
+              </Text>
             </>
           )}
         </Pressable>
@@ -77,12 +84,16 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
       </View>
       <View style={styles.badges}>
         {tieneCoordenadas(cliente) ? (
-          <Badge icon="location-outline" text="Ubicación configurada" color="#2e7d32" />
+          <Badge icon="location-outline" text="Ubicación configurada" color={theme.successText} />
         ) : (
-          <Badge icon="alert-circle-outline" text="Sin ubicación" color="#b7791f" />
+          <Badge icon="alert-circle-outline" text="Sin ubicación" color={theme.warning} />
         )}
         {cobranza ? (
-          <Badge icon="warning-outline" text={`Saldo: ${saldoTexto(cliente)}`} color="#c62828" />
+          <Badge
+            icon="warning-outline"
+            text={`Saldo: ${saldoTexto(cliente)}`}
+            color={theme.danger}
+          />
         ) : null}
         {blocked ? (
           <Badge icon="lock-closed-outline" text="Ventas bloqueadas" color="#555" />
@@ -111,14 +122,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     backgroundColor: C.primario,
-    borderRadius: 16,
+    borderRadius: MIN_TARGET / 2,
     paddingHorizontal: 12,
-    paddingVertical: 6,
+    minHeight: MIN_TARGET,
     minWidth: 86,
     justifyContent: 'center',
   },
   actionCobranza: { backgroundColor: '#d32f2f' },
-  faded: { opacity: 0.45 },
+  // Blocked: a grey button with dark text instead of a faded one.
+  faded: { backgroundColor: theme.disabled },
+  fadedText: { color: theme.onDisabled },
   actionText: { color: '#fff', fontWeight: '600', fontSize: 13 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   sub: { color: '#555', fontSize: 13 },

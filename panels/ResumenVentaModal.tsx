@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { BottomSheet } from '../components/BottomSheet';
 import { C } from '../constants/Colors';
+import { MIN_TARGET, theme } from '../constants/theme';
 import type { CartLine } from '../domain/cart';
 import {
   efectivoDesdeEntregado,
@@ -61,6 +62,21 @@ export type ResumenVentaProps = {
   now?: () => Date;
 };
 
+/**
+ * Why "Confirmar Venta" cannot be pressed, shown right above it: the figures that explain it
+ * may sit out of sight in the scrolled part of the panel. "" when it can be pressed.
+ */
+export function motivoSinConfirmar(sinLineas: boolean, figuras: FigurasPago): string {
+  if (sinLineas) return 'Para confirmar, agrega productos a la venta.';
+  if (!Number.isFinite(figuras.pagosSuma)) return 'Para confirmar, corrige los montos de pago.';
+  if (figuras.requiereConfirmarCredito)
+    return `Para confirmar, cubre el saldo de ${money(figuras.saldoPendiente)} o activa la venta a crédito.`;
+  if (figuras.excedente > 0)
+    return `Para confirmar, quita el excedente de ${money(figuras.excedente)}.`;
+  if (!figuras.pagosValidos) return 'Para confirmar, revisa los pagos.';
+  return '';
+}
+
 const PAGO_ROWS: { metodo: MetodoPago; label: string }[] = [
   { metodo: 'efectivo', label: 'Efectivo' },
   { metodo: 'transferencia', label: 'Transferencia' },
@@ -112,6 +128,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
   const puedePreventa = !sinLineas && !isSaving && !isSavingPreventa;
   const sumaValida = Number.isFinite(figuras.pagosSuma);
   const cambioLinea = lineaCambio(props.dineroEntregado, totalVenta, esCredito);
+  const motivo = isSaving ? '' : motivoSinConfirmar(sinLineas, figuras);
 
   function onDineroEntregado(text: string) {
     props.setDineroEntregado(text);
@@ -224,6 +241,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
         <TextInput
           style={[styles.input, styles.notes]}
           placeholder="Observaciones (opcional)"
+          placeholderTextColor={theme.placeholder}
           value={props.observaciones}
           onChangeText={props.setObservaciones}
           multiline
@@ -251,6 +269,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
               <TextInput
                 style={[styles.input, styles.payInput]}
                 placeholder="$0.00"
+                placeholderTextColor={theme.placeholder}
                 keyboardType="decimal-pad"
                 value={pagos[metodo]}
                 onChangeText={(t) => props.setPago(metodo, t)}
@@ -266,6 +285,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
               <TextInput
                 style={[styles.input, styles.payInput]}
                 placeholder="(opcional)"
+                placeholderTextColor={theme.placeholder}
                 value={props.notaPago}
                 onChangeText={props.setNotaPago}
                 accessibilityLabel="Referencia"
@@ -280,6 +300,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
               <TextInput
                 style={[styles.input, styles.payInput]}
                 placeholder="YYYY-MM-DD"
+                placeholderTextColor={theme.placeholder}
                 value={props.vence}
                 onChangeText={props.setVence}
                 autoCapitalize="none"
@@ -307,6 +328,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
               <TextInput
                 style={[styles.input, styles.payInput]}
                 placeholder="$0.00"
+                placeholderTextColor={theme.placeholder}
                 keyboardType="decimal-pad"
                 value={props.dineroEntregado}
                 onChangeText={onDineroEntregado}
@@ -367,14 +389,14 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
           </View>
         ) : (
           <Pressable
-            style={[styles.button, styles.secondary, !puedePreventa && styles.dimmed]}
+            style={[styles.button, styles.secondary, !puedePreventa && styles.disabled]}
             onPress={pedirPreventa}
             disabled={!puedePreventa}
             accessibilityRole="button"
             accessibilityState={{ disabled: !puedePreventa }}
             testID="btn-preventa"
           >
-            <Text style={styles.secondaryText}>
+            <Text style={[styles.secondaryText, !puedePreventa && styles.disabledText]}>
               {isSavingPreventa ? 'Generando ticket…' : '🧾 Generar Ticket Previo'}
             </Text>
           </Pressable>
@@ -382,15 +404,22 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
       </ScrollView>
 
       <View style={styles.footer}>
+        {motivo !== '' && (
+          <Text style={styles.motivo} testID="motivo-confirmar">
+            {motivo}
+          </Text>
+        )}
         <Pressable
-          style={[styles.button, styles.primary, !puedeConfirmar && styles.dimmed]}
+          style={[styles.button, styles.primary, !puedeConfirmar && styles.disabled]}
           onPress={props.onConfirmar}
           disabled={!puedeConfirmar}
           accessibilityRole="button"
           accessibilityState={{ disabled: !puedeConfirmar }}
           testID="btn-confirmar"
         >
-          <Text style={styles.primaryText}>{isSaving ? 'Guardando…' : 'Confirmar Venta'}</Text>
+          <Text style={[styles.primaryText, !puedeConfirmar && styles.disabledText]}>
+            {isSaving ? 'Guardando…' : 'Confirmar Venta'}
+          </Text>
         </Pressable>
         <Pressable
           style={[styles.button, styles.danger]}
@@ -434,7 +463,7 @@ const styles = StyleSheet.create({
   },
   scroll: { flexShrink: 1 },
   scrollContent: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
-  empty: { textAlign: 'center', color: '#777', paddingVertical: 16 },
+  empty: { textAlign: 'center', color: theme.mutedText, paddingVertical: 16 },
   line: {
     paddingVertical: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -467,21 +496,23 @@ const styles = StyleSheet.create({
   totalStrong: { fontSize: 17, fontWeight: '700', color: C.primario, marginTop: 2 },
   input: {
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: theme.border,
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    backgroundColor: '#fff',
+    minHeight: MIN_TARGET,
+    backgroundColor: theme.screenBackground,
     fontSize: 15,
+    color: C.text,
   },
   notes: { minHeight: 60, textAlignVertical: 'top' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderRadius: 14,
+    paddingHorizontal: 12,
+    minHeight: MIN_TARGET,
+    borderRadius: 22,
   },
   chipCredito: { backgroundColor: '#FDE2E2' },
   chipContado: { backgroundColor: '#E6E6E6' },
@@ -490,12 +521,17 @@ const styles = StyleSheet.create({
   payRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   payLabel: { width: 120, fontSize: 14, color: C.text },
   payInput: { flex: 1, textAlign: 'right' },
-  calendar: { padding: 4 },
+  calendar: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   figures: { gap: 2, marginTop: 6 },
   figure: { fontSize: 14, color: C.text },
   green: { color: '#2E7D32' },
   red: { color: '#C62828' },
-  amber: { color: '#B26A00' },
+  amber: { color: theme.warning },
   bold: { fontWeight: '700' },
   preventaBox: { backgroundColor: '#EEF8EE', borderColor: '#CDE8CD' },
   preventaTitle: { fontWeight: '700', color: '#2E7D32' },
@@ -508,7 +544,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#ddd',
   },
-  button: { borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
+  button: {
+    borderRadius: 12,
+    paddingVertical: 12,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   primary: { backgroundColor: C.primario },
   primaryText: { color: '#fff', fontWeight: '700', fontSize: 16 },
   secondary: { backgroundColor: '#fff', borderWidth: 1, borderColor: C.primario },
@@ -517,5 +559,8 @@ const styles = StyleSheet.create({
   dangerText: { color: '#C62828', fontWeight: '700', fontSize: 15 },
   plain: { backgroundColor: '#eee' },
   plainText: { color: '#333', fontWeight: '600', fontSize: 15 },
-  dimmed: { opacity: 0.5 },
+  // A grey fill and dark text instead of a faded button: still legible, clearly not ready.
+  disabled: { backgroundColor: theme.disabled, borderColor: theme.disabled },
+  disabledText: { color: theme.onDisabled },
+  motivo: { color: theme.danger, fontSize: 14, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../constants/Colors';
+import { MIN_TARGET, theme } from '../constants/theme';
 import type { ClienteDia } from '../domain/ruta';
 
 type Props = {
@@ -23,11 +24,11 @@ export const RutaClienteRow = memo(function RutaClienteRow(props: Props) {
       style={[styles.card, visitado && styles.faded]}
       testID={`ruta-cliente-${String(cliente.id)}`}
     >
-      <Text style={styles.nombre}>{props.nombre}</Text>
-      <Text style={styles.distancia}>{props.distancia}</Text>
+      <Text style={[styles.nombre, visitado && styles.fadedText]}>{props.nombre}</Text>
+      <Text style={[styles.distancia, visitado && styles.fadedText]}>{props.distancia}</Text>
       {visitado ? (
         <View style={styles.visitado}>
-          <Ionicons name="checkmark-circle" size={20} color="#2e7d32" />
+          <Ionicons name="checkmark-circle" size={20} color={theme.success} />
           <Text style={styles.visitadoText}>Visitado</Text>
         </View>
       ) : (
@@ -50,6 +51,7 @@ export const RutaClienteRow = memo(function RutaClienteRow(props: Props) {
             label="Registrar Visita"
             icon="clipboard-outline"
             style={styles.visita}
+            color={theme.onTerciario}
             onPress={() => props.onRegistrarVisita(cliente)}
           />
         </>
@@ -63,15 +65,18 @@ function Boton(props: {
   icon: keyof typeof Ionicons.glyphMap;
   style: object;
   onPress: () => void;
+  /** Text and icon colour; white unless the fill is too light for it. */
+  color?: string;
 }) {
+  const color = props.color ?? theme.onPrimario;
   return (
     <Pressable
       style={[styles.button, props.style]}
       onPress={props.onPress}
       accessibilityRole="button"
     >
-      <Ionicons name={props.icon} size={16} color="#fff" />
-      <Text style={styles.buttonText}>{props.label}</Text>
+      <Ionicons name={props.icon} size={16} color={color} />
+      <Text style={[styles.buttonText, { color }]}>{props.label}</Text>
     </Pressable>
   );
 }
@@ -86,7 +91,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#ddd',
   },
-  faded: { opacity: 0.55 },
+  // A visited client steps back with a grey card and grey text, still readable (no opacity).
+  faded: { backgroundColor: theme.fadedBackground, borderColor: theme.fadedBackground },
+  fadedText: { color: theme.fadedText },
   nombre: { fontSize: 16, fontWeight: '700', color: C.text },
   distancia: { fontSize: 13, color: '#555', marginTop: 4, marginBottom: 10 },
   row: { flexDirection: 'row', gap: 8, marginBottom: 8 },
@@ -99,11 +106,12 @@ const styles = StyleSheet.create({
     gap: 6,
     borderRadius: 8,
     paddingVertical: 10,
+    minHeight: MIN_TARGET,
   },
   buttonText: { color: '#fff', fontWeight: '600', fontSize: 14 },
   ruta: { backgroundColor: C.secundario },
   venta: { backgroundColor: C.primario },
   visita: { backgroundColor: C.terciario, flexBasis: 'auto' },
   visitado: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  visitadoText: { color: '#2e7d32', fontWeight: '600' },
+  visitadoText: { color: theme.success, fontWeight: '600' },
 });

@@ -13,6 +13,7 @@ import {
 
 import { Overlay } from '../components/Overlay';
 import { C } from '../constants/Colors';
+import { MIN_TARGET, theme } from '../constants/theme';
 import {
   MAX_OBSERVACIONES,
   MOTIVOS_NO_VENTA,
@@ -86,7 +87,7 @@ export function VisitaModal(props: Props) {
               value={props.observaciones}
               onChangeText={props.onObservaciones}
               placeholder="Ej: Cliente pidió que vuelva la próxima semana..."
-              placeholderTextColor="#999"
+              placeholderTextColor={theme.placeholder}
               multiline
               maxLength={MAX_OBSERVACIONES}
               textAlignVertical="top"
@@ -116,7 +117,9 @@ export function VisitaModal(props: Props) {
               {guardando ? (
                 <ActivityIndicator color="#fff" testID="guardando-visita" />
               ) : (
-                <Text style={styles.saveText}>Guardar Visita</Text>
+                <Text style={[styles.saveText, guardarDeshabilitado && styles.fadedText]}>
+                  Guardar Visita
+                </Text>
               )}
             </Pressable>
           </View>
@@ -168,6 +171,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 10,
     paddingHorizontal: 12,
+    minHeight: MIN_TARGET,
     marginBottom: 6,
   },
   optionSelected: { backgroundColor: C.primario },
@@ -183,7 +187,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: C.text,
   },
-  counter: { fontSize: 12, color: '#777', textAlign: 'right', marginTop: 4 },
+  counter: { fontSize: 12, color: theme.mutedText, textAlign: 'right', marginTop: 4 },
   buttons: {
     flexDirection: 'row',
     gap: 10,
@@ -203,5 +207,7 @@ const styles = StyleSheet.create({
   cancelText: { color: C.text, fontWeight: '600' },
   save: { backgroundColor: C.primario },
   saveText: { color: '#fff', fontWeight: '700' },
-  faded: { opacity: 0.5 },
+  // Not ready to save: a grey button with dark text instead of a faded one.
+  faded: { backgroundColor: theme.disabled },
+  fadedText: { color: theme.onDisabled },
 });

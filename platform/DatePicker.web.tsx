@@ -2,6 +2,7 @@ import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Overlay } from '../components/Overlay';
+import { MIN_TARGET, theme } from '../constants/theme';
 import { parseYMD, toYMD } from '../utils/dates';
 
 export type DatePickerProps = {
@@ -23,7 +24,7 @@ export function DatePicker({ visible, value, onPick, onClose }: DatePickerProps)
             defaultValue: toYMD(value),
             'aria-label': 'Fecha',
             'data-testid': 'date-input',
-            style: { fontSize: 18, padding: 8 },
+            style: { fontSize: 18, padding: 8, minHeight: MIN_TARGET },
             onChange: (e: { target: { value: string } }) => setText(e.target.value),
           })}
           <View style={styles.row}>
@@ -59,7 +60,13 @@ const styles = StyleSheet.create({
   },
   card: { backgroundColor: '#fff', borderRadius: 14, padding: 20, gap: 16, minWidth: 260 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  button: {
+    minHeight: MIN_TARGET,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancel: { color: '#555', fontWeight: '600', fontSize: 15 },
-  ok: { color: '#A62190', fontWeight: '700', fontSize: 15 },
+  ok: { color: theme.primario, fontWeight: '700', fontSize: 15 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Overlay } from '../components/Overlay';
+import { MIN_TARGET, theme } from '../constants/theme';
 import { closeDialog, dialogStore } from './alert.web';
 import { useStore } from './store';
 
@@ -63,9 +64,17 @@ const styles = StyleSheet.create({
     marginTop: 16,
     gap: 4,
   },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 8 },
+  // Side by side ("NO" / "SÍ") each button still takes a whole thumb.
+  button: {
+    minHeight: MIN_TARGET,
+    minWidth: 64,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { backgroundColor: '#f1e6ef' },
-  buttonText: { fontSize: 15, fontWeight: '700', color: '#A62190' },
+  buttonText: { fontSize: 15, fontWeight: '700', color: theme.primario },
   cancel: { color: '#555', fontWeight: '600' },
-  destructive: { color: '#D64545' },
+  destructive: { color: theme.danger },
 });

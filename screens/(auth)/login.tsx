@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Keyboard,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -12,11 +11,13 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableWithoutFeedback,
   View,
 } from 'react-native';
 
+import { EmailInput } from '../../components/EmailInput';
+import { KeyboardDismissArea } from '../../components/KeyboardDismissArea';
 import { C } from '../../constants/Colors';
+import { MIN_TARGET, theme } from '../../constants/theme';
 import { notify } from '../../platform/notices';
 import { login } from '../../services/auth';
 import { errorText } from '../../services/log';
@@ -73,7 +74,7 @@ export default function LoginScreen() {
       style={styles.fill}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <KeyboardDismissArea>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Animated.Image
             source={require('../../assets/images/tavirel-logo.png')}
@@ -82,11 +83,10 @@ export default function LoginScreen() {
             accessibilityLabel="Dulces Tavirel"
           />
           <Text style={styles.title}>Iniciar Sesión</Text>
-          <TextInput
+          <EmailInput
             style={styles.input}
             placeholder="Correo electrónico"
-            placeholderTextColor="#999"
-            keyboardType="email-address"
+            placeholderTextColor={theme.placeholder}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
@@ -101,7 +101,7 @@ export default function LoginScreen() {
               ref={passwordRef}
               style={[styles.input, styles.passwordInput]}
               placeholder="Contraseña"
-              placeholderTextColor="#999"
+              placeholderTextColor={theme.placeholder}
               secureTextEntry={!showPassword}
               autoCapitalize="none"
               autoCorrect={false}
@@ -116,9 +116,8 @@ export default function LoginScreen() {
               onPress={() => setShowPassword((v) => !v)}
               accessibilityRole="button"
               accessibilityLabel={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-              hitSlop={8}
             >
-              <Ionicons name={showPassword ? 'eye-off' : 'eye'} size={22} color="#687076" />
+              <Ionicons name={showPassword ? 'eye-off' : 'eye'} size={22} color={C.icon} />
             </Pressable>
           </View>
           <Pressable
@@ -136,7 +135,7 @@ export default function LoginScreen() {
             )}
           </Pressable>
         </ScrollView>
-      </TouchableWithoutFeedback>
+      </KeyboardDismissArea>
     </KeyboardAvoidingView>
   );
 }
@@ -154,14 +153,24 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    minHeight: 48,
     fontSize: 16,
     color: C.text,
     backgroundColor: '#fafafa',
     marginBottom: 14,
   },
   passwordRow: { width: '100%', maxWidth: 420, justifyContent: 'center' },
-  passwordInput: { paddingRight: 48 },
-  eye: { position: 'absolute', right: 12, top: 12 },
+  passwordInput: { paddingRight: MIN_TARGET + 8 },
+  // The eye spans the field's full height (48) and a thumb's width, drawn over its right end.
+  eye: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    width: MIN_TARGET + 4,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: {
     width: '100%',
     maxWidth: 420,

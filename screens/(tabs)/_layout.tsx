@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { C } from '../../constants/Colors';
+import { theme } from '../../constants/theme';
 import { getToken } from '../../services/session';
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -49,7 +50,7 @@ export default function TabsLayout() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: C.primario,
-        tabBarInactiveTintColor: '#888',
+        tabBarInactiveTintColor: theme.mutedText,
         tabBarStyle: styles.bar,
       }}
     >

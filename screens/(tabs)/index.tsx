@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { C } from '../../constants/Colors';
+import { MIN_TARGET, theme } from '../../constants/theme';
 import { isDraftOpen, resumeParamsOf, shouldShowDraft, timeAgo } from '../../domain/home';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
@@ -170,8 +171,8 @@ export default function HomeScreen() {
                   faded && styles.faded,
                 ]}
               >
-                <Ionicons name={card.icon} size={34} color={C.primario} />
-                <Text style={styles.cardTitle}>{card.title}</Text>
+                <Ionicons name={card.icon} size={34} color={faded ? theme.fadedText : C.primario} />
+                <Text style={[styles.cardTitle, faded && styles.fadedText]}>{card.title}</Text>
                 {faded && (
                   <View style={styles.badge}>
                     <Text style={styles.badgeText}>Reanudar</Text>
@@ -217,7 +218,14 @@ const styles = StyleSheet.create({
   bannerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   bannerAgo: { fontSize: 12, color: '#6B5400' },
   bannerButtons: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  bannerButton: { flex: 1, borderRadius: 8, paddingVertical: 10, alignItems: 'center' },
+  bannerButton: {
+    flex: 1,
+    borderRadius: 8,
+    paddingVertical: 10,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   discard: { backgroundColor: '#D32F2F' },
   bannerButtonText: { color: '#fff', fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 14 },
@@ -237,7 +245,9 @@ const styles = StyleSheet.create({
   },
   cardHalf: { width: '48%' },
   cardFull: { width: '100%' },
-  faded: { opacity: 0.45 },
+  // Steps back while a draft is open: grey card and text, still readable (no opacity).
+  faded: { backgroundColor: theme.fadedBackground, borderColor: theme.fadedBackground },
+  fadedText: { color: theme.fadedText },
   cardTitle: { marginTop: 8, fontSize: 15, fontWeight: '600', color: C.text },
   badge: {
     position: 'absolute',

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { C } from '../../constants/Colors';
+import { MIN_TARGET, theme } from '../../constants/theme';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
 import { errorText, logError } from '../../services/log';
@@ -161,7 +162,7 @@ function PasswordField(p: PasswordFieldProps) {
       <TextInput
         style={styles.input}
         placeholder={p.placeholder}
-        placeholderTextColor="#999"
+        placeholderTextColor={theme.placeholder}
         secureTextEntry={!p.revealed}
         autoCapitalize="none"
         autoCorrect={false}
@@ -175,9 +176,8 @@ function PasswordField(p: PasswordFieldProps) {
         onPress={p.onToggle}
         accessibilityRole="button"
         accessibilityLabel={p.revealed ? p.hideLabel : p.showLabel}
-        hitSlop={8}
       >
-        <Ionicons name={p.revealed ? 'eye-off' : 'eye'} size={22} color="#687076" />
+        <Ionicons name={p.revealed ? 'eye-off' : 'eye'} size={22} color={C.icon} />
       </Pressable>
     </View>
   );
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
   },
   avatar: { marginRight: 14 },
   cardText: { flex: 1 },
-  label: { fontSize: 12, color: '#777', marginTop: 4 },
+  label: { fontSize: 12, color: theme.mutedTextOnSurface, marginTop: 4 },
   value: { fontSize: 16, fontWeight: '600', color: C.text },
   subtitle: { fontSize: 18, fontWeight: '700', color: C.primario, marginBottom: 12 },
   passwordRow: { justifyContent: 'center', marginBottom: 12 },
@@ -207,12 +207,22 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    paddingRight: 48,
+    paddingRight: MIN_TARGET + 8,
+    minHeight: 48,
     fontSize: 16,
     color: C.text,
     backgroundColor: '#fafafa',
   },
-  eye: { position: 'absolute', right: 12, top: 12 },
+  // The eye spans the field's height and a thumb's width over its right end.
+  eye: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    width: MIN_TARGET + 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: {
     backgroundColor: C.primario,
     borderRadius: 10,

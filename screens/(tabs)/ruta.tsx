@@ -12,7 +12,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailedLine } from '../../components/LoadFailedLine';
+import { OfflineLine } from '../../components/OfflineLine';
 import { C } from '../../constants/Colors';
+import { MIN_TARGET, theme } from '../../constants/theme';
 import {
   claveCliente,
   clientesDelDia,
@@ -49,13 +52,14 @@ import { anotarEnDiario } from '../../services/diario';
 import { errorText, logError } from '../../services/log';
 import {
   borrarEstadoDia,
-  getClientesDia,
+  cargarClientesDia,
   getEstadoVenta,
   guardarCierre,
   guardarFecha,
   guardarVisitados,
   guardarVisitadosServicio,
   leerEstadoDia,
+  leerVisitadosDe,
   postSolicitarCierre,
   postVisita,
 } from '../../services/rutaDia';
@@ -81,6 +85,10 @@ export default function RutaOptimizada() {
   const [soloNoVisitados, setSoloNoVisitados] = useState(false);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // Moment of the kept copy shown while the backend cannot be reached.
+  const [copiaDe, setCopiaDe] = useState<number | null>(null);
+  // The last load of the day's list failed (no connection, an error answer, not a list).
+  const [cargaFallida, setCargaFallida] = useState(false);
 
   const [visitaCliente, setVisitaCliente] = useState<ClienteDia | null>(null);
   const visitaTxIdRef = useRef('');
@@ -161,29 +169,43 @@ export default function RutaOptimizada() {
         notify.error('Sin autenticación', 'No se encontró el token de acceso');
         return;
       }
-      const res = await getClientesDia();
+      const carga = await cargarClientesDia();
+      const res = carga.data;
+      setCopiaDe(carga.copiaDe);
       if (res.ok) {
-        const data: unknown = await res.json();
+        const data: unknown = res.data;
         if (Array.isArray(data)) {
           const lista = clientesDelDia(data);
+          setCargaFallida(false);
           setClientes(ordenarRuta(lista, pos));
           const marcas = visitadosDeServicio(lista);
-          setVisitados(marcas);
-          // A failing store must not cost the list that was just received.
-          guardarVisitadosServicio(marcas).catch((e) => logError('Error al guardar visitados:', e));
+          if (carga.copiaDe === null) {
+            setVisitados(marcas);
+            // A failing store must not cost the list that was just received.
+            guardarVisitadosServicio(marcas).catch((e) =>
+              logError('Error al guardar visitados:', e),
+            );
+          } else {
+            // The copy predates the visits registered since; those stay marked.
+            setVisitados({ ...marcas, ...(await leerVisitadosDe(getHoy())) });
+          }
         } else {
           logError('❌ Respuesta no es un array:', data);
+          setCargaFallida(true);
           setClientes([]);
         }
       } else {
-        const text = await res.text();
+        const text = res.text;
         logError('Error del servidor:', text);
         notify.error('Error del servidor', `Status: ${res.status}`);
+        setCargaFallida(true);
         setClientes([]);
       }
     } catch (e) {
       logError('💥 Error completo:', e);
+      setCopiaDe(null);
       notify.error('Error', errorText(e) || 'No se pudo obtener los datos');
+      setCargaFallida(true);
       setClientes([]);
     } finally {
       setLoading(false);
@@ -335,20 +357,26 @@ export default function RutaOptimizada() {
     <SafeAreaView style={styles.fill} edges={['top']}>
       <Text style={styles.title}>🗺️ Ruta Optimizada</Text>
       <Text style={styles.resumen}>{textoResumen(clientes.length, visitados)}</Text>
+      <OfflineLine copiaDe={copiaDe} onRetry={obtenerDatos} />
       <View style={styles.search}>
-        <Ionicons name="search" size={18} color="#888" />
+        <Ionicons name="search" size={18} color={theme.mutedText} />
         <TextInput
           style={styles.searchInput}
           value={busqueda}
           onChangeText={setBusqueda}
           placeholder="Buscar por nombre, teléfono o ID..."
-          placeholderTextColor="#999"
+          placeholderTextColor={theme.placeholder}
           autoCapitalize="none"
           autoCorrect={false}
         />
         {busqueda !== '' && (
-          <Pressable onPress={() => setBusqueda('')} accessibilityLabel="Limpiar búsqueda">
-            <Ionicons name="close-circle" size={18} color="#888" />
+          <Pressable
+            onPress={() => setBusqueda('')}
+            accessibilityLabel="Limpiar búsqueda"
+            accessibilityRole="button"
+            style={styles.clear}
+          >
+            <Ionicons name="close-circle" size={18} color={theme.mutedText} />
           </Pressable>
         )}
       </View>
@@ -358,6 +386,7 @@ export default function RutaOptimizada() {
           onPress={() => setSoloNoVisitados((v) => !v)}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: soloNoVisitados }}
+          aria-checked={soloNoVisitados}
         >
           <Ionicons
             name={soloNoVisitados ? 'checkbox' : 'square-outline'}
@@ -391,11 +420,16 @@ export default function RutaOptimizada() {
               text="No encontramos coincidencias con tu búsqueda o filtros."
             />
           ) : (
-            <Vacio
-              icon="calendar-outline"
-              title="Sin clientes hoy"
-              text="No hay clientes asignados para este día de la semana."
-            />
+            <>
+              <Vacio
+                icon="calendar-outline"
+                title="Sin clientes hoy"
+                text="No hay clientes asignados para este día de la semana."
+              />
+              <View style={styles.retry}>
+                <LoadFailedLine visible={cargaFallida} onRetry={obtenerDatos} />
+              </View>
+            </>
           )
         }
         ListFooterComponent={
@@ -418,8 +452,12 @@ export default function RutaOptimizada() {
                 accessibilityState={{ disabled: rutaCerrada }}
                 testID="finalizar-ruta"
               >
-                <Ionicons name="flag" size={18} color="#fff" />
-                <Text style={styles.finalizarText}>
+                <Ionicons
+                  name="flag"
+                  size={18}
+                  color={rutaCerrada ? theme.onDisabled : theme.onPrimario}
+                />
+                <Text style={[styles.finalizarText, rutaCerrada && styles.finalizadaText]}>
                   {rutaCerrada ? 'Ruta Finalizada' : 'Finalizar Ruta'}
                 </Text>
               </Pressable>
@@ -448,7 +486,7 @@ export default function RutaOptimizada() {
 function Vacio(props: { icon: 'search' | 'calendar-outline'; title: string; text: string }) {
   return (
     <View style={styles.empty}>
-      <Ionicons name={props.icon} size={48} color="#bbb" />
+      <Ionicons name={props.icon} size={48} color={theme.mutedText} />
       <Text style={styles.emptyTitle}>{props.title}</Text>
       <Text style={styles.emptyText}>{props.text}</Text>
     </View>
@@ -479,7 +517,8 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#ccc',
   },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: C.text },
+  searchInput: { flex: 1, paddingVertical: 10, minHeight: MIN_TARGET, fontSize: 15, color: C.text },
+  clear: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   filterRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -491,9 +530,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    borderRadius: 16,
+    minHeight: MIN_TARGET,
+    paddingHorizontal: 12,
+    borderRadius: MIN_TARGET / 2,
     borderWidth: 1,
     borderColor: C.primario,
     backgroundColor: '#fff',
@@ -503,7 +542,8 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 24, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 32, gap: 8 },
   emptyTitle: { fontSize: 17, fontWeight: '700', color: '#555' },
-  emptyText: { fontSize: 14, color: '#777', textAlign: 'center' },
+  emptyText: { fontSize: 14, color: theme.mutedTextOnSurface, textAlign: 'center' },
+  retry: { paddingHorizontal: 16, paddingTop: 8 },
   finalizar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -515,8 +555,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: C.primario,
   },
-  finalizada: { backgroundColor: '#9e9e9e' },
+  finalizada: { backgroundColor: theme.disabled },
   finalizarText: { color: '#fff', fontWeight: '700', fontSize: 16 },
+  finalizadaText: { color: theme.onDisabled },
   verCorte: {
     flexDirection: 'row',
     alignItems: 'center',

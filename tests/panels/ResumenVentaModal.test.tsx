@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert, Text } from 'react-native';
 
+import { theme } from '../../constants/theme';
 import type { CartLine } from '../../domain/cart';
 import { figurasPago, PAGOS_VACIOS, type Pagos } from '../../domain/pagos';
 import type { PreventaInfo } from '../../domain/ventaBody';
@@ -147,7 +148,7 @@ describe('payment figures on a total of 100', () => {
     render(<Harness init={{ pagos: { efectivo: '60' } }} />);
     const flat = (el: { props: { style?: unknown } }) =>
       Object.assign({}, ...[el.props.style].flat(3));
-    expect(flat(screen.getByText('Saldo pendiente: $40.00')).color).toBe('#B26A00');
+    expect(flat(screen.getByText('Saldo pendiente: $40.00')).color).toBe(theme.warning);
     expect(flat(screen.getByText(WARNING)).color).toBe('#C62828');
   });
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
+import { theme } from '../../constants/theme';
 import HomeScreen from '../../screens/(tabs)/index';
 import { noticeStore } from '../../platform/notices';
 import { AUTH_USER } from '../../services/session';
@@ -118,7 +119,9 @@ describe('HomeScreen with an open draft', () => {
     expect(screen.getByTestId('fab-dot')).toBeTruthy();
     expect(screen.getByLabelText('Reanudar venta en borrador')).toBeTruthy();
     const card3 = StyleSheet.flatten(screen.getByTestId('home-card-3').props.style);
-    expect(card3.opacity).toBeLessThan(1);
+    // Faded by colour, not by opacity, so its text stays readable.
+    expect(card3.backgroundColor).toBe(theme.fadedBackground);
+    expect(card3.opacity).toBeUndefined();
     expect(screen.getAllByText('Reanudar')).toHaveLength(2);
   });
 
