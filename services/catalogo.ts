@@ -8,10 +8,18 @@ import {
   promocionesDe,
   type CategoriaChip,
 } from '../domain/catalogo';
+import { descontarPendientes } from '../domain/stockPendiente';
 import { apiGet } from './api';
+import { cargarConCopia } from './cache';
+import { pendientesPorLote } from './inventario';
 import { logError } from './log';
 
-export type CatalogoVenta = { inventario: InventoryRow[]; promociones: Promocion[] };
+export type CatalogoVenta = {
+  inventario: InventoryRow[];
+  promociones: Promocion[];
+  /** Moment of the kept copy shown when the backend could not be reached, else null. */
+  copiaDe: number | null;
+};
 
 /** The query naming the sale's client, or "" when none is known. */
 export function queryCliente(clienteId: number | null | undefined): string {
@@ -19,30 +27,56 @@ export function queryCliente(clienteId: number | null | undefined): string {
 }
 
 /**
- * Both requests at once; the bodies are judged by shape only, not by status. Any failure
- * empties both lists.
+ * Both requests at once; the bodies are judged by shape only, not by status. Two good answers
+ * are kept per client (the prices are the client's); when the backend cannot be reached that
+ * client's copy of today is shown with its time. Any other failure empties both lists. The
+ * units of sales waiting to be sent are taken off the stock.
  */
 export async function fetchInventario(
   clienteId: number | null | undefined,
 ): Promise<CatalogoVenta> {
   const q = queryCliente(clienteId);
   try {
-    const [inv, promos] = await Promise.all([
-      apiGet(`/api/inventario${q}`),
-      apiGet(`/api/promociones${q}`),
-    ]);
-    return { inventario: inventarioDe(inv.data), promociones: promocionesDe(promos.data) };
+    const r = await cargarConCopia(`catalogo${q}`, async () => {
+      const [inv, promos] = await Promise.all([
+        apiGet(`/api/inventario${q}`),
+        apiGet(`/api/promociones${q}`),
+      ]);
+      const data = { inventario: inv.data, promociones: promos.data };
+      const buena = inv.ok && promos.ok && Array.isArray(inv.data) && conPromociones(promos.data);
+      return { data, buena };
+    });
+    const kept: Partial<{ inventario: unknown; promociones: unknown }> = r.data ?? {};
+    const inventario = descontarPendientes(
+      inventarioDe(kept.inventario),
+      await pendientesPorLote(),
+    );
+    return { inventario, promociones: promocionesDe(kept.promociones), copiaDe: r.copiaDe };
   } catch (e) {
     logError('Error al obtener inventario/promociones:', e);
-    return { inventario: [], promociones: [] };
+    return { inventario: [], promociones: [], copiaDe: null };
   }
 }
 
-/** The category chips as received; "Todas" alone when the answer is not a list or fails. */
+function conPromociones(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    Array.isArray((body as { promociones?: unknown }).promociones)
+  );
+}
+
+/**
+ * The category chips as received; "Todas" alone when the answer is not a list or fails. A good
+ * list is kept, and comes back when the backend cannot be reached.
+ */
 export async function fetchCategorias(): Promise<CategoriaChip[]> {
   try {
-    const res = await apiGet('/api/categorias?solo_con_inventario=1');
-    return categoriasDe(res.data);
+    const r = await cargarConCopia('categorias', async () => {
+      const res = await apiGet('/api/categorias?solo_con_inventario=1');
+      return { data: res.data, buena: res.ok && Array.isArray(res.data) };
+    });
+    return categoriasDe(r.data);
   } catch (e) {
     logError('Error categorias:', e);
     return CATEGORIAS_INICIALES;

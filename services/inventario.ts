@@ -1,7 +1,15 @@
 // The inventory tab's load: stock and promotions together, with no client, judged by shape only.
+import { descontarPendientes } from '../domain/stockPendiente';
 import { apiGet } from './api';
+import { cargarConCopia } from './cache';
+import { unidadesPendientesPorLote } from './outbox';
 
-export type InventarioCarga = { rows: unknown[]; promociones: unknown[] };
+export type InventarioCarga = {
+  rows: unknown[];
+  promociones: unknown[];
+  /** Moment of the kept copy shown when the backend could not be reached, else null. */
+  copiaDe: number | null;
+};
 
 /** Rows of an `/api/inventario` body: the list, else none. */
 export function rowsDe(body: unknown): unknown[] {
@@ -17,10 +25,39 @@ export function promocionesDe(body: unknown): unknown[] {
 
 /**
  * Sends both requests at once and waits for both. The status is not looked at; a wrong shape
- * gives an empty list. A failure to reach the backend or read a body rejects, so the caller
- * can keep what it shows.
+ * gives an empty list. Two good answers are kept; when the backend cannot be reached, today's
+ * copy is answered with its time, else the failure rejects so the caller can keep what it
+ * shows. The units of sales waiting to be sent are taken off the stock.
  */
 export async function cargarInventario(): Promise<InventarioCarga> {
-  const [inv, promos] = await Promise.all([apiGet('/api/inventario'), apiGet('/api/promociones')]);
-  return { rows: rowsDe(inv.data), promociones: promocionesDe(promos.data) };
+  const r = await cargarConCopia('inventario', async () => {
+    const [inv, promos] = await Promise.all([
+      apiGet('/api/inventario'),
+      apiGet('/api/promociones'),
+    ]);
+    const data = { rows: rowsDe(inv.data), promociones: promocionesDe(promos.data) };
+    const buena = inv.ok && promos.ok && Array.isArray(inv.data) && listaPromos(promos.data);
+    return { data, buena };
+  });
+  // A copy read back from the store is checked like an answer.
+  const kept: Partial<{ rows: unknown; promociones: unknown }> = r.data ?? {};
+  const rows = descontarPendientes(rowsDe(kept.rows), await pendientesPorLote());
+  return { rows, promociones: rowsDe(kept.promociones), copiaDe: r.copiaDe };
+}
+
+function listaPromos(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    Array.isArray((body as { promociones?: unknown }).promociones)
+  );
+}
+
+/** Pending units by lot; a failing store takes nothing off. */
+export async function pendientesPorLote(): Promise<Record<string, number>> {
+  try {
+    return await unidadesPendientesPorLote();
+  } catch {
+    return {};
+  }
 }

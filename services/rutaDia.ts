@@ -2,6 +2,7 @@
 import { getItem, multiRemove, setItem } from '../platform/kvStore';
 import type { CuerpoVisita, Visitados } from '../domain/ruta';
 import { apiGet, apiPost, request, requestJson, type ApiResult } from './api';
+import { cargarConCopia, type ConCopia } from './cache';
 
 export const VISITADOS = 'clientes_visitados';
 export const RUTA_CERRADA = 'ruta_cerrada';
@@ -43,6 +44,38 @@ export function getEstadoVenta(): Promise<ApiResult> {
 /** The raw answer: the screen reads the body as JSON or as text depending on the status. */
 export function getClientesDia(): Promise<Response> {
   return request('GET', '/api/clientes-dia');
+}
+
+/** The day's clients as the screen reads them: the JSON body on a 2xx, else the text. */
+export type RespuestaDia =
+  { ok: true; status: number; data: unknown } | { ok: false; status: number; text: string };
+
+/**
+ * The clients of the day, kept for reading offline: a 2xx list is kept; when the backend
+ * cannot be reached (no answer, a cut one, a page that is not JSON), today's copy comes back
+ * with its time. Without a copy the failure rejects.
+ */
+export async function cargarClientesDia(): Promise<ConCopia<RespuestaDia>> {
+  return cargarConCopia<RespuestaDia>('clientes-dia', async () => {
+    const res = await getClientesDia();
+    if (!res.ok) {
+      return { data: { ok: false, status: res.status, text: await res.text() }, buena: false };
+    }
+    const data: unknown = await res.json();
+    return { data: { ok: true, status: res.status, data }, buena: Array.isArray(data) };
+  });
+}
+
+/** The visited map stored for that day, or an empty one (another day, nothing, unreadable). */
+export async function leerVisitadosDe(hoy: string): Promise<Visitados> {
+  try {
+    const [fecha, raw] = await Promise.all([getItem(FECHA_ESTADO), getItem(VISITADOS)]);
+    if (fecha !== hoy || !raw) return {};
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Visitados) : {};
+  } catch {
+    return {};
+  }
 }
 
 export function postVisita(body: CuerpoVisita): Promise<ApiResult> {

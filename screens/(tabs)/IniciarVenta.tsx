@@ -5,6 +5,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CategoryChips } from '../../components/CategoryChips';
+import { OfflineLine } from '../../components/OfflineLine';
 import { SearchField } from '../../components/SearchField';
 import { C } from '../../constants/Colors';
 import {
@@ -88,6 +89,8 @@ export default function IniciarVenta() {
   const [categoriaId, setCategoriaId] = useState(0);
   const [busqueda, setBusqueda] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  // Moment of the kept copy of the stock shown while the backend cannot be reached.
+  const [copiaDe, setCopiaDe] = useState<number | null>(null);
 
   // --- The sale: everything the draft keeps, plus what the panels need ----------------------
   const [saleClientId, setSaleClientId] = useState<number | null>(paramClienteId);
@@ -228,6 +231,7 @@ export default function IniciarVenta() {
     void fetchInventario(saleClientIdRef.current).then((r) => {
       setInventario(r.inventario);
       setPromociones(r.promociones);
+      setCopiaDe(r.copiaDe);
       setRefreshing(false);
     });
     setCargandoCategorias(true);
@@ -242,6 +246,7 @@ export default function IniciarVenta() {
     void fetchInventario(saleClientIdRef.current).then((r) => {
       setInventario(r.inventario);
       setPromociones(r.promociones);
+      setCopiaDe(r.copiaDe);
     });
   }, []);
 
@@ -452,6 +457,7 @@ export default function IniciarVenta() {
           loading={cargandoCategorias}
         />
       </View>
+      <OfflineLine copiaDe={copiaDe} onRetry={cargarCatalogo} />
 
       <FlatList
         data={saleList}

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OfflineLine } from '../../components/OfflineLine';
 import { C } from '../../constants/Colors';
 import {
   claveDirectorio,
@@ -24,7 +25,7 @@ import {
 import { ClienteDirectorioCard } from '../../panels/ClienteDirectorioCard';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
-import { getClientes } from '../../services/clientes';
+import { cargarClientes } from '../../services/clientes';
 import { logError } from '../../services/log';
 
 /** ClientesScreen: every client of the salesperson, searchable, leading to the sales history. */
@@ -34,13 +35,16 @@ export default function ClientesScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [busqueda, setBusqueda] = useState('');
+  // Moment of the kept copy shown while the backend cannot be reached.
+  const [copiaDe, setCopiaDe] = useState<number | null>(null);
 
   const mostrados = useMemo(() => filtrarDirectorio(clientes, busqueda), [clientes, busqueda]);
 
   const fetchClientes = useCallback(async () => {
     try {
-      const r = await getClientes();
+      const r = await cargarClientes();
       setClientes(registrosDirectorio(r.data));
+      setCopiaDe(r.copiaDe);
     } catch (e) {
       // The list shown stays as it was.
       logError('Error al obtener clientes', e);
@@ -103,6 +107,7 @@ export default function ClientesScreen() {
           />
         </View>
       </View>
+      <OfflineLine copiaDe={copiaDe} onRetry={() => void fetchClientes()} />
       <FlatList
         data={mostrados}
         keyExtractor={claveDirectorio}

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OfflineLine } from '../../components/OfflineLine';
 import { C } from '../../constants/Colors';
 import {
   derivarCategorias,
@@ -21,6 +22,8 @@ export default function InventarioScreen() {
   const [search, setSearch] = useState('');
   const [categoria, setCategoria] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  // Moment of the kept copy shown while the backend cannot be reached.
+  const [copiaDe, setCopiaDe] = useState<number | null>(null);
 
   const categorias = useMemo(() => derivarCategorias(rows), [rows]);
   const lista = useMemo(
@@ -35,6 +38,7 @@ export default function InventarioScreen() {
       const carga = await cargarInventario();
       setRows(carga.rows);
       setPromociones(carga.promociones);
+      setCopiaDe(carga.copiaDe);
     } catch (err) {
       logError('Error al obtener datos:', err);
     } finally {
@@ -59,6 +63,7 @@ export default function InventarioScreen() {
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
       <Text style={styles.title}>📦 Mi Inventario</Text>
+      <OfflineLine copiaDe={copiaDe} onRetry={onRefresh} />
       <TextInput
         style={styles.search}
         placeholder="🔍 Buscar producto o promoción..."

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OfflineLine } from '../../components/OfflineLine';
 import { SearchField } from '../../components/SearchField';
 import { C } from '../../constants/Colors';
 import { bannerBloqueo, mensajeBloqueoVentas } from '../../domain/bloqueo';
@@ -32,8 +33,8 @@ import { showAlert } from '../../platform/alert';
 import { getCurrentPosition, requestLocationPermission } from '../../platform/location';
 import { useNav } from '../../platform/navigation';
 import { ClienteVentaRow } from '../../panels/ClienteVentaRow';
-import { apiGet } from '../../services/api';
 import { consultarBloqueo, type Bloqueo } from '../../services/bloqueo';
+import { cargarClientes } from '../../services/clientes';
 import { clearDraft, getDraft } from '../../services/drafts';
 import { logError } from '../../services/log';
 
@@ -54,6 +55,8 @@ export default function Ventas() {
   const [busyId, setBusyId] = useState<unknown>(null);
   const [bloqueo, setBloqueo] = useState<Bloqueo>(SIN_BLOQUEO);
   const [checking, setChecking] = useState(false);
+  // Moment of the kept copy shown while the backend cannot be reached.
+  const [copiaDe, setCopiaDe] = useState<number | null>(null);
   const bloqueoRef = useRef(bloqueo);
   const busyRef = useRef<unknown>(null);
   const navRef = useRef(nav);
@@ -78,11 +81,13 @@ export default function Ventas() {
 
   const fetchClientes = useCallback(async () => {
     try {
-      const res = await apiGet('/api/clientes');
+      const res = await cargarClientes();
       setClientes(clientesDe(res.data));
+      setCopiaDe(res.copiaDe);
     } catch (e) {
       logError('Error al cargar clientes:', e);
       setClientes([]);
+      setCopiaDe(null);
     } finally {
       setLoading(false);
       setRefreshing(false);
@@ -194,6 +199,7 @@ export default function Ventas() {
         ) : null}
         <SearchField value={busqueda} onChangeText={setBusqueda} placeholder="Buscar cliente..." />
       </View>
+      <OfflineLine copiaDe={copiaDe} onRetry={onRefresh} />
       <FlatList
         data={visibles}
         keyExtractor={(c, i) => `${String(c.id)}-${i}`}

@@ -21,7 +21,11 @@ describe('fetchInventario', () => {
         : answer('{"promociones":[{"id":2}]}'),
     );
     const r = await fetchInventario(11);
-    expect(r).toEqual({ inventario: [{ producto_id: 1 }], promociones: [{ id: 2 }] });
+    expect(r).toEqual({
+      inventario: [{ producto_id: 1 }],
+      promociones: [{ id: 2 }],
+      copiaDe: null,
+    });
     const urls = fetchMock.mock.calls.map(([u]) => String(u));
     expect(urls.some((u) => u.endsWith('/api/inventario?cliente_id=11'))).toBe(true);
     expect(urls.some((u) => u.endsWith('/api/promociones?cliente_id=11'))).toBe(true);
@@ -43,12 +47,12 @@ describe('fetchInventario', () => {
     fetchMock.mockImplementation(async (url: string) =>
       url.includes('/api/inventario') ? answer('{"data":[]}') : answer('{"promociones":{}}'),
     );
-    expect(await fetchInventario(null)).toEqual({ inventario: [], promociones: [] });
+    expect(await fetchInventario(null)).toEqual({ inventario: [], promociones: [], copiaDe: null });
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     fetchMock.mockImplementation(async (url: string) =>
       url.includes('/api/inventario') ? answer('[{"producto_id":1}]') : answer('<html>'),
     );
-    expect(await fetchInventario(3)).toEqual({ inventario: [], promociones: [] });
+    expect(await fetchInventario(3)).toEqual({ inventario: [], promociones: [], copiaDe: null });
     expect(log).toHaveBeenCalledWith(
       'Error al obtener inventario/promociones:',
       expect.any(String),

@@ -1,0 +1,137 @@
+// Copies of the last good answers of the day's lists, kept on the device per user, so that a
+// load that cannot reach the backend still shows the day (under the time of the copy).
+// A refusal (a status with a message) is the backend's answer: it is shown as such and never
+// replaced by a copy. Nothing here throws for the store: a failing store keeps nothing.
+import { getItem, multiRemove, setItem } from '../platform/kvStore';
+import { toYMD } from '../utils/dates';
+import { getAuthUserId } from './session';
+
+/** What a load hands the wrapper: its data, and whether it is a good answer worth keeping. */
+export type Respuesta<T> = { data: T; buena: boolean };
+
+/** A load's result: `copiaDe` is the moment of the kept copy shown, null for a fresh answer. */
+export type ConCopia<T> = { data: T; copiaDe: number | null };
+
+type Copia = { dia: string; guardadaEn: number; data: unknown };
+type Indice = { nombre: string; dia: string }[];
+
+const PREFIX = 'copia_v1:';
+
+export function claveCopia(userId: number, nombre: string): string {
+  return `${PREFIX}${userId}:${nombre}`;
+}
+
+function claveIndice(userId: number): string {
+  return `${PREFIX}${userId}:_indice`;
+}
+
+async function usuarioActual(): Promise<number | null> {
+  try {
+    const id = Number(await getAuthUserId());
+    return Number.isFinite(id) && id !== 0 ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+function leerJson(text: string | null): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function esCopia(v: unknown): v is Copia {
+  if (typeof v !== 'object' || v === null) return false;
+  const c = v as Partial<Copia>;
+  return typeof c.dia === 'string' && typeof c.guardadaEn === 'number' && 'data' in c;
+}
+
+function esIndice(v: unknown): v is Indice {
+  return Array.isArray(v) && v.every((e) => typeof e?.nombre === 'string');
+}
+
+// Saves run one after another, so two loads answering together never lose an index entry.
+let cola: Promise<unknown> = Promise.resolve();
+
+function enCola(op: () => Promise<void>): Promise<void> {
+  const run = cola.then(op, op).catch(() => undefined);
+  cola = run;
+  return run;
+}
+
+/**
+ * Keeps a good answer for the user. Copies of earlier days are dropped on the way: the line
+ * shows only a time of day, and yesterday's route is not today's.
+ */
+export function guardarCopia(
+  userId: number,
+  nombre: string,
+  data: unknown,
+  now: Date = new Date(),
+): Promise<void> {
+  return enCola(async () => {
+    const dia = toYMD(now);
+    const previo = leerJson(await getItem(claveIndice(userId)));
+    const indice = esIndice(previo) ? previo : [];
+    const viejos = indice.filter((e) => e.dia !== dia && e.nombre !== nombre);
+    if (viejos.length > 0) await multiRemove(viejos.map((e) => claveCopia(userId, e.nombre)));
+    const copia: Copia = { dia, guardadaEn: now.getTime(), data };
+    await setItem(claveCopia(userId, nombre), JSON.stringify(copia));
+    const siguiente = indice.filter((e) => e.dia === dia && e.nombre !== nombre);
+    siguiente.push({ nombre, dia });
+    await setItem(claveIndice(userId), JSON.stringify(siguiente));
+  });
+}
+
+/** The user's copy of today under that name, or null. */
+export async function leerCopia(
+  userId: number,
+  nombre: string,
+  now: Date = new Date(),
+): Promise<{ guardadaEn: number; data: unknown } | null> {
+  try {
+    const v = leerJson(await getItem(claveCopia(userId, nombre)));
+    if (!esCopia(v) || v.dia !== toYMD(now)) return null;
+    return { guardadaEn: v.guardadaEn, data: v.data };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs a load and keeps its good answer for the signed-in user. When the load rejects (no
+ * answer, a cut answer, a page that is not JSON), today's copy is answered instead, with its
+ * time; without a copy the failure goes on to the caller, which degrades as it always did.
+ * Without a known user nothing is kept or shown, so one user's day never reaches another.
+ */
+export async function cargarConCopia<T>(
+  nombre: string,
+  cargar: () => Promise<Respuesta<T>>,
+  now: () => Date = () => new Date(),
+): Promise<ConCopia<T>> {
+  const userId = await usuarioActual();
+  let r: Respuesta<T>;
+  try {
+    r = await cargar();
+  } catch (e) {
+    const copia = userId === null ? null : await leerCopia(userId, nombre, now());
+    if (copia) return { data: copia.data as T, copiaDe: copia.guardadaEn };
+    throw e;
+  }
+  if (r.buena && userId !== null) await guardarCopia(userId, nombre, r.data, now());
+  return { data: r.data, copiaDe: null };
+}
+
+/** "HH:MM" of a moment in local time, on a 24-hour clock. */
+export function horaCopia(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The line over a list shown from its copy. */
+export function lineaSinConexion(ms: number): string {
+  return `Sin conexión — datos de las ${horaCopia(ms)}`;
+}
