@@ -1,0 +1,272 @@
+// The app in Chromium slowed to a phone (CPU 4×, 4G): start-up and one sale, timed per tap and
+// keystroke. Prints figures and ratios to a keystroke in the sign-in e-mail field; asserts
+// nothing about time (the targets live in the README).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { startServer } from '../backend/server';
+import {
+  CPU_SLOWDOWN,
+  exportWeb,
+  kb,
+  launchPhone,
+  measure,
+  measureStartUp,
+  ms,
+  ROOT,
+  serveCompressed,
+  settle,
+  type Timing,
+} from './web/harness';
+
+/** The splash's 50 ms start delay plus its 1800 ms: fixed waits, not work. */
+const FIXED_START_MS = 50 + 1800;
+const EMAIL = 'vendedor@tavirel.mx';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'tavirel123';
+const CLIENTE = 'Abarrotes Don Chuy';
+const SEARCH = 'chocolate';
+const VISIBLE = { timeout: 30_000 };
+
+type Row = { name: string; t: Timing; waitsForBackend: boolean };
+
+/** The part of a locator on the screen in front (tab screens stay mounted under aria-hidden). */
+const inFront = (l: Locator) =>
+  l.and(l.page().locator("xpath=//*[not(ancestor-or-self::*[@aria-hidden='true'])]"));
+
+async function clientAndProduct(apiUrl: string) {
+  const json = async <T>(path: string, token?: string, body?: unknown): Promise<T> => {
+    const res = await fetch(`${apiUrl}${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return (await res.json()) as T;
+  };
+  const { token } = await json<{ token: string }>('/api/login', undefined, {
+    email: EMAIL,
+    password: PASSWORD,
+  });
+  type C = { id: number; nombre: string; latitud: number; longitud: number };
+  const cliente = (await json<C[]>('/api/clientes', token)).find((c) => c.nombre === CLIENTE);
+  if (!cliente) throw new Error(`demo client ${CLIENTE} missing`);
+  type R = {
+    cantidad: number;
+    producto: { nombre: string; precio: number; precio_cliente?: number };
+  };
+  const rows = await json<R[]>(`/api/inventario?cliente_id=${cliente.id}`, token);
+  const row = rows.find((r) => r.cantidad > 0 && r.producto.nombre.toLowerCase().includes(SEARCH));
+  if (!row) throw new Error(`no product matching "${SEARCH}"`);
+  return {
+    cliente,
+    producto: row.producto.nombre,
+    precio: Number(row.producto.precio_cliente ?? row.producto.precio),
+  };
+}
+
+async function typeMeasured(page: Page, text: string): Promise<Timing[]> {
+  const out: Timing[] = [];
+  for (const ch of text) {
+    out.push(await measure(page, () => page.keyboard.type(ch)));
+    await settle(page, 120);
+  }
+  return out;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : 0;
+};
+
+async function main() {
+  const started = Date.now();
+  // While tuning, BENCH_API_PORT and BENCH_WEB_BUILD keep one build across runs.
+  const backend = await startServer({
+    port: Number(process.env.BENCH_API_PORT ?? 0),
+    dbPath: ':memory:',
+    testMode: true,
+  });
+  const keep = process.env.BENCH_WEB_BUILD;
+  const outDir = keep ?? mkdtempSync(join(tmpdir(), 'bench-web-'));
+  let closeWeb: (() => Promise<void>) | undefined;
+  let browser: Awaited<ReturnType<typeof launchPhone>>['browser'] | undefined;
+  try {
+    if (!keep || !existsSync(join(outDir, 'index.html'))) {
+      process.stdout.write('bench:web: exporting the web app… ');
+      await exportWeb(ROOT, outDir, { EXPO_PUBLIC_API_BASE_URL: backend.url });
+      console.log('done');
+    }
+    const web = await serveCompressed(outDir);
+    closeWeb = web.close;
+    const { cliente, producto, precio } = await clientAndProduct(backend.url);
+    const phone = await launchPhone('input[placeholder="Correo electrónico"]', {
+      geolocation: {
+        latitude: Number(cliente.latitud) + 0.0001,
+        longitude: Number(cliente.longitud),
+      },
+    });
+    browser = phone.browser;
+    const { page } = phone;
+
+    // Start-up, signed out.
+    const start = await measureStartUp(page, web.url + '/');
+    await settle(page, 500);
+    const startBytes = await phone.bytes();
+
+    // Reference: each keystroke of the e-mail in the sign-in form.
+    await page.getByPlaceholder('Correo electrónico').tap();
+    const refKeys = await typeMeasured(page, EMAIL);
+    const refEvent = median(refKeys.map((k) => k.event ?? 16));
+    const refFrame = median(refKeys.map((k) => k.frame));
+    await page.getByPlaceholder('Contraseña').tap();
+    await page.keyboard.type(PASSWORD);
+    await settle(page);
+
+    const rows: Row[] = [];
+    const step = async (
+      name: string,
+      act: () => Promise<unknown>,
+      until?: () => Promise<unknown>,
+      waitsForBackend = false,
+    ) => {
+      rows.push({ name, t: await measure(page, act, until), waitsForBackend });
+      await settle(page, 800);
+    };
+
+    await step(
+      'sign-in → home',
+      () => page.getByText('Ingresar', { exact: true }).tap(),
+      () => page.getByText('Bienvenido 👋').waitFor(VISIBLE),
+      true,
+    );
+    await settle(page, 1500);
+
+    const tab = (title: string) => page.getByRole('tab', { name: new RegExp(title) });
+    const tabs = ['Inventario', 'Clientes', 'Ventas', 'Perfil'];
+    for (const t of tabs) {
+      await step(`tab ${t} (first)`, () => tab(t).tap());
+      await settle(page, 1200);
+    }
+    // The revisits end on "Ventas", where the sale starts.
+    for (const t of ['Inicio', 'Inventario', 'Clientes', 'Perfil', 'Ventas']) {
+      await step(`tab ${t} (revisit)`, () => tab(t).tap());
+      await settle(page, 600);
+    }
+
+    // On the "Ventas" tab: find the client, open the start dialog, accept.
+    await inFront(page.getByPlaceholder('Buscar cliente...')).tap();
+    await page.keyboard.type(CLIENTE);
+    await settle(page, 600);
+    await step(
+      'client picker: tap client → "Iniciar venta"',
+      () => page.getByLabel(`Cliente ${CLIENTE}`, { exact: true }).tap(),
+      () => page.getByTestId('alert-dialog').filter({ hasText: 'Iniciar venta' }).waitFor(VISIBLE),
+      true,
+    );
+    await step(
+      '"Aceptar" → sale screen',
+      () =>
+        page
+          .getByTestId('alert-dialog')
+          .filter({ hasText: 'Iniciar venta' })
+          .getByRole('button', { name: 'Aceptar', exact: true })
+          .tap(),
+      // The list is drawn once its first row is.
+      () =>
+        inFront(page.getByLabel(/^Agregar /))
+          .first()
+          .waitFor(VISIBLE),
+      true,
+    );
+
+    await inFront(page.getByPlaceholder('Buscar producto...')).tap();
+    const searchKeys = await typeMeasured(page, SEARCH);
+    searchKeys.forEach((t, i) =>
+      rows.push({ name: `sale search key "${SEARCH[i]}"`, t, waitsForBackend: false }),
+    );
+    await settle(page, 600);
+
+    await step('add to cart (+)', () =>
+      inFront(page.getByLabel(`Agregar ${producto}`, { exact: true })).tap(),
+    );
+    await step(
+      'summary panel open',
+      () => page.getByLabel('Ver carrito').tap(),
+      () => page.getByText('🧾 Resumen de venta').waitFor(VISIBLE),
+    );
+    await page.getByTestId('pago-efectivo').tap();
+    await page.keyboard.type(precio.toFixed(2));
+    await settle(page, 1200);
+    await page.getByTestId('btn-confirmar').tap();
+    const question = page
+      .getByTestId('alert-dialog')
+      .filter({ hasText: '¿Recibiste producto en cambio?' });
+    await question.waitFor(VISIBLE);
+    await step(
+      'confirm ("NO") → ticket',
+      () => question.getByRole('button', { name: 'NO', exact: true }).tap(),
+      () => inFront(page.getByText('Terminar venta', { exact: true })).waitFor(VISIBLE),
+      true,
+    );
+    await step(
+      '"Terminar venta" → home',
+      () => inFront(page.getByText('Terminar venta', { exact: true })).tap(),
+      () => inFront(page.getByText('Bienvenido 👋')).waitFor(VISIBLE),
+      true,
+    );
+
+    // Report.
+    const pad = (s: string, n: number) => s.padEnd(n);
+    const r = (n: number | null, ref: number) =>
+      n === null ? '  —  ' : `${(n / ref).toFixed(1)}×`;
+    console.log(`\nbench:web — Chromium, CPU ${CPU_SLOWDOWN}× slower, 4G (9/1.5 Mbps, 150 ms)`);
+    console.log('\nStart-up (signed out)');
+    console.log(`  first contentful paint          ${ms(start.fcp)}`);
+    console.log(
+      `  login form usable − ${FIXED_START_MS} ms       ${ms(start.formAt - FIXED_START_MS)}`,
+    );
+    console.log(
+      `  long tasks until usable         ${start.longTasks.count} (${ms(start.longTasks.total)})`,
+    );
+    const total = Object.entries(startBytes)
+      .filter(([k]) => k !== 'api')
+      .reduce((a, [, v]) => a + v, 0);
+    for (const [k, v] of Object.entries(startBytes).sort((a, b) => b[1] - a[1]))
+      console.log(`  bytes ${pad(k, 26)}${kb(v)}`);
+    console.log(`  bytes total (without api)       ${kb(total)}`);
+
+    console.log(
+      `\nReference: a keystroke in the e-mail field, median of ${refKeys.length}: event ${ms(refEvent)}, frame ${ms(refFrame)}`,
+    );
+    console.log(
+      `\n${pad('interaction', 44)}${pad('event', 9)}${pad('×ref', 7)}${pad('frame', 9)}${pad('×ref', 7)}ready`,
+    );
+    for (const { name, t, waitsForBackend } of rows) {
+      console.log(
+        `${pad(name + (waitsForBackend ? ' *' : ''), 44)}${pad(ms(t.event), 9)}${pad(r(t.event, refEvent), 7)}${pad(ms(t.frame), 9)}${pad(r(t.frame, refFrame), 7)}${ms(t.ready)}`,
+      );
+    }
+    console.log(
+      '\n* waits for the backend: its first frame counts, "ready" is when the answer is shown.' +
+        '\nevent: longest Event Timing duration (<16 ms is under the API threshold);' +
+        '\nframe: first input event to the frame drawn after it.',
+    );
+    console.log(`\nbench:web took ${Math.round((Date.now() - started) / 1000)} s`);
+  } finally {
+    await browser?.close();
+    await closeWeb?.();
+    await backend.close();
+    if (!keep) rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
