@@ -51,7 +51,10 @@ function printAccounts(): void {
 }
 
 /** A number of days (fractions allowed) from the environment, in milliseconds. */
-export function daysSetting(name: string, env = process.env): number | undefined {
+export function daysSetting(
+  name: string,
+  env: Record<string, string | undefined> = process.env,
+): number | undefined {
   const text = env[name]?.trim();
   if (!text) return undefined;
   const days = Number(text);
