@@ -81,7 +81,7 @@ export function serveCompressed(dir: string): Promise<{ url: string; close: () =
     }
     const ext = extname(file);
     const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding']));
-    let body = readFileSync(file);
+    let body: Buffer = readFileSync(file);
     if (gzip) {
       const hit = cache.get(file) ?? gzipSync(body, { level: 9 });
       cache.set(file, hit);
