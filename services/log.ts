@@ -1,7 +1,21 @@
 // Developer diagnostics: a fixed text followed by the failure or value. Never pass tokens,
 // passwords or request bodies here.
 export function logError(label: string, detail?: unknown): void {
-  console.error(label, describe(detail));
+  errorLine()(label, describe(detail));
+}
+
+type Build = { nodeEnv?: string; os?: string };
+
+/**
+ * Where error lines go. Under the development server on the web, Expo's LogBox turns every
+ * console.error into a red toast over the tab bar, and these lines are expected failures (a
+ * demo without network), so there they are written as console warnings: still in the console,
+ * with the same text, but no toast. Every other build writes them as errors.
+ */
+export function errorLine(
+  build: Build = { nodeEnv: process.env.NODE_ENV, os: process.env.EXPO_OS },
+): (...data: unknown[]) => void {
+  return build.nodeEnv === 'development' && build.os === 'web' ? console.warn : console.error;
 }
 
 export function logWarn(label: string, detail?: unknown): void {
