@@ -15,6 +15,7 @@ import { usePendientesCount } from '../../hooks/usePendientes';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { printHtml } from '../../platform/print';
+import { fetchCatalogo } from '../../services/cambios';
 import { leerDiario } from '../../services/diario';
 import { cargarInventario } from '../../services/inventario';
 import { errorText, logError } from '../../services/log';
@@ -46,8 +47,10 @@ export function fechaLarga(d: Date): string {
   }
 }
 
-function nombresDe(rows: unknown[], promociones: unknown[]): Nombres {
+function nombresDe(rows: unknown[], promociones: unknown[], catalogo: unknown[]): Nombres {
   const productos = new Map<number, string>();
+  // products sold out today are no longer in the stock: the catalogue still names them
+  for (const p of existenciaPorProducto(catalogo)) productos.set(p.producto_id, p.nombre);
   for (const p of existenciaPorProducto(rows)) productos.set(p.producto_id, p.nombre);
   const promos = new Map<number, { nombre?: string; precio?: number }>();
   for (const raw of promociones) {
@@ -58,7 +61,7 @@ function nombresDe(rows: unknown[], promociones: unknown[]): Nombres {
       const nombre = o.nombre_promocion ?? o.nombre;
       promos.set(id, {
         nombre: typeof nombre === 'string' ? nombre : undefined,
-        precio: toNumber(o.precio_promocion),
+        precio: toNumber(o.precio_promocion ?? o.precio),
       });
     }
   }
@@ -73,6 +76,7 @@ export default function CorteDia() {
   const [entradas, setEntradas] = useState<EntradaDiario[]>([]);
   const [vendedor, setVendedor] = useState('');
   const [totalRuta, setTotalRuta] = useState<number | null>(null);
+  const [catalogo, setCatalogo] = useState<unknown[]>([]);
   const [inv, setInv] = useState<Inventario>({ estado: 'cargando', rows: [], promociones: [] });
 
   const cargarExistencia = useCallback(async () => {
@@ -110,13 +114,16 @@ export default function CorteDia() {
       })();
       void cargarExistencia();
       void cargarRuta();
+      void fetchCatalogo().then((r) => {
+        if (alive && r.kind === 'ok') setCatalogo(r.entries);
+      });
       return () => {
         alive = false;
       };
     }, [cargarExistencia, cargarRuta]),
   );
 
-  const nombres = useMemo(() => nombresDe(inv.rows, inv.promociones), [inv]);
+  const nombres = useMemo(() => nombresDe(inv.rows, inv.promociones, catalogo), [inv, catalogo]);
   const corte = useMemo(() => resumirCorte(entradas, nombres), [entradas, nombres]);
   const existencia = useMemo(() => existenciaPorProducto(inv.rows), [inv.rows]);
   const fecha = fechaLarga(hoy);
