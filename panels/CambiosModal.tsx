@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '../components/BottomSheet';
+import { LoadFailedLine } from '../components/LoadFailedLine';
 import { C } from '../constants/Colors';
+import { MIN_TARGET, theme } from '../constants/theme';
 import {
   addSustitucion,
   buildRechazosBody,
@@ -131,18 +133,26 @@ export function CambiosModal({
     };
   }, []);
 
-  // The catalogue is asked for at every opening; the panel is usable meanwhile.
-  useEffect(() => {
-    if (!visible) return;
+  // The last catalogue load was refused or could not be read.
+  const [catalogoFallido, setCatalogoFallido] = useState(false);
+
+  const cargarCatalogo = useCallback(() => {
     fetchCatalogo().then((res) => {
       if (!alive.current) return;
+      setCatalogoFallido(res.kind !== 'ok');
       if (res.kind === 'ok') setCatalogo(res.entries);
       else if (res.kind === 'unavailable') {
         logError('Error al cargar catálogo de productos:', res.error);
         setCatalogo([...inventarioRef.current]);
       }
     });
-  }, [visible]);
+  }, []);
+
+  // The catalogue is asked for at every opening; the panel is usable meanwhile.
+  useEffect(() => {
+    if (!visible) return;
+    cargarCatalogo();
+  }, [visible, cargarCatalogo]);
 
   function commit(next: CambioVenta[]) {
     if (next === recordsRef.current) return;
@@ -241,11 +251,11 @@ export function CambiosModal({
       <View style={styles.body}>
         <Text style={styles.title}>♻️ Productos en Cambio</Text>
         <View style={styles.search}>
-          <Ionicons name="search" size={18} color="#888" />
+          <Ionicons name="search" size={18} color={theme.mutedText} />
           <TextInput
             style={styles.searchInput}
             placeholder="Buscar producto..."
-            placeholderTextColor="#999"
+            placeholderTextColor={theme.placeholder}
             value={search}
             onChangeText={setSearch}
             autoCorrect={false}
@@ -254,9 +264,10 @@ export function CambiosModal({
             <Pressable
               onPress={() => setSearch('')}
               accessibilityLabel="Limpiar búsqueda"
-              hitSlop={8}
+              accessibilityRole="button"
+              style={styles.iconBtn}
             >
-              <Ionicons name="close-circle" size={18} color="#888" />
+              <Ionicons name="close-circle" size={18} color={theme.mutedText} />
             </Pressable>
           )}
         </View>
@@ -266,6 +277,7 @@ export function CambiosModal({
           data={shown}
           keyExtractor={(e) => changeKeyOf(e)}
           keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={<LoadFailedLine visible={catalogoFallido} onRetry={cargarCatalogo} />}
           renderItem={({ item }) => (
             <CambioRow
               entry={item}
@@ -289,7 +301,9 @@ export function CambiosModal({
             accessibilityRole="button"
             accessibilityState={{ busy: sending }}
           >
-            <Text style={styles.primaryText}>Guardar cambios y continuar</Text>
+            <Text style={[styles.primaryText, sending && styles.dimText]}>
+              Guardar cambios y continuar
+            </Text>
           </Pressable>
           <Pressable style={styles.secondaryBtn} onPress={onClose} accessibilityRole="button">
             <Text style={styles.secondaryText}>Cerrar</Text>
@@ -310,17 +324,18 @@ export function CambiosModal({
             <Pressable
               onPress={() => setPickerOpen(false)}
               accessibilityLabel="Cerrar selector"
-              hitSlop={8}
+              accessibilityRole="button"
+              style={styles.iconBtn}
             >
               <Ionicons name="close" size={24} color={C.text} />
             </Pressable>
           </View>
           <View style={styles.search}>
-            <Ionicons name="search" size={18} color="#888" />
+            <Ionicons name="search" size={18} color={theme.mutedText} />
             <TextInput
               style={styles.searchInput}
               placeholder="Buscar por nombre, lote o ID…"
-              placeholderTextColor="#999"
+              placeholderTextColor={theme.placeholder}
               value={search}
               onChangeText={setSearch}
               autoCorrect={false}
@@ -350,7 +365,7 @@ export function CambiosModal({
                     Stock: {String(item.cantidad)} · Disponible: {freeStock(item, records)}
                   </Text>
                 </View>
-                <Ionicons name="chevron-forward" size={20} color="#999" />
+                <Ionicons name="chevron-forward" size={20} color={theme.mutedText} />
               </Pressable>
             )}
           />
@@ -415,7 +430,8 @@ function CambioRow({
         <Pressable
           onPress={() => onStep(-1)}
           accessibilityLabel={`Quitar uno de ${name}`}
-          hitSlop={6}
+          accessibilityRole="button"
+          style={styles.iconBtn}
         >
           <Ionicons name="remove-circle-outline" size={28} color={C.primario} />
         </Pressable>
@@ -425,7 +441,8 @@ function CambioRow({
         <Pressable
           onPress={() => onStep(1)}
           accessibilityLabel={`Agregar uno de ${name}`}
-          hitSlop={6}
+          accessibilityRole="button"
+          style={styles.iconBtn}
         >
           <Ionicons name="add-circle-outline" size={28} color={C.primario} />
         </Pressable>
@@ -460,6 +477,7 @@ function CambioRow({
                   style={styles.sustInput}
                   keyboardType="number-pad"
                   placeholder="0"
+                  placeholderTextColor={theme.placeholder}
                   value={String(s.cantidad)}
                   onChangeText={(t) => onSustQty(i, t)}
                   accessibilityLabel={`Cantidad entregada de ${s.nombre}`}
@@ -467,9 +485,10 @@ function CambioRow({
                 <Pressable
                   onPress={() => onRemoveSust(i)}
                   accessibilityLabel={`Eliminar ${s.nombre}`}
-                  hitSlop={6}
+                  accessibilityRole="button"
+                  style={styles.iconBtn}
                 >
-                  <Ionicons name="trash-outline" size={22} color="#D32F2F" />
+                  <Ionicons name="trash-outline" size={22} color={theme.danger} />
                 </Pressable>
               </View>
             ))}
@@ -480,8 +499,10 @@ function CambioRow({
               accessibilityRole="button"
               accessibilityState={{ disabled: left <= 0 }}
             >
-              <Ionicons name="add" size={18} color="#fff" />
-              <Text style={styles.addText}>Agregar producto entregado</Text>
+              <Ionicons name="add" size={18} color={left <= 0 ? theme.onDisabled : '#fff'} />
+              <Text style={[styles.addText, left <= 0 && styles.dimText]}>
+                Agregar producto entregado
+              </Text>
             </Pressable>
             <Text style={styles.footnote}>
               * Lo entregado se descuenta de inventario pero NO se suma a la venta.
@@ -507,16 +528,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     marginBottom: 8,
   },
-  searchInput: { flex: 1, paddingVertical: 8, fontSize: 15, color: C.text },
+  searchInput: { flex: 1, paddingVertical: 8, minHeight: MIN_TARGET, fontSize: 15, color: C.text },
+  iconBtn: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // A horizontal scroller shrinks by default; inside the sheet's height limit it would be squashed.
   chipsRow: { flexGrow: 0, flexShrink: 0, marginBottom: 8 },
   chipsContent: { gap: 6, paddingRight: 8 },
   chip: {
     borderWidth: 1,
     borderColor: C.primario,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
+    borderRadius: MIN_TARGET / 2,
+    paddingHorizontal: 14,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     backgroundColor: '#fff',
   },
   chipActive: { backgroundColor: C.primario },
@@ -541,6 +569,7 @@ const styles = StyleSheet.create({
   sustName: { fontSize: 14, fontWeight: '600', color: C.text },
   sustInput: {
     width: 56,
+    height: MIN_TARGET,
     borderWidth: 1,
     borderColor: '#ccc',
     borderRadius: 8,
@@ -556,17 +585,22 @@ const styles = StyleSheet.create({
     backgroundColor: C.secundario,
     borderRadius: 8,
     paddingVertical: 9,
+    minHeight: MIN_TARGET,
     marginTop: 6,
   },
   addText: { color: '#fff', fontWeight: '700' },
-  dim: { opacity: 0.45 },
-  footnote: { fontSize: 11, color: '#777', marginTop: 6 },
+  // Not usable now: a grey button with dark text instead of a faded one.
+  dim: { backgroundColor: theme.disabled },
+  dimText: { color: theme.onDisabled },
+  footnote: { fontSize: 11, color: theme.mutedTextOnSurface, marginTop: 6 },
   footer: { gap: 8, paddingTop: 10 },
   primaryBtn: {
     backgroundColor: C.primario,
     borderRadius: 10,
     paddingVertical: 12,
+    minHeight: MIN_TARGET,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   primaryText: { color: '#fff', fontWeight: '700', fontSize: 15 },
   secondaryBtn: {
@@ -574,7 +608,9 @@ const styles = StyleSheet.create({
     borderColor: C.primario,
     borderRadius: 10,
     paddingVertical: 11,
+    minHeight: MIN_TARGET,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   secondaryText: { color: C.primario, fontWeight: '700' },
   pickerHead: {
@@ -592,5 +628,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ddd',
   },
-  free: { fontSize: 12, color: '#2E7D32', marginTop: 2, fontWeight: '600' },
+  free: { fontSize: 12, color: theme.success, marginTop: 2, fontWeight: '600' },
 });

@@ -59,7 +59,15 @@ const onClose = jest.fn();
 const onConfirm = jest.fn();
 const seen: { records: CambioVenta[] } = { records: [] };
 
-function Host({ initial = [], ventaId = 55 }: { initial?: CambioVenta[]; ventaId?: unknown }) {
+function Host({
+  initial = [],
+  ventaId = 55,
+  inventario = INVENTARIO,
+}: {
+  initial?: CambioVenta[];
+  ventaId?: unknown;
+  inventario?: unknown[];
+}) {
   const [visible, setVisible] = useState(true);
   const [cambios, setCambios] = useState<CambioVenta[]>(initial);
   useEffect(() => {
@@ -69,7 +77,7 @@ function Host({ initial = [], ventaId = 55 }: { initial?: CambioVenta[]; ventaId
     <>
       <CambiosModal
         visible={visible}
-        inventario={INVENTARIO}
+        inventario={inventario as typeof INVENTARIO}
         cambiosVenta={cambios}
         setCambiosVenta={setCambios}
         ventaId={ventaId}
@@ -164,6 +172,32 @@ describe('catalogue', () => {
     await act(async () => {});
     expect(screen.getByText('Paleta A')).toBeTruthy();
     expect(fetchMock).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['a refusal', () => answer(500, { message: 'x' })],
+    ['no connection', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
+  ])(
+    '%s with no sale products: the empty list says the load failed, and a tap loads again',
+    async (_what, fail) => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      fail();
+      await open({ inventario: [] });
+      const line = screen.getByText('No se pudo cargar. Reintentar');
+      expect(screen.getByRole('button', { name: /No se pudo cargar/ })).toBeTruthy();
+      answer(200, CATALOGO);
+      fireEvent.press(line);
+      await act(async () => {});
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('Paleta A')).toBeTruthy();
+      expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
+    },
+  );
+
+  it('a good catalogue that is empty is no failure', async () => {
+    answer(200, []);
+    await open({ inventario: [] });
+    expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
   });
 
   it('a success body that is not a list gives an empty catalogue, so the sale products show', async () => {
