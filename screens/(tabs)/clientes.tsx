@@ -12,8 +12,10 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
 import { C } from '../../constants/Colors';
+import { MIN_TARGET, theme } from '../../constants/theme';
 import {
   claveDirectorio,
   filtrarDirectorio,
@@ -37,6 +39,8 @@ export default function ClientesScreen() {
   const [busqueda, setBusqueda] = useState('');
   // Moment of the kept copy shown while the backend cannot be reached.
   const [copiaDe, setCopiaDe] = useState<number | null>(null);
+  // The last load failed: no connection, or an answer that is not the list.
+  const [cargaFallida, setCargaFallida] = useState(false);
 
   const mostrados = useMemo(() => filtrarDirectorio(clientes, busqueda), [clientes, busqueda]);
 
@@ -45,9 +49,11 @@ export default function ClientesScreen() {
       const r = await cargarClientes();
       setClientes(registrosDirectorio(r.data));
       setCopiaDe(r.copiaDe);
+      setCargaFallida(!Array.isArray(r.data));
     } catch (e) {
       // The list shown stays as it was.
       logError('Error al obtener clientes', e);
+      setCargaFallida(true);
     } finally {
       setLoading(false);
       setRefreshing(false);
@@ -95,13 +101,13 @@ export default function ClientesScreen() {
       <View style={styles.header}>
         <Text style={styles.title}>📋 Clientes</Text>
         <View style={styles.search}>
-          <Ionicons name="search" size={18} color="#888" />
+          <Ionicons name="search" size={18} color={theme.mutedText} />
           <TextInput
             style={styles.searchInput}
             value={busqueda}
             onChangeText={setBusqueda}
             placeholder="Buscar cliente..."
-            placeholderTextColor="#999"
+            placeholderTextColor={theme.placeholder}
             autoCapitalize="none"
             autoCorrect={false}
           />
@@ -120,6 +126,11 @@ export default function ClientesScreen() {
         contentContainerStyle={styles.listContent}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[C.primario]} />
+        }
+        ListEmptyComponent={
+          <View style={styles.retry}>
+            <LoadFailedLine visible={cargaFallida} onRetry={() => void fetchClientes()} />
+          </View>
         }
       />
     </SafeAreaView>
@@ -141,6 +152,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#ccc',
   },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: C.text },
+  searchInput: { flex: 1, paddingVertical: 10, minHeight: MIN_TARGET, fontSize: 15, color: C.text },
   listContent: { paddingBottom: 24 },
+  retry: { paddingHorizontal: 16 },
 });

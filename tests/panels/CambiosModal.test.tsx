@@ -180,7 +180,7 @@ describe('catalogue', () => {
   ])(
     '%s with no sale products: the empty list says the load failed, and a tap loads again',
     async (_what, fail) => {
-      jest.spyOn(console, 'error').mockImplementation(() => {});
+      const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
       fail();
       await open({ inventario: [] });
       const line = screen.getByText('No se pudo cargar. Reintentar');
@@ -191,6 +191,7 @@ describe('catalogue', () => {
       expect(fetchMock).toHaveBeenCalledTimes(2);
       expect(screen.getByText('Paleta A')).toBeTruthy();
       expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
+      spy.mockRestore();
     },
   );
 

@@ -179,4 +179,32 @@ describe('ClientesScreen', () => {
     expect(screen.getByText('📋 Clientes')).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
+
+  it.each([
+    ['no connection', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
+    ['a refusal', () => answer(500, { message: 'Servicio en mantenimiento' })],
+  ])(
+    '%s at the first load: a retry line instead of nothing; its tap loads again and it goes',
+    async (_what, fail) => {
+      const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+      fail();
+      await renderDirectorio();
+      const line = screen.getByRole('button', { name: /No se pudo cargar/ });
+      expect(screen.getByText('No se pudo cargar. Reintentar')).toBeTruthy();
+      answer(200, LISTA);
+      await act(async () => {
+        fireEvent.press(line);
+      });
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('Tienda Lupita')).toBeTruthy();
+      expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
+      spy.mockRestore();
+    },
+  );
+
+  it('an empty list that did load shows no retry line', async () => {
+    answer(200, []);
+    await renderDirectorio();
+    expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
+  });
 });
