@@ -1,0 +1,40 @@
+// Finds the Ionicons glyph names that the app's sources spell out as string literals. Icon
+// names are always literals here (props, tables, ternaries), so this set is what the web font
+// subset must hold.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..');
+export const SOURCE_DIRS = ['screens', 'panels', 'components', 'platform', 'tickets', 'constants'];
+export const GLYPHS_FILE = 'components/iconGlyphs.ts';
+export const FULL_GLYPHS =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
+
+function sources(dir: string): string[] {
+  const out: string[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) out.push(...sources(p));
+    else if (/\.(ts|tsx)$/.test(e.name) && !p.endsWith(GLYPHS_FILE)) out.push(p);
+  }
+  return out;
+}
+
+export function fullGlyphMap(): Record<string, number> {
+  return JSON.parse(readFileSync(join(ROOT, FULL_GLYPHS), 'utf8'));
+}
+
+/** Every glyph name written as a quoted literal in the app's sources, sorted. */
+export function usedIconNames(root = ROOT): string[] {
+  const full = fullGlyphMap();
+  const names = new Set<string>();
+  for (const dir of SOURCE_DIRS) {
+    for (const file of sources(join(root, dir))) {
+      const text = readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
+        if (Object.prototype.hasOwnProperty.call(full, m[1])) names.add(m[1]);
+      }
+    }
+  }
+  return [...names].sort();
+}
