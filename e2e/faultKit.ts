@@ -2,7 +2,7 @@
 // double taps and a count of the requests the page really sent.
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { DEMO, expect, type Backend, type FaultSpec } from './fixtures';
+import { DEMO, expect, puntoDeToque, type Backend, type FaultSpec } from './fixtures';
 
 export type FaultKind = FaultSpec['kind'];
 
@@ -59,36 +59,21 @@ export async function dismissNotices(page: Page) {
   }
 }
 
-/** Where a finger would land on the target once it stands still (sheets slide in). */
-async function spotOf(target: Locator) {
-  await expect(target).toBeVisible();
-  let prev = await target.boundingBox();
-  for (let i = 0; i < 20; i++) {
-    await new Promise((r) => setTimeout(r, 50));
-    const box = await target.boundingBox();
-    if (box && prev && box.x === prev.x && box.y === prev.y) {
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    }
-    prev = box;
-  }
-  throw new Error('the button never stood still');
-}
-
 /**
  * A tap of a finger, whether or not the button is disabled at that moment: a finger does not
- * wait for the button to be ready, as Playwright's click would.
+ * wait for the button to be ready, as Playwright's tap would.
  */
 export async function tap(page: Page, target: Locator) {
-  const { x, y } = await spotOf(target);
-  await page.mouse.click(x, y);
+  const { x, y } = await puntoDeToque(target);
+  await page.touchscreen.tap(x, y);
 }
 
 /** Two taps on the same spot, the second one while the first request is in flight. */
 export async function tapTwice(page: Page, target: Locator) {
-  const { x, y } = await spotOf(target);
-  await page.mouse.click(x, y);
+  const { x, y } = await puntoDeToque(target);
+  await page.touchscreen.tap(x, y);
   await page.waitForTimeout(150);
-  await page.mouse.click(x, y);
+  await page.touchscreen.tap(x, y);
 }
 
 /** Counts the requests the page sends to one endpoint from now on. */

@@ -2,6 +2,8 @@
 // signing in the way a salesperson does.
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
+import { drawnOnTopAt } from './pageScript';
+
 export const DEMO = {
   email: 'vendedor@tavirel.mx',
   blockedEmail: 'bloqueado@tavirel.mx',
@@ -82,14 +84,40 @@ export async function teclear(campo: Locator, texto: string) {
 }
 
 /**
+ * Where a finger lands on the element: scrolled into sight the way a person scrolls to it,
+ * once its box stands still (sheets slide in, lists settle), and only if nothing covers it.
+ */
+export async function puntoDeToque(element: Locator): Promise<{ x: number; y: number }> {
+  await expect(element).toBeVisible();
+  await element.scrollIntoViewIfNeeded();
+  const key = (b: { x: number; y: number; width: number; height: number } | null) =>
+    b && `${b.x},${b.y},${b.width},${b.height}`;
+  let prev = key(await element.boundingBox());
+  let still = 0;
+  for (let i = 0; i < 40 && still < 3; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+    const now = key(await element.boundingBox());
+    still = now && now === prev ? still + 1 : 0;
+    prev = now;
+  }
+  if (still < 3) throw new Error('the element never stood still');
+  const box = (await element.boundingBox())!;
+  const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const view = element.page().viewportSize()!;
+  if (spot.x < 0 || spot.y < 0 || spot.x > view.width || spot.y > view.height)
+    throw new Error(`the element lies off the screen at ${spot.x},${spot.y}`);
+  if (!(await drawnOnTopAt(element, spot.x, spot.y)))
+    throw new Error('something covers the element where a finger would land');
+  return spot;
+}
+
+/**
  * Taps the middle of an element's box without waiting for it to be enabled: a second tap on a
  * button that turned busy, as a thumb gives it.
  */
 export async function tocarCaja(element: Locator) {
-  await element.scrollIntoViewIfNeeded();
-  const box = await element.boundingBox();
-  if (!box) throw new Error('the element has no box to tap');
-  await element.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const { x, y } = await puntoDeToque(element);
+  await element.page().touchscreen.tap(x, y);
 }
 
 /** Types the e-mail and password on the login screen and taps "Ingresar". */

@@ -1,7 +1,7 @@
 /* eslint-disable no-restricted-syntax -- the one place where journeys run script in the page:
    reading what it shows or stores, and setting up storage or the browser's print dialog the
    way a device would hold them. Nothing here types into a field or presses a control. */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 // Plain data passed into the page.
 type Arg = string | number | boolean | null | undefined | (string | number)[];
@@ -54,5 +54,16 @@ export async function closePrintDialog(page: Page): Promise<void> {
     document
       .querySelector<HTMLIFrameElement>('iframe[data-ticket-frame]')
       ?.contentWindow?.dispatchEvent(new Event('afterprint')),
+  );
+}
+
+/** Whether the element (or a child of it) is what the page draws on top at a point. */
+export function drawnOnTopAt(element: Locator, x: number, y: number): Promise<boolean> {
+  return element.evaluate(
+    (el, [px, py]) => {
+      const hit = document.elementFromPoint(px, py);
+      return !!hit && (el === hit || el.contains(hit));
+    },
+    [x, y],
   );
 }
