@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './Icon';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { C } from '../constants/Colors';

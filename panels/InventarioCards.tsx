@@ -1,6 +1,6 @@
 // The cards and the category chip row of the inventory tab. Cards are memoised: the list is
 // long and filtering re-renders only the entries that changed.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../components/Icon';
 import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The sale summary and payment panel. The sale screen holds every value shown here; the panel
 // only keeps the pending check that follows typing in "Dinero entregado".
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../components/Icon';
 import { useEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 // The on-screen ticket of the sale and pre-sale ticket screens: information, products,
 // summary, exchanges, totals and the three actions. It draws the values that the document
 // prints, worked out once by the screen (deriveTicket).
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../components/Icon';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
