@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { C } from '../../constants/Colors';
 import {
   existenciaPorProducto,
@@ -249,16 +250,11 @@ export default function CorteDia() {
         <Text style={styles.subtitle}>Existencia actual</Text>
         <View style={styles.card} testID="corte-existencia">
           {inv.estado === 'fallo' ? (
-            <Pressable
-              onPress={() => void cargarExistencia()}
-              accessibilityRole="button"
-              style={styles.reintentar}
+            <LoadFailedLine
+              visible
+              onRetry={() => void cargarExistencia()}
               testID="corte-existencia-reintentar"
-            >
-              <Text style={styles.falloText}>
-                No se pudo cargar. <Text style={styles.reintentarText}>Reintentar</Text>
-              </Text>
-            </Pressable>
+            />
           ) : inv.estado === 'cargando' && existencia.length === 0 ? (
             <Text style={styles.vacio}>Cargando…</Text>
           ) : existencia.length === 0 ? (
@@ -346,9 +342,6 @@ const styles = StyleSheet.create({
   },
   subtitle: { fontSize: 17, fontWeight: '700', color: C.primario, marginBottom: 6 },
   vacio: { fontSize: 15, color: GRIS },
-  reintentar: { minHeight: 44, justifyContent: 'center', alignItems: 'center' },
-  falloText: { color: '#C62828', fontSize: 15, textAlign: 'center' },
-  reintentarText: { color: C.primario, fontWeight: '700', textDecorationLine: 'underline' },
   fila: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 8 },
   th: { fontWeight: '700', color: '#0D0D0D' },
   colNombre: { flex: 1, fontSize: 15, color: '#0D0D0D' },
