@@ -7,6 +7,7 @@ import { C } from '../../constants/Colors';
 import { MIN_TARGET, theme } from '../../constants/theme';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
+import { revokeSession } from '../../services/auth';
 import { errorText, logError } from '../../services/log';
 import { actualizarPassword, fetchPerfil, PASSWORD_ERROR } from '../../services/perfil';
 import { getToken, removeToken } from '../../services/session';
@@ -76,6 +77,8 @@ export default function PerfilScreen() {
   }
 
   async function handleLogout() {
+    // Read before it is removed: the sign-out request must carry the token it ends.
+    const token = await getToken();
     try {
       await removeToken();
     } catch (err) {
@@ -84,6 +87,8 @@ export default function PerfilScreen() {
       notify.error(errorText(err) || 'Error al cerrar sesión');
       return;
     }
+    // The backend ends the session too; the device does not wait for it nor care what it answers.
+    revokeSession(token);
     notify.info('Sesión cerrada');
     nav.replace('/(auth)/login');
   }
