@@ -1,10 +1,12 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, TextInput } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
 import { C } from '../../constants/Colors';
+import { MIN_TARGET, theme } from '../../constants/theme';
 import {
   derivarCategorias,
   listaInventario,
@@ -24,6 +26,8 @@ export default function InventarioScreen() {
   const [refreshing, setRefreshing] = useState(false);
   // Moment of the kept copy shown while the backend cannot be reached.
   const [copiaDe, setCopiaDe] = useState<number | null>(null);
+  // The last load failed and nothing kept could stand in for it.
+  const [cargaFallida, setCargaFallida] = useState(false);
 
   const categorias = useMemo(() => derivarCategorias(rows), [rows]);
   const lista = useMemo(
@@ -39,8 +43,10 @@ export default function InventarioScreen() {
       setRows(carga.rows);
       setPromociones(carga.promociones);
       setCopiaDe(carga.copiaDe);
+      setCargaFallida(false);
     } catch (err) {
       logError('Error al obtener datos:', err);
+      setCargaFallida(true);
     } finally {
       setRefreshing(false);
     }
@@ -67,7 +73,7 @@ export default function InventarioScreen() {
       <TextInput
         style={styles.search}
         placeholder="🔍 Buscar producto o promoción..."
-        placeholderTextColor="#999"
+        placeholderTextColor={theme.placeholder}
         value={search}
         onChangeText={setSearch}
         autoCorrect={false}
@@ -86,7 +92,12 @@ export default function InventarioScreen() {
         renderItem={renderEntry}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         ListEmptyComponent={
-          <Text style={styles.empty}>No se encontraron productos ni promociones</Text>
+          <>
+            <Text style={styles.empty}>No se encontraron productos ni promociones</Text>
+            <View style={styles.retry}>
+              <LoadFailedLine visible={cargaFallida} onRetry={onRefresh} />
+            </View>
+          </>
         }
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
@@ -129,10 +140,17 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: MIN_TARGET,
     fontSize: 15,
     color: C.text,
     backgroundColor: '#fff',
   },
   listContent: { paddingTop: 4, paddingBottom: 24, flexGrow: 1 },
-  empty: { textAlign: 'center', color: '#777', marginTop: 40, paddingHorizontal: 24 },
+  empty: {
+    textAlign: 'center',
+    color: theme.mutedTextOnSurface,
+    marginTop: 40,
+    paddingHorizontal: 24,
+  },
+  retry: { paddingHorizontal: 16, paddingTop: 8 },
 });

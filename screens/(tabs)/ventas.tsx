@@ -12,9 +12,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
 import { SearchField } from '../../components/SearchField';
 import { C } from '../../constants/Colors';
+import { theme } from '../../constants/theme';
 import { bannerBloqueo, mensajeBloqueoVentas } from '../../domain/bloqueo';
 import {
   borradorAbierto,
@@ -57,6 +59,8 @@ export default function Ventas() {
   const [checking, setChecking] = useState(false);
   // Moment of the kept copy shown while the backend cannot be reached.
   const [copiaDe, setCopiaDe] = useState<number | null>(null);
+  // The last load failed: no connection, or an answer that is not the list.
+  const [cargaFallida, setCargaFallida] = useState(false);
   const bloqueoRef = useRef(bloqueo);
   const busyRef = useRef<unknown>(null);
   const navRef = useRef(nav);
@@ -84,8 +88,10 @@ export default function Ventas() {
       const res = await cargarClientes();
       setClientes(clientesDe(res.data));
       setCopiaDe(res.copiaDe);
+      setCargaFallida(!Array.isArray(res.data));
     } catch (e) {
       logError('Error al cargar clientes:', e);
+      setCargaFallida(true);
       setClientes([]);
       setCopiaDe(null);
     } finally {
@@ -209,9 +215,10 @@ export default function Ventas() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Ionicons name="file-tray-outline" size={42} color="#aaa" />
+            <Ionicons name="file-tray-outline" size={42} color={theme.mutedText} />
             <Text style={styles.emptyTitle}>Sin clientes</Text>
             <Text style={styles.emptyText}>No hay resultados con tu búsqueda.</Text>
+            <LoadFailedLine visible={cargaFallida} onRetry={onRefresh} />
           </View>
         }
       />
@@ -237,5 +244,5 @@ const styles = StyleSheet.create({
   list: { padding: 14, paddingTop: 4 },
   empty: { alignItems: 'center', marginTop: 48, gap: 6 },
   emptyTitle: { fontSize: 16, fontWeight: '600', color: '#555' },
-  emptyText: { color: '#888' },
+  emptyText: { color: theme.mutedTextOnSurface },
 });

@@ -174,6 +174,8 @@ describe('InventarioScreen: loading', () => {
   });
 });
 
+const RETRY = 'No se pudo cargar. Reintentar';
+
 describe('InventarioScreen: failures', () => {
   it.each([
     ['the promotions request fails', ok(ROWS.slice(0, 1)), down],
@@ -224,7 +226,28 @@ describe('InventarioScreen: failures', () => {
     render(<InventarioScreen />);
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
     expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.queryByText(RETRY)).toBeNull();
   });
+
+  it.each([
+    ['no connection', down],
+    ['an answer that is not JSON', nonJson],
+  ])(
+    '%s at the first load: the empty text and a retry line; its tap loads again',
+    async (_l, fail) => {
+      serve(fail, ok({ promociones: [] }));
+      render(<InventarioScreen />);
+      await waitFor(() => expect(screen.getByText(RETRY)).toBeTruthy());
+      expect(screen.getByText(EMPTY)).toBeTruthy();
+      serve(ok(ROWS), ok(PROMOS));
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: /No se pudo cargar/ }));
+      });
+      await waitFor(() => expect(rowNames()).toHaveLength(3));
+      expect(fetchMock).toHaveBeenCalledTimes(4);
+      expect(screen.queryByText(RETRY)).toBeNull();
+    },
+  );
 });
 
 describe('InventarioScreen: chips and search', () => {
