@@ -29,6 +29,23 @@ function exportWeb(apiUrl: string, outDir: string): Promise<void> {
   });
 }
 
+/** The service worker of the served build, generated from the export as the release does. */
+function generateServiceWorker(outDir: string): Promise<void> {
+  return new Promise((ok, fail) => {
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'scripts/build-web.mjs'), '--sw-only', '--output-dir', outDir],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let log = '';
+    child.stdout.on('data', (d) => (log += d));
+    child.stderr.on('data', (d) => (log += d));
+    child.on('exit', (code) =>
+      code === 0 ? ok() : fail(new Error(`service worker failed (${code}):\n${log.slice(-4000)}`)),
+    );
+  });
+}
+
 export default async function globalSetup() {
   const backend = await startServer({
     port: Number(process.env.E2E_API_PORT ?? 0),
@@ -46,6 +63,7 @@ export default async function globalSetup() {
   if (!reuse) {
     mkdirSync(outDir, { recursive: true });
     await exportWeb(backend.url, outDir);
+    await generateServiceWorker(outDir);
     writeFileSync(stamp, backend.url);
   }
   const web = await serveDir(outDir, { port: 0 });

@@ -6,6 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NoticeLayer } from '../components/NoticeLayer';
 import { DialogHost } from '../platform/DialogHost';
 import { useIsBaseLayerTop } from '../platform/layers';
+import { registrarServiceWorker } from '../platform/serviceWorker';
+
+// Once per page, after it has loaded (the web production build only).
+registrarServiceWorker();
 
 /** RootLayout: whichever root route is current, with the notice and dialog surfaces on top. */
 export default function RootLayout() {

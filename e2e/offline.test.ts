@@ -1,0 +1,108 @@
+// A dead zone on the web: the lists loaded with signal, then the browser cut off and the page
+// reloaded. The service worker opens the app, each list comes back from its kept copy under
+// "Sin conexión — datos de las HH:MM", and a sale starts from the kept client and stock.
+import type { Page } from '@playwright/test';
+
+import { checkScreen } from './a11y';
+import { expect, signIn, test } from './fixtures';
+import { readPage } from './pageScript';
+import { apiDe, enPantalla, iniciarVenta, openTab, pararseCerca, productoCon } from './steps';
+
+test.use({ permissions: ['geolocation'], serviceWorkers: 'allow' });
+
+/** The time of day, in the page's own clock, at which a kept copy of a list was taken. */
+async function horaDeCopia(page: Page, nombre: string): Promise<string> {
+  const hora = await readPage(
+    page,
+    (n: string) => {
+      const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}');
+      const raw = window.localStorage.getItem(`copia_v1:${user.id}:${n}`);
+      if (!raw) return null;
+      const d = new Date(JSON.parse(raw).guardadaEn);
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    },
+    nombre,
+  );
+  expect(hora, `a kept copy of ${nombre}`).not.toBeNull();
+  return hora!;
+}
+
+const lineaEnPantalla = (page: Page) => enPantalla(page.getByTestId('offline-line'));
+
+/** The screen in front shows the offline line with the time of the named copy. */
+async function expectLinea(page: Page, copia: string) {
+  const texto = `Sin conexión — datos de las ${await horaDeCopia(page, copia)}`;
+  await expect(lineaEnPantalla(page).getByText(texto, { exact: true })).toBeVisible();
+}
+
+test('without signal the app opens from its service worker with the kept lists, and a sale starts from them', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const api = await apiDe(backend.url);
+  const cliente = (await api.clientes()).find(
+    (c) =>
+      Number(c.latitud) !== 0 &&
+      Number(c.longitud) !== 0 &&
+      !c.bloqueado &&
+      !(Number(c.saldo_pendiente_total) > 0),
+  );
+  if (!cliente) throw new Error('the seed has no client ready for a sale');
+  const producto = productoCon(await api.inventario(cliente.id), 2);
+  const delDia = (await api.clientesDia())[0];
+  await pararseCerca(context, cliente);
+
+  // With signal: sign in, and every list loads once (the sale screen keeps this client's stock).
+  await signIn(page);
+  await openTab(page, 'Inventario');
+  await expect(enPantalla(page.getByText(producto.nombre)).first()).toBeVisible();
+  await openTab(page, 'Clientes');
+  await expect(enPantalla(page.getByText(cliente.nombre, { exact: true }))).toBeVisible();
+  await openTab(page, 'Inicio');
+  await enPantalla(page.getByText('Rutas', { exact: true })).tap();
+  await expect(enPantalla(page.getByText(delDia.nombre, { exact: true }))).toBeVisible();
+  await iniciarVenta(page, context, cliente);
+  await expect(enPantalla(page.getByText(producto.nombre)).first()).toBeVisible();
+  await expect(lineaEnPantalla(page)).toHaveCount(0);
+  // The worker has taken over the page by now, so the reload below goes through it.
+  await expect
+    .poll(() => readPage(page, () => Boolean(navigator.serviceWorker?.controller)))
+    .toBe(true);
+
+  // Without signal: a reload of the page opens the app from the worker.
+  await openTab(page, 'Ventas');
+  await context.setOffline(true);
+  await page.reload();
+  await expectLinea(page, 'clientes');
+  await expect(page.getByLabel(`Cliente ${cliente.nombre}`, { exact: true })).toBeVisible();
+  await checkScreen(page, 'Ventas sin conexión');
+
+  await openTab(page, 'Inventario');
+  await expectLinea(page, 'inventario');
+  await expect(enPantalla(page.getByText(producto.nombre)).first()).toBeVisible();
+
+  await openTab(page, 'Clientes');
+  await expectLinea(page, 'clientes');
+  await expect(enPantalla(page.getByText(cliente.nombre, { exact: true }))).toBeVisible();
+
+  await openTab(page, 'Inicio');
+  await enPantalla(page.getByText('Rutas', { exact: true })).tap();
+  await expectLinea(page, 'clientes-dia');
+  await expect(enPantalla(page.getByText(delDia.nombre, { exact: true }))).toBeVisible();
+
+  // A sale starts from the kept client: the block check cannot reach the backend and lets it
+  // go on, the distance is measured to the kept coordinates, the stock is the kept one.
+  await iniciarVenta(page, context, cliente);
+  await expectLinea(page, `catalogo?cliente_id=${cliente.id}`);
+  const campo = enPantalla(page.getByLabel(`Cantidad ${producto.nombre}`, { exact: true }));
+  await expect(campo).toBeVisible();
+  await enPantalla(page.getByLabel(`Agregar ${producto.nombre}`, { exact: true })).tap();
+  await expect(campo).toHaveValue('1');
+  await checkScreen(page, 'Venta sin conexión');
+
+  // Signal back: the line goes with the next load.
+  await context.setOffline(false);
+  await lineaEnPantalla(page).tap();
+  await expect(lineaEnPantalla(page)).toHaveCount(0);
+});

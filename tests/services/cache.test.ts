@@ -1,0 +1,171 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import {
+  cargarConCopia,
+  claveCopia,
+  guardarCopia,
+  horaCopia,
+  leerCopia,
+  lineaSinConexion,
+} from '../../services/cache';
+import { cargarClientes } from '../../services/clientes';
+import { cargarInventario } from '../../services/inventario';
+import { cargarClientesDia } from '../../services/rutaDia';
+
+const fetchMock = jest.fn();
+global.fetch = fetchMock as unknown as typeof fetch;
+
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+/** An answer whose body stops half-way: the reader fails as the network would. */
+const cortada = (status = 200) =>
+  ({
+    ok: status >= 200 && status < 300,
+    status,
+    json: () => Promise.reject(new TypeError('network error')),
+    text: () => Promise.reject(new TypeError('network error')),
+  }) as unknown as Response;
+
+const LISTA = [{ id: 1, nombre: 'ABARROTES DON CHUY', latitud: 20.67, longitud: -103.35 }];
+const MANANA = new Date(2026, 11, 23, 9, 5);
+
+async function signedInAs(id: number | null) {
+  if (id === null) await AsyncStorage.removeItem('authUser');
+  else await AsyncStorage.setItem('authUser', JSON.stringify({ id, name: `U${id}` }));
+}
+
+beforeEach(async () => {
+  fetchMock.mockReset();
+  await AsyncStorage.clear();
+  await SecureStore.setItemAsync('authToken', 'tok');
+  await signedInAs(7);
+  jest.useFakeTimers({ now: MANANA, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('cargarClientes keeps the good answer and shows it when the backend cannot be reached', () => {
+  it.each([
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a cut answer', async () => cortada()],
+    ['a page that is not JSON', async () => new Response('<html>portal</html>', { status: 200 })],
+  ])('%s: today’s copy comes back with its time', async (_caso, falla) => {
+    fetchMock.mockResolvedValueOnce(json(200, LISTA));
+    expect(await cargarClientes()).toEqual({ data: LISTA, copiaDe: null });
+
+    jest.setSystemTime(new Date(2026, 11, 23, 11, 40));
+    fetchMock.mockImplementationOnce(falla);
+    const r = await cargarClientes();
+    expect(r).toEqual({ data: LISTA, copiaDe: MANANA.getTime() });
+    expect(lineaSinConexion(r.copiaDe!)).toBe('Sin conexión — datos de las 09:05');
+  });
+
+  it('a refusal with a status and a message is shown as the refusal, never as the copy', async () => {
+    fetchMock.mockResolvedValueOnce(json(200, LISTA));
+    await cargarClientes();
+    const rechazo = { message: 'Servicio en mantenimiento' };
+    fetchMock.mockResolvedValueOnce(json(503, rechazo));
+    expect(await cargarClientes()).toEqual({ data: rechazo, copiaDe: null });
+    // …and the refusal did not replace the kept list.
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    expect((await cargarClientes()).data).toEqual(LISTA);
+  });
+
+  it('without a copy the failure goes on to the caller unchanged', async () => {
+    const fallo = new TypeError('Failed to fetch');
+    fetchMock.mockRejectedValueOnce(fallo);
+    await expect(cargarClientes()).rejects.toBe(fallo);
+  });
+});
+
+describe('kept data belongs to its user', () => {
+  it('another user on the same device never sees it; its owner still does', async () => {
+    fetchMock.mockResolvedValueOnce(json(200, LISTA));
+    await cargarClientes();
+
+    await signedInAs(8);
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(cargarClientes()).rejects.toThrow('Failed to fetch');
+
+    await signedInAs(7);
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    expect((await cargarClientes()).data).toEqual(LISTA);
+  });
+
+  it('with no known user nothing is kept', async () => {
+    await signedInAs(null);
+    fetchMock.mockResolvedValueOnce(json(200, LISTA));
+    await cargarClientes();
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('copia_v1:'))).toEqual([]);
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(cargarClientes()).rejects.toThrow();
+  });
+});
+
+describe('copies are of the day', () => {
+  it('a copy of an earlier day is not shown, and is dropped at the next save', async () => {
+    await guardarCopia(7, 'clientes', LISTA, new Date(2026, 11, 22, 18, 0));
+    expect(await leerCopia(7, 'clientes', MANANA)).toBeNull();
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(cargarClientes()).rejects.toThrow();
+
+    await guardarCopia(7, 'inventario', { rows: [], promociones: [] }, MANANA);
+    expect(await AsyncStorage.getItem(claveCopia(7, 'clientes'))).toBeNull();
+    expect(await leerCopia(7, 'inventario', MANANA)).not.toBeNull();
+  });
+
+  it('an unreadable copy reads as none', async () => {
+    await AsyncStorage.setItem(claveCopia(7, 'clientes'), '{not json');
+    const fallo = new TypeError('Failed to fetch');
+    await expect(cargarConCopia('clientes', () => Promise.reject(fallo))).rejects.toBe(fallo);
+  });
+});
+
+describe('the other kept lists', () => {
+  it('inventory: both answers kept together; a wrong shape is shown but not kept', async () => {
+    const rows = [{ id: 1, producto_id: 4, cantidad: 9, lote: 'L1', fecha_caducidad: null }];
+    const promos = { promociones: [{ id: 3, nombre: 'Combo' }] };
+    fetchMock.mockImplementation(async (url: string) =>
+      url.includes('/api/inventario') ? json(200, rows) : json(200, promos),
+    );
+    await cargarInventario();
+    fetchMock.mockImplementation(async (url: string) =>
+      url.includes('/api/inventario') ? json(200, { error: 'x' }) : json(200, promos),
+    );
+    expect((await cargarInventario()).rows).toEqual([]);
+    fetchMock.mockImplementation(async (url: string) =>
+      url.includes('/api/inventario') ? json(200, rows) : cortada(),
+    );
+    expect(await cargarInventario()).toEqual({
+      rows,
+      promociones: promos.promociones,
+      copiaDe: MANANA.getTime(),
+    });
+  });
+
+  it('the day’s route: the copy on a network failure, the status and text on a refusal', async () => {
+    fetchMock.mockResolvedValueOnce(json(200, LISTA));
+    await cargarClientesDia();
+    fetchMock.mockResolvedValueOnce(new Response('Mantenimiento', { status: 500 }));
+    expect(await cargarClientesDia()).toEqual({
+      data: { ok: false, status: 500, text: 'Mantenimiento' },
+      copiaDe: null,
+    });
+    fetchMock.mockResolvedValueOnce(cortada(500));
+    expect(await cargarClientesDia()).toEqual({
+      data: { ok: true, status: 200, data: LISTA },
+      copiaDe: MANANA.getTime(),
+    });
+  });
+});
+
+describe('horaCopia', () => {
+  it.each([
+    [new Date(2026, 0, 1, 0, 0), '00:00'],
+    [new Date(2026, 0, 1, 9, 5), '09:05'],
+    [new Date(2026, 0, 1, 13, 7, 59), '13:07'],
+    [new Date(2026, 0, 1, 23, 59), '23:59'],
+  ])('%s reads %s on a 24-hour clock', (d, hora) => {
+    expect(horaCopia(d.getTime())).toBe(hora);
+  });
+});
