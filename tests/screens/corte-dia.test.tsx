@@ -19,9 +19,15 @@ let mockPendientes = 0;
 jest.mock('../../hooks/usePendientes', () => ({ usePendientesCount: () => mockPendientes }));
 jest.mock('../../tickets/deviceLogo', () => ({ cargarLogoVenta: async () => null }));
 const mockPrintHtml = jest.fn(async (_html: string) => {});
+const mockHtmlToPdfFile = jest.fn(async (_html: string) => ({ uri: 'file:///cache/corte.pdf' }));
 jest.mock('../../platform/print', () => ({
   printHtml: (html: string) => mockPrintHtml(html),
-  htmlToPdfFile: jest.fn(),
+  htmlToPdfFile: (html: string) => mockHtmlToPdfFile(html),
+}));
+const mockShareFile = jest.fn(async (_uri: string, _o: unknown) => {});
+jest.mock('../../platform/share', () => ({
+  PDF_MIME: 'application/pdf',
+  shareFile: (uri: string, o: unknown) => mockShareFile(uri, o),
 }));
 
 const fetchMock = jest.fn();
@@ -197,4 +203,22 @@ test('"Imprimir corte" prints the settlement document with the same figures, nam
   expect(html).toContain('Visitas: 1 de 2');
   expect(html).toContain('Paleta &lt;b&gt; x 2');
   expect(html).not.toContain('Paleta <b>');
+});
+
+test('"Compartir PDF" renders the same document to a PDF and offers it to share', async () => {
+  await signIn(7);
+  await unDia();
+  render(<CorteDia />);
+  await waitFor(() =>
+    expect(screen.getByTestId('corte-visitas')).toHaveTextContent('Visitas: 1 de 2'),
+  );
+  fireEvent.press(screen.getByText('Compartir PDF'));
+  await waitFor(() => expect(mockShareFile).toHaveBeenCalledTimes(1));
+  expect(mockHtmlToPdfFile.mock.calls[0][0]).toContain(
+    '<span>Total vendido:</span><span>$100.00</span>',
+  );
+  expect(mockShareFile).toHaveBeenCalledWith(
+    'file:///cache/corte.pdf',
+    expect.objectContaining({ mimeType: 'application/pdf', dialogTitle: 'Compartir corte' }),
+  );
 });
