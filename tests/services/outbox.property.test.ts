@@ -1,6 +1,6 @@
 // The outbox against a model backend over random runs of adds, sends, answers, cuts,
 // reloads and connection changes.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   createOutbox,
