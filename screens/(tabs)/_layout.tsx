@@ -1,7 +1,7 @@
 import Ionicons from '../../components/Icon';
 import { router, usePathname } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { C } from '../../constants/Colors';
@@ -32,17 +32,24 @@ export const HIDDEN_ROUTES = [
 /** TabsLayout: the tab bar and the sign-in guard, run at creation and at every path change. */
 export default function TabsLayout() {
   const pathname = usePathname();
+  // Nothing of the group is drawn until the first token check answers: a signed-out start
+  // goes to the login screen without building the home screen on the way.
+  const [signedIn, setSignedIn] = useState(false);
 
   useEffect(() => {
     let alive = true;
     (async function checkAuth() {
       const token = await getToken();
-      if (alive && !token) router.replace('/(auth)/login');
+      if (!alive) return;
+      if (!token) router.replace('/(auth)/login');
+      else setSignedIn(true);
     })();
     return () => {
       alive = false;
     };
   }, [pathname]);
+
+  if (!signedIn) return null;
 
   return (
     <Tabs

@@ -64,9 +64,12 @@ describe('start-up', () => {
 describe('TabsLayout', () => {
   const flush = () => act(async () => {});
 
-  it('lists five visible tabs in order and hides the other routes', () => {
+  it('lists five visible tabs in order and hides the other routes', async () => {
+    await SecureStore.setItemAsync('authToken', 'tok');
     mockPath = '/';
     render(<TabsLayout />);
+    await flush();
+    await SecureStore.deleteItemAsync('authToken');
     expect(VISIBLE_TABS.map((t) => [t.name, t.title, t.icon])).toEqual([
       ['index', 'Inicio', 'home-outline'],
       ['inventario', 'Inventario', 'cube-outline'],
@@ -97,6 +100,23 @@ describe('TabsLayout', () => {
     await flush();
     expect(mockReplace).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['with a token', 'tok', VISIBLE_TABS.length + HIDDEN_ROUTES.length],
+    ['without a token', null, 0],
+  ])(
+    'draws nothing of the tab group before the token check answers (%s)',
+    async (_, token, screensAfter) => {
+      if (token) await SecureStore.setItemAsync('authToken', token);
+      else await SecureStore.deleteItemAsync('authToken');
+      mockPath = '/';
+      render(<TabsLayout />);
+      expect(mockScreens).toHaveLength(0);
+      await flush();
+      expect(mockScreens).toHaveLength(screensAfter);
+      await SecureStore.deleteItemAsync('authToken');
+    },
+  );
 
   it('with a token the guard does nothing', async () => {
     await SecureStore.setItemAsync('authToken', 'tok');
