@@ -8,6 +8,7 @@
 import { getItem, setItem } from '../platform/kvStore';
 import { createStore, type Store } from '../platform/store';
 import { request } from './api';
+import { anotarEnDiario } from './diario';
 import { errorText, logError } from './log';
 import { getAuthUserId, getToken } from './session';
 
@@ -430,6 +431,11 @@ export const outbox = createOutbox({
   usuarioDelToken,
   usuarioActual,
   alConfirmar: async (item, answer) => {
+    if (item.tipo !== 'cierre') {
+      await anotarEnDiario(item.tipo, item.body, answer, {
+        ...(item.userId !== null ? { userId: String(item.userId) } : {}),
+      });
+    }
     for (const fn of confirmados) await fn(item, answer);
   },
 });
