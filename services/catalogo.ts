@@ -19,6 +19,8 @@ export type CatalogoVenta = {
   promociones: Promocion[];
   /** Moment of the kept copy shown when the backend could not be reached, else null. */
   copiaDe: number | null;
+  /** Set when the load failed or its answers were not the lists: the lists are not the stock. */
+  fallo?: true;
 };
 
 /** The query naming the sale's client, or "" when none is known. */
@@ -51,10 +53,12 @@ export async function fetchInventario(
       inventarioDe(kept.inventario),
       await pendientesPorLote(),
     );
-    return { inventario, promociones: promocionesDe(kept.promociones), copiaDe: r.copiaDe };
+    const carga = { inventario, promociones: promocionesDe(kept.promociones), copiaDe: r.copiaDe };
+    const listas = Array.isArray(kept.inventario) && conPromociones(kept.promociones);
+    return listas ? carga : { ...carga, fallo: true };
   } catch (e) {
     logError('Error al obtener inventario/promociones:', e);
-    return { inventario: [], promociones: [], copiaDe: null };
+    return { inventario: [], promociones: [], copiaDe: null, fallo: true };
   }
 }
 

@@ -5,9 +5,11 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CategoryChips } from '../../components/CategoryChips';
+import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
 import { SearchField } from '../../components/SearchField';
 import { C } from '../../constants/Colors';
+import { theme } from '../../constants/theme';
 import {
   agregarProducto,
   agruparInventario,
@@ -91,6 +93,8 @@ export default function IniciarVenta() {
   const [refreshing, setRefreshing] = useState(false);
   // Moment of the kept copy of the stock shown while the backend cannot be reached.
   const [copiaDe, setCopiaDe] = useState<number | null>(null);
+  // The last stock load failed: an empty list then is not an empty vehicle.
+  const [cargaFallida, setCargaFallida] = useState(false);
 
   // --- The sale: everything the draft keeps, plus what the panels need ----------------------
   const [saleClientId, setSaleClientId] = useState<number | null>(paramClienteId);
@@ -232,6 +236,7 @@ export default function IniciarVenta() {
       setInventario(r.inventario);
       setPromociones(r.promociones);
       setCopiaDe(r.copiaDe);
+      setCargaFallida(r.fallo === true);
       setRefreshing(false);
     });
     setCargandoCategorias(true);
@@ -247,6 +252,7 @@ export default function IniciarVenta() {
       setInventario(r.inventario);
       setPromociones(r.promociones);
       setCopiaDe(r.copiaDe);
+      setCargaFallida(r.fallo === true);
     });
   }, []);
 
@@ -471,7 +477,12 @@ export default function IniciarVenta() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListEmptyComponent={<Text style={styles.empty}>Sin productos para mostrar.</Text>}
+        ListEmptyComponent={
+          <>
+            <Text style={styles.empty}>Sin productos para mostrar.</Text>
+            <LoadFailedLine visible={cargaFallida} onRetry={onRefresh} />
+          </>
+        }
       />
 
       <Pressable style={styles.cartButton} onPress={abrirResumen} accessibilityLabel="Ver carrito">
@@ -535,7 +546,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 14, gap: 8 },
   heading: { fontSize: 20, fontWeight: '700', color: C.primario },
   list: { padding: 14, paddingBottom: 100 },
-  empty: { textAlign: 'center', color: '#888', marginTop: 40 },
+  empty: { textAlign: 'center', color: theme.mutedTextOnSurface, marginTop: 40 },
   cartButton: {
     position: 'absolute',
     right: 20,

@@ -188,6 +188,41 @@ describe('IniciarVenta list', () => {
     expect(screen.getByText('Todas')).toBeTruthy();
   });
 
+  it.each([
+    ['no connection', { fail: true }],
+    [
+      'an error answer',
+      { inventario: { message: 'Servicio en mantenimiento' }, promociones: { message: 'x' } },
+    ],
+  ])(
+    '%s: "Sin productos para mostrar." and a retry line; its tap loads again and the line goes',
+    async (_what, answers) => {
+      const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+      backend(answers);
+      open({ id: 11 });
+      await screen.findByText('No se pudo cargar. Reintentar');
+      expect(screen.getByText('Sin productos para mostrar.')).toBeTruthy();
+      backend();
+      const before = urls().filter((u) => u.includes('/api/inventario')).length;
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: /No se pudo cargar/ }));
+      });
+      await screen.findByText('Paleta Sol');
+      expect(urls().filter((u) => u.includes('/api/inventario')).length).toBe(before + 1);
+      expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
+      log.mockRestore();
+    },
+  );
+
+  it('a vehicle that is really empty shows no retry line', async () => {
+    backend({ inventario: [], promociones: { promociones: [] } });
+    open({ id: 11 });
+    await screen.findByText('Sin productos para mostrar.');
+    await waitFor(() => expect(urls().some((u) => u.includes('/api/promociones'))).toBe(true));
+    await act(async () => {});
+    expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
+  });
+
   it('a cliente parameter that is not valid JSON does not crash', async () => {
     mockParams = { cliente: '%7Bnot-json', cliente_id: '' };
     render(<IniciarVenta />);

@@ -47,12 +47,22 @@ describe('fetchInventario', () => {
     fetchMock.mockImplementation(async (url: string) =>
       url.includes('/api/inventario') ? answer('{"data":[]}') : answer('{"promociones":{}}'),
     );
-    expect(await fetchInventario(null)).toEqual({ inventario: [], promociones: [], copiaDe: null });
+    expect(await fetchInventario(null)).toEqual({
+      inventario: [],
+      promociones: [],
+      copiaDe: null,
+      fallo: true,
+    });
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     fetchMock.mockImplementation(async (url: string) =>
       url.includes('/api/inventario') ? answer('[{"producto_id":1}]') : answer('<html>'),
     );
-    expect(await fetchInventario(3)).toEqual({ inventario: [], promociones: [], copiaDe: null });
+    expect(await fetchInventario(3)).toEqual({
+      inventario: [],
+      promociones: [],
+      copiaDe: null,
+      fallo: true,
+    });
     expect(log).toHaveBeenCalledWith(
       'Error al obtener inventario/promociones:',
       expect.any(String),
