@@ -11,8 +11,19 @@ function idPath(id: unknown): string {
  * anything but a list gives an empty list. Rejects on a network failure or a body that is not JSON.
  */
 export async function fetchVentasCliente(clienteId: unknown): Promise<VentaCliente[]> {
-  const { data } = await apiGet(`/api/clientes/${idPath(clienteId)}/ventas`);
-  return Array.isArray(data) ? (data as VentaCliente[]) : [];
+  return (await cargarVentasCliente(clienteId)).ventas;
+}
+
+/**
+ * The same load, also telling whether the answer was a refusal or not a list (`fallo`), so a
+ * screen does not take an empty list that comes from a failure for a client without sales.
+ */
+export async function cargarVentasCliente(
+  clienteId: unknown,
+): Promise<{ ventas: VentaCliente[]; fallo: boolean }> {
+  const { ok, data } = await apiGet(`/api/clientes/${idPath(clienteId)}/ventas`);
+  const lista = Array.isArray(data);
+  return { ventas: lista ? (data as VentaCliente[]) : [], fallo: !ok || !lista };
 }
 
 /**

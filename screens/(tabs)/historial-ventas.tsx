@@ -12,7 +12,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { C } from '../../constants/Colors';
+import { MIN_TARGET, theme } from '../../constants/theme';
 import { clienteDeParam, type VentaCliente } from '../../domain/cobranza';
 import {
   FILTROS_VACIOS,
@@ -28,7 +30,7 @@ import { SaleCard } from '../../panels/SaleCard';
 import { SaleModal } from '../../panels/SaleModal';
 import { useNav } from '../../platform/navigation';
 import { logError } from '../../services/log';
-import { fetchVentasCliente } from '../../services/ventasCliente';
+import { cargarVentasCliente } from '../../services/ventasCliente';
 import { money } from '../../utils/money';
 import { paramText } from '../../utils/params';
 
@@ -75,6 +77,9 @@ export default function HistorialVentas() {
   }, []);
   const cambiar = (cambio: Partial<Historial>) => cambiarPara(clienteId, cambio);
 
+  // The client whose last load failed (no connection, a refusal, not a list), else null.
+  const [falloPara, setFalloPara] = useState<unknown>(null);
+
   const cargar = useCallback(async () => {
     const generacion = generacionRef.current;
     const id = clienteRef.current;
@@ -83,12 +88,16 @@ export default function HistorialVentas() {
     enCursoRef.current += 1;
     cambiarPara(id, { loading: true });
     try {
-      const recibidas = await fetchVentasCliente(id);
-      if (vigente()) cambiarPara(id, { ventas: recibidas });
+      const r = await cargarVentasCliente(id);
+      if (vigente()) {
+        cambiarPara(id, { ventas: r.ventas });
+        setFalloPara(r.fallo ? id : null);
+      }
     } catch (e) {
       if (vigente()) {
         logError('Error al cargar ventas:', e);
         cambiarPara(id, { ventas: [] });
+        setFalloPara(id);
       }
     } finally {
       if (vigente()) {
@@ -134,7 +143,7 @@ export default function HistorialVentas() {
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
       <View style={styles.header}>
-        <Pressable onPress={volver} style={styles.back} accessibilityRole="button" hitSlop={8}>
+        <Pressable onPress={volver} style={styles.back} accessibilityRole="button">
           <Ionicons name="arrow-back" size={22} color={C.primario} />
           <Text style={styles.backText}>Volver</Text>
         </Pressable>
@@ -171,6 +180,10 @@ export default function HistorialVentas() {
               <Ionicons name="brush-outline" size={16} color="#fff" />
               <Text style={styles.emptyBtnText}>Limpiar filtros</Text>
             </Pressable>
+            <LoadFailedLine
+              visible={falloPara !== null && falloPara === clienteId}
+              onRetry={refrescar}
+            />
           </View>
         }
       />
@@ -229,7 +242,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     alignSelf: 'flex-start',
-    paddingVertical: 4,
+    minHeight: MIN_TARGET,
+    paddingRight: 12,
   },
   backText: { color: C.primario, fontWeight: '600', fontSize: 15 },
   title: { fontSize: 24, fontWeight: '700', color: C.primario, marginTop: 4 },
@@ -237,7 +251,7 @@ const styles = StyleSheet.create({
   list: { paddingTop: 10, paddingBottom: SUMMARY_HEIGHT + 16, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 24, gap: 6 },
   emptyTitle: { fontSize: 18, fontWeight: '700', color: C.text },
-  emptyText: { color: '#666', textAlign: 'center' },
+  emptyText: { color: theme.mutedTextOnSurface, textAlign: 'center' },
   emptyBtn: {
     marginTop: 8,
     flexDirection: 'row',
@@ -246,7 +260,7 @@ const styles = StyleSheet.create({
     backgroundColor: C.primario,
     borderRadius: 8,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    minHeight: MIN_TARGET,
   },
   emptyBtnText: { color: '#fff', fontWeight: '700' },
   summary: {

@@ -286,6 +286,27 @@ describe('HistorialVentas', () => {
     expect(screen.getByText('Sin ventas')).toBeTruthy();
   });
 
+  it('a failed load adds the retry line to the empty state; its tap loads again and it goes', async () => {
+    const err = jest.spyOn(console, 'error').mockImplementation(() => {});
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    render(<HistorialVentas />);
+    expect(await screen.findByText('No se pudo cargar. Reintentar')).toBeTruthy();
+    expect(screen.getByText('Sin ventas')).toBeTruthy();
+    fetchMock.mockResolvedValue(json(VENTAS));
+    const calls = fetchMock.mock.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: /No se pudo cargar/ }));
+    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    expect(fetchMock.mock.calls.length).toBe(calls + 1);
+    expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
+    err.mockRestore();
+  });
+
+  it('a client without sales shows no retry line', async () => {
+    await ready([]);
+    expect(screen.getByText('Sin ventas')).toBeTruthy();
+    expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
+  });
+
   it.each<[string | undefined, 'replace' | 'back']>([
     ['clientes', 'replace'],
     [undefined, 'back'],

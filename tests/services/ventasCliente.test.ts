@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { fetchVentasCliente, postAbono } from '../../services/ventasCliente';
+import { cargarVentasCliente, fetchVentasCliente, postAbono } from '../../services/ventasCliente';
 
 type FetchCall = [string, RequestInit];
 const fetchMock = jest.fn();
@@ -23,6 +23,17 @@ describe('client sales service', () => {
       Accept: 'application/json',
       Authorization: 'Bearer tok-9',
     });
+  });
+
+  it.each([
+    [200, '[{"id":1}]', { ventas: [{ id: 1 }], fallo: false }],
+    [200, '[]', { ventas: [], fallo: false }],
+    [500, '[{"id":1}]', { ventas: [{ id: 1 }], fallo: true }],
+    [500, '{"message":"no"}', { ventas: [], fallo: true }],
+    [200, '{"data":[]}', { ventas: [], fallo: true }],
+  ])('a %p answer %p reads as %p', async (status, body, expected) => {
+    fetchMock.mockResolvedValueOnce(new Response(body, { status }));
+    expect(await cargarVentasCliente(7)).toEqual(expected);
   });
 
   it('rejects on a body that is not JSON', async () => {
