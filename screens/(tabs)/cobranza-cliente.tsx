@@ -5,7 +5,9 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SearchField } from '../../components/SearchField';
+import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { C } from '../../constants/Colors';
+import { MIN_TARGET } from '../../constants/theme';
 import {
   buscarVentasCredito,
   clienteDeParam,
@@ -28,7 +30,7 @@ import { notify } from '../../platform/notices';
 import { messageOf } from '../../services/api';
 import { anotarEnDiario } from '../../services/diario';
 import { errorText, logError } from '../../services/log';
-import { fetchVentasCliente, postAbono } from '../../services/ventasCliente';
+import { cargarVentasCliente, postAbono } from '../../services/ventasCliente';
 import { newClientTxId } from '../../utils/clientTxId';
 import { money } from '../../utils/money';
 
@@ -56,7 +58,7 @@ export default function CobranzaCliente() {
 
   // The list and the sheet belong to one client: under another one they read as empty.
   const actual = lista.para === clienteId ? lista : listaVacia(clienteId);
-  const { ventas, loading, refreshing } = actual;
+  const { ventas, loading, refreshing, fallo } = actual;
   const ventaAbono = abono && abono.para === clienteId ? abono.venta : null;
   const mostradas = useMemo(() => buscarVentasCredito(ventas, busqueda), [ventas, busqueda]);
   const saldoAbono = ventaAbono ? saldoDe(ventaAbono) : 0;
@@ -71,12 +73,12 @@ export default function CobranzaCliente() {
     cambiar({ loading: true });
     try {
       if (id === null) throw new Error('Sin cliente');
-      const recibidas = await fetchVentasCliente(id);
-      if (vigente()) cambiar({ ventas: ventasCreditoAbiertas(recibidas) });
+      const r = await cargarVentasCliente(id);
+      if (vigente()) cambiar({ ventas: ventasCreditoAbiertas(r.ventas), fallo: r.fallo });
     } catch (e) {
       if (vigente()) {
         logError('Error cargando ventas a crédito', e);
-        cambiar({ ventas: [] });
+        cambiar({ ventas: [], fallo: true });
       }
     } finally {
       if (vigente()) cambiar({ loading: false, refreshing: false });
@@ -157,12 +159,7 @@ export default function CobranzaCliente() {
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
       <View style={styles.header}>
-        <Pressable
-          onPress={() => nav.back()}
-          style={styles.back}
-          accessibilityRole="button"
-          hitSlop={8}
-        >
+        <Pressable onPress={() => nav.back()} style={styles.back} accessibilityRole="button">
           <Ionicons name="arrow-back" size={22} color={C.primario} />
           <Text style={styles.backText}>Volver</Text>
         </Pressable>
@@ -193,6 +190,7 @@ export default function CobranzaCliente() {
               <Text style={styles.emptyText}>
                 Este cliente no tiene ventas con saldo pendiente.
               </Text>
+              <LoadFailedLine visible={fallo} onRetry={onRefresh} />
             </View>
           )
         }
@@ -222,10 +220,12 @@ type ListaCliente = {
   ventas: VentaCliente[];
   loading: boolean;
   refreshing: boolean;
+  /** The last load failed (no connection, a refusal, not a list). */
+  fallo: boolean;
 };
 
 function listaVacia(para: string | null): ListaCliente {
-  return { para, ventas: [], loading: true, refreshing: false };
+  return { para, ventas: [], loading: true, refreshing: false, fallo: false };
 }
 
 const styles = StyleSheet.create({
@@ -236,7 +236,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     alignSelf: 'flex-start',
-    paddingVertical: 4,
+    minHeight: MIN_TARGET,
+    paddingRight: 12,
   },
   backText: { color: C.primario, fontWeight: '600', fontSize: 15 },
   title: { fontSize: 24, fontWeight: '700', color: C.primario, marginTop: 4 },

@@ -85,6 +85,30 @@ describe('CobranzaCliente list', () => {
     err.mockRestore();
   });
 
+  it.each([
+    ['no connection', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
+    ['a refusal', () => fetchMock.mockResolvedValueOnce(json({ message: 'No autorizado' }, 401))],
+  ])('%s: "Sin adeudos" with the retry line; its tap loads again and it goes', async (_w, fail) => {
+    const err = jest.spyOn(console, 'error').mockImplementation(() => {});
+    fail();
+    render(<CobranzaCliente />);
+    expect(await screen.findByText('No se pudo cargar. Reintentar')).toBeTruthy();
+    expect(screen.getByText('Sin adeudos')).toBeTruthy();
+    fetchMock.mockResolvedValueOnce(json(VENTAS_1));
+    fireEvent.press(screen.getByRole('button', { name: /No se pudo cargar/ }));
+    expect(await screen.findByText('Folio #13')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
+    err.mockRestore();
+  });
+
+  it('a client with nothing owed shows no retry line', async () => {
+    fetchMock.mockResolvedValueOnce(json([]));
+    render(<CobranzaCliente />);
+    expect(await screen.findByText('Sin adeudos')).toBeTruthy();
+    expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
+  });
+
   it('an error object instead of a list is an empty list', async () => {
     fetchMock.mockResolvedValueOnce(json({ message: 'No autorizado' }, 401));
     render(<CobranzaCliente />);
