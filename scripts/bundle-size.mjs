@@ -1,19 +1,37 @@
-// Builds the web app and reports the JavaScript a phone downloads before the first screen:
-// the entry bundle(s), gzipped. Chunks loaded on demand (the PDF library) are listed apart.
+// Builds the web app and reports the JavaScript a phone downloads before the sign-in form:
+// the scripts of index.html plus the route chunks of the start-up path (root layout, start
+// entry, splash, tab-group guard, sign-in group and login), gzipped. Other route chunks and
+// the PDF library load on demand and are listed apart.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist-size');
-const LIMIT_KB = 450;
+const LIMIT_KB = 320;
+const START_ROUTES = [
+  'screens/_layout.tsx',
+  'screens/index.tsx',
+  'screens/splash.tsx',
+  'screens/(tabs)/_layout.tsx',
+  'screens/(auth)/_layout.tsx',
+  'screens/(auth)/login.tsx',
+];
 
 rmSync(out, { recursive: true, force: true });
 execFileSync(
   process.execPath,
-  [join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', out],
+  [
+    join(root, 'node_modules/expo/bin/cli'),
+    'export',
+    '-p',
+    'web',
+    '--output-dir',
+    out,
+    '--source-maps',
+  ],
   {
     cwd: root,
     stdio: 'ignore',
@@ -22,13 +40,24 @@ execFileSync(
 );
 
 const html = readFileSync(join(out, 'index.html'), 'utf8');
-const initial = new Set([...html.matchAll(/src="\/?([^"]+\.js)"/g)].map((m) => m[1]));
+const inHtml = [...html.matchAll(/src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
 const jsDir = join(out, '_expo/static/js/web');
+
+/** The chunk whose own source map names a start-up route as one of its modules. */
+function holdsStartRoute(file) {
+  const map = join(jsDir, `${file}.map`);
+  if (!existsSync(map)) return false;
+  const { sources = [] } = JSON.parse(readFileSync(map, 'utf8'));
+  return sources.some((s) => START_ROUTES.some((r) => s.replaceAll('\\', '/').endsWith(`/${r}`)));
+}
+
 let firstLoad = 0;
 const lines = [];
 for (const f of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
-  const gz = gzipSync(readFileSync(join(jsDir, f)), { level: 9 }).length;
-  const isInitial = [...initial].some((p) => p.endsWith(f));
+  // The size on the wire: the bundle without its source-map comment.
+  const code = readFileSync(join(jsDir, f), 'utf8').replace(/\n\/\/# sourceMappingURL=.*\s*$/, '');
+  const gz = gzipSync(code, { level: 9 }).length;
+  const isInitial = inHtml.some((p) => p.endsWith(f)) || holdsStartRoute(f);
   if (isInitial) firstLoad += gz;
   lines.push(
     `${isInitial ? 'first load' : 'on demand '}  ${(gz / 1024).toFixed(1).padStart(7)} KB  ${f}`,
