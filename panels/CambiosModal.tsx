@@ -38,11 +38,17 @@ import { dismissNotice, noticeStore, notify } from '../platform/notices';
 import { anotarEnDiario } from '../services/diario';
 import { fetchCatalogo, postRechazos } from '../services/cambios';
 import { errorText, logError, logInfo } from '../services/log';
+import { agregarPendiente } from '../services/outbox';
 import { messageOf } from '../services/api';
 import { newClientTxId } from '../utils/clientTxId';
 import { toNumber } from '../utils/numbers';
 
-export type CambiosResult = { ticketItems: CambioTicketItem[]; rechazosIds: number[] };
+export type CambiosResult = {
+  ticketItems: CambioTicketItem[];
+  rechazosIds: number[];
+  /** The set was kept in the outbox instead of recorded. */
+  pendiente?: boolean;
+};
 
 export type CambiosModalProps = {
   visible: boolean;
@@ -55,6 +61,10 @@ export type CambiosModalProps = {
   ventaId: unknown;
   onClose: () => void;
   onConfirm: (result: CambiosResult) => void;
+  /** The key of a sale kept for later: the set waits in the outbox for that sale's id. */
+  ventaPendiente?: string | null;
+  /** The sale's client, for the list of pending items. */
+  cliente?: { id: number | null; nombre: string } | null;
 };
 
 const SUCCESS_NOTICE_MS = 2500;
@@ -68,6 +78,8 @@ export function CambiosModal({
   ventaId,
   onClose,
   onConfirm,
+  ventaPendiente = null,
+  cliente = null,
 }: CambiosModalProps) {
   // Records restored from the draft store may hold anything; keep the objects only.
   const records = useMemo(
@@ -83,6 +95,8 @@ export function CambiosModal({
   const [pickerOpen, setPickerOpen] = useState(false);
   const [target, setTarget] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  // The set that did not reach the backend, offered to keep for later until the records change.
+  const [falloRed, setFalloRed] = useState<Record<string, unknown> | null>(null);
   // The picker belongs to one opening of the panel, however the panel was closed.
   const [wasVisible, setWasVisible] = useState(visible);
   if (visible !== wasVisible) {
@@ -158,6 +172,7 @@ export function CambiosModal({
     if (next === recordsRef.current) return;
     recordsRef.current = next;
     txRef.current = null;
+    setFalloRed(null);
     setCambiosVenta(next);
   }
 
@@ -192,9 +207,29 @@ export function CambiosModal({
     sendingRef.current = true;
     setSending(true);
     if (!txRef.current) txRef.current = `rx-${newClientTxId()}`;
+    if (ventaPendiente) {
+      // Its sale is not in yet: nothing to send now, the set waits for the sale's id.
+      try {
+        await guardarEnOutbox(
+          buildRechazosBody(v.lines, null, txRef.current),
+          v.lines,
+          ventaPendiente,
+        );
+      } finally {
+        sendingRef.current = false;
+        if (alive.current) setSending(false);
+      }
+      return;
+    }
     try {
       const cuerpo = buildRechazosBody(v.lines, ventaId, txRef.current);
-      const res = await postRechazos(cuerpo);
+      let res;
+      try {
+        res = await postRechazos(cuerpo);
+      } catch (e) {
+        setFalloRed(cuerpo);
+        throw e;
+      }
       if (!res.ok) {
         notify.error('Error al guardar cambios', messageOf(res.data, 'Ocurrió un error'));
         return;
@@ -214,6 +249,45 @@ export function CambiosModal({
     } finally {
       sendingRef.current = false;
       if (alive.current) setSending(false);
+    }
+  }
+
+  async function guardarEnOutbox(
+    cuerpo: Record<string, unknown>,
+    lines: Parameters<typeof buildTicketItems>[0],
+    esperaVenta?: string,
+  ) {
+    try {
+      await agregarPendiente({
+        tipo: 'cambios',
+        ruta: '/api/rechazos',
+        body: cuerpo,
+        cliente,
+        ...(esperaVenta ? { esperaVenta } : {}),
+      });
+    } catch (e) {
+      logError('Error al guardar pendiente:', e);
+      notify.error('No se pudieron guardar los cambios', errorText(e));
+      return;
+    }
+    txRef.current = null;
+    setFalloRed(null);
+    notify.info('Cambios guardados para enviar después');
+    onClose();
+    onConfirm({ ticketItems: buildTicketItems(lines), rechazosIds: [], pendiente: true });
+  }
+
+  /** "Guardar y enviar después" after a set that did not reach the backend. */
+  async function guardarDespues() {
+    const cuerpo = falloRed;
+    if (!cuerpo || sendingRef.current) return;
+    const v = validarCambios(recordsRef.current);
+    if (!v.ok) return;
+    sendingRef.current = true;
+    try {
+      await guardarEnOutbox(cuerpo, v.lines);
+    } finally {
+      sendingRef.current = false;
     }
   }
 
@@ -305,6 +379,16 @@ export function CambiosModal({
               Guardar cambios y continuar
             </Text>
           </Pressable>
+          {falloRed && (
+            <Pressable
+              style={styles.secondaryBtn}
+              onPress={guardarDespues}
+              accessibilityRole="button"
+              testID="btn-cambios-guardar-despues"
+            >
+              <Text style={styles.secondaryText}>Guardar y enviar después</Text>
+            </Pressable>
+          )}
           <Pressable style={styles.secondaryBtn} onPress={onClose} accessibilityRole="button">
             <Text style={styles.secondaryText}>Cerrar</Text>
           </Pressable>

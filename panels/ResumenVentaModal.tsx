@@ -58,6 +58,9 @@ export type ResumenVentaProps = {
   onDescartar: () => void;
   onCrearPreventa: () => void;
   onVerTicketPrevio: () => void;
+  /** Offered after a sale that did not reach the backend: keep it in the outbox. */
+  puedeGuardarDespues?: boolean;
+  onGuardarDespues?: () => void;
   /** Today, for the date the picker opens at; a parameter so tests can fix it. */
   now?: () => Date;
 };
@@ -421,6 +424,16 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
             {isSaving ? 'Guardando…' : 'Confirmar Venta'}
           </Text>
         </Pressable>
+        {props.puedeGuardarDespues && props.onGuardarDespues && (
+          <Pressable
+            style={[styles.button, styles.secondary]}
+            onPress={props.onGuardarDespues}
+            accessibilityRole="button"
+            testID="btn-guardar-despues"
+          >
+            <Text style={styles.secondaryText}>Guardar y enviar después</Text>
+          </Pressable>
+        )}
         <Pressable
           style={[styles.button, styles.danger]}
           onPress={props.onDescartar}

@@ -28,9 +28,10 @@ import { showAlert } from '../platform/alert';
 import type { Nav } from '../platform/navigation';
 import { notify } from '../platform/notices';
 import { messageOf } from '../services/api';
-import { clearDraft as clearStoredDraft } from '../services/drafts';
+import { clearDraft as clearStoredDraft, getDraft } from '../services/drafts';
 import { anotarEnDiario } from '../services/diario';
 import { errorText, logError } from '../services/log';
+import { agregarPendiente, outbox } from '../services/outbox';
 import { postPreventa, postVenta } from '../services/ventas';
 import { newClientTxId } from '../utils/clientTxId';
 
@@ -116,6 +117,16 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
   const [preventaGuardada, setPreventaGuardada] = useState<PreventaInfo | null>(null);
   const [ventaId, setVentaId] = useState<number | null>(null);
   const [showCambios, setShowCambios] = useState(false);
+  // A sale that did not reach the backend (no answer, a cut one, a page that is not its JSON):
+  // offered to keep for later while the sale stays exactly as it was sent.
+  const [falloRed, setFalloRed] = useState<{
+    body: Record<string, unknown>;
+    firma: Firma;
+    camino: 'no' | 'si';
+  } | null>(null);
+  // The key of a sale kept for later whose exchanges are being entered.
+  const [ventaPendienteTx, setVentaPendienteTx] = useState<string | null>(null);
+  const guardandoRef = useRef(false);
 
   // Plain flags, set before the first await, so a second press in the same instant is refused.
   const savingRef = useRef(false);
@@ -171,6 +182,7 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
   /** Records the sale; the result, or null when it was not recorded (already reported). */
   async function confirmarVenta(
     rechazosIds: readonly unknown[] = [],
+    camino: 'no' | 'si' = 'no',
   ): Promise<ResultadoVenta | null> {
     if (savingRef.current) return null;
     savingRef.current = true;
@@ -207,8 +219,10 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
       } catch (e) {
         logError('Error al guardar venta:', e);
         notify.error('Fallo de red', errorText(e));
+        setFalloRed({ body, firma: firmaDe(v), camino });
         return null;
       }
+      setFalloRed(null);
       if (!res.ok) {
         notify.error('Error al guardar venta', messageOf(res.data, 'Ocurrió un error'));
         return null;
@@ -216,12 +230,17 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
       await anotarEnDiario('venta', body, res.data);
       const warning = warningOf(res.data);
       if (warning) notify.info('Aviso', warning);
-      return resultadoVenta(res.data, {
+      const resultado = resultadoVenta(res.data, {
         totalVenta: v.totalVenta,
         pagosSuma: f.pagosSuma,
         saldoPendiente: f.saldoPendiente,
         esCredito: v.esCredito,
       });
+      // Exchange sets kept for later against this sale (one taken back to correct) now get it.
+      void outbox
+        .ventaRegistrada(v.clientTxId, resultado.venta_id ?? null)
+        .catch((e) => logError('Error al enlazar cambios pendientes:', e));
+      return resultado;
     } finally {
       savingRef.current = false;
       syncSaving();
@@ -274,13 +293,19 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
   async function navegarAlTicketConCambios(
     items: readonly unknown[],
     rechazosIds: readonly unknown[],
+    envioCambiosPendiente = false,
   ) {
     if (finalizandoRef.current) return;
     finalizandoRef.current = true;
     syncSaving();
     const l = local();
+    const pendiente = ventaPendienteTx !== null || envioCambiosPendiente;
     try {
-      await cerrarVentaYAbrirTicket(ticketParamsConCambios(l, [...items], [...rechazosIds], now()));
+      await cerrarVentaYAbrirTicket({
+        ...ticketParamsConCambios(l, [...items], [...rechazosIds], now()),
+        ...(pendiente ? { pendiente: 'true' } : {}),
+      });
+      setVentaPendienteTx(null);
     } finally {
       finalizandoRef.current = false;
       syncSaving();
@@ -288,7 +313,7 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
   }
 
   async function registrarYAbrirCambios() {
-    const r = await confirmarVenta([]);
+    const r = await confirmarVenta([], 'si');
     if (!r) return;
     setVentaId(r.venta_id ?? null);
     ops.setCambiosVenta([]);
@@ -328,7 +353,7 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
   }
 
   /** The exchanges panel recorded the exchanges: on to the ticket with them. */
-  function onCambiosRegistrados(items: unknown, rechazosIds: unknown) {
+  function onCambiosRegistrados(items: unknown, rechazosIds: unknown, pendiente = false) {
     const lista: CambioTicketItem[] | unknown[] = Array.isArray(items)
       ? items
       : normalizeCambiosForTicket(venta.cambiosVenta);
@@ -336,7 +361,80 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
     ops.setCambiosTicket(lista);
     ops.setRechazosIds(ids);
     setShowCambios(false);
-    void navegarAlTicketConCambios(lista, ids);
+    void navegarAlTicketConCambios(lista, ids, pendiente);
+  }
+
+  const puedeGuardarDespues = falloRed !== null && mismaFirma(falloRed.firma, firma) && !isSaving;
+
+  /**
+   * "Guardar y enviar después": the body that failed goes to the outbox with its key, and the
+   * sale is cleared as after a recorded one (on to its exchanges when they were asked for).
+   */
+  async function guardarDespues() {
+    const fallo = falloRed;
+    if (!fallo || !mismaFirma(fallo.firma, firma) || guardandoRef.current) return;
+    if (savingRef.current || finalizandoRef.current) return;
+    guardandoRef.current = true;
+    const v = venta;
+    const l = local();
+    const tx = String(fallo.body.client_tx_id ?? '');
+    try {
+      let borrador: Record<string, unknown> | undefined;
+      try {
+        const d = await getDraft();
+        if (d && d.client_tx_id === tx) borrador = { draft: d, cliente: v.clienteParam ?? null };
+      } catch {
+        borrador = undefined;
+      }
+      const cliente = v.clienteParam as { id?: unknown; nombre?: unknown } | null;
+      try {
+        await agregarPendiente({
+          tipo: 'venta',
+          ruta: '/api/venta',
+          body: fallo.body,
+          cliente: {
+            id: tieneCliente(v.clienteId) ? v.clienteId : null,
+            nombre: typeof cliente?.nombre === 'string' ? cliente.nombre : '',
+          },
+          monto: v.totalVenta,
+          ...(borrador ? { borrador } : {}),
+        });
+      } catch (e) {
+        logError('Error al guardar pendiente:', e);
+        notify.error('No se pudo guardar la venta', errorText(e));
+        return;
+      }
+      setFalloRed(null);
+      if (fallo.camino === 'si') {
+        setVentaPendienteTx(tx);
+        setVentaId(null);
+        ops.setCambiosVenta([]);
+        ops.setCambiosTicket([]);
+        ops.setRechazosIds([]);
+        setShowCambios(true);
+        ops.setShowResumen(false);
+        return;
+      }
+      const r = resultadoVenta(
+        {},
+        {
+          totalVenta: v.totalVenta,
+          pagosSuma: figuras.pagosSuma,
+          saldoPendiente: figuras.saldoPendiente,
+          esCredito: v.esCredito,
+        },
+      );
+      finalizandoRef.current = true;
+      syncSaving();
+      try {
+        await cerrarVentaYAbrirTicket({ ...ticketParamsVenta(l, r, now()), pendiente: 'true' });
+      } finally {
+        finalizandoRef.current = false;
+        syncSaving();
+      }
+    } finally {
+      guardandoRef.current = false;
+    }
   }
 
   /** "Sí, generar": records a pre-sale of the sale as it stands. */
@@ -450,6 +548,8 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
   /** A change of client: no recorded sale, no exchanges panel, no pre-sale link. */
   const olvidarVentaRegistrada = useCallback(() => {
     setVentaId(null);
+    setFalloRed(null);
+    setVentaPendienteTx(null);
     setShowCambios(false);
     setPreventaGuardada(null);
   }, []);
@@ -472,5 +572,8 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
     onConfirmar,
     onCambiosRegistrados,
     olvidarVentaRegistrada,
+    puedeGuardarDespues,
+    guardarDespues,
+    ventaPendienteTx,
   };
 }

@@ -202,6 +202,24 @@ export function createOutbox(deps: OutboxDeps) {
     await modificar(userId, (items) => items.filter((i) => i.id !== id && i.esperaVenta !== id));
   }
 
+  /**
+   * Takes a refused sale out to correct it on the sale screen (its draft goes back there);
+   * exchange sets made against it keep waiting for a sale with its key.
+   */
+  async function retomar(id: string): Promise<EnvioPendiente | null> {
+    if (enviando.get() === id) throw new Error('El envío está en curso');
+    const userId = await deps.usuarioActual().catch(() => null);
+    let tomado: EnvioPendiente | null = null;
+    await modificar(userId, (items) =>
+      items.filter((i) => {
+        if (i.id !== id) return true;
+        tomado = i;
+        return false;
+      }),
+    );
+    return tomado;
+  }
+
   /** Puts a refused item back in the queue, optionally with a corrected body. */
   async function reintentar(id: string, body?: Record<string, unknown>): Promise<void> {
     const userId = await deps.usuarioActual().catch(() => null);
@@ -237,7 +255,8 @@ export function createOutbox(deps: OutboxDeps) {
   function siguiente(items: EnvioPendiente[], saltar: Set<string>): EnvioPendiente | null {
     for (const i of items) {
       if (i.rechazado || saltar.has(i.id)) continue;
-      if (i.esperaVenta && items.some((v) => v.id === i.esperaVenta)) continue;
+      // Its sale may be out of the list for a correction: it waits until that sale is in.
+      if (i.esperaVenta) continue;
       return i;
     }
     return null;
@@ -321,6 +340,7 @@ export function createOutbox(deps: OutboxDeps) {
     enviando,
     agregar,
     descartar,
+    retomar,
     reintentar,
     ventaRegistrada,
     refrescar,

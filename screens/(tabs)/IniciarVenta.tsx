@@ -524,6 +524,8 @@ export default function IniciarVenta() {
         onDescartar={envio.descartarVenta}
         onCrearPreventa={envio.crearPreventa}
         onVerTicketPrevio={envio.verTicketPrevio}
+        puedeGuardarDespues={envio.puedeGuardarDespues}
+        onGuardarDespues={envio.guardarDespues}
       />
 
       <CambiosModal
@@ -533,9 +535,11 @@ export default function IniciarVenta() {
         setCambiosVenta={setCambiosVenta}
         ventaId={envio.ventaId}
         onClose={envio.cerrarCambios}
-        onConfirm={({ ticketItems, rechazosIds: ids }) =>
-          envio.onCambiosRegistrados(ticketItems, ids)
+        onConfirm={({ ticketItems, rechazosIds: ids, pendiente }) =>
+          envio.onCambiosRegistrados(ticketItems, ids, pendiente)
         }
+        ventaPendiente={envio.ventaPendienteTx}
+        cliente={saleClientId ? { id: saleClientId, nombre: clienteNombre } : null}
       />
     </View>
   );
