@@ -37,12 +37,13 @@ type Inventario = { estado: 'cargando' | 'ok' | 'fallo'; rows: unknown[]; promoc
 /** The local day written out in Spanish, on the device's clock. */
 export function fechaLarga(d: Date): string {
   try {
-    return new Intl.DateTimeFormat('es-MX', {
+    const t = new Intl.DateTimeFormat('es-MX', {
       weekday: 'long',
       day: 'numeric',
       month: 'long',
       year: 'numeric',
     }).format(d);
+    return t.charAt(0).toUpperCase() + t.slice(1);
   } catch {
     return d.toDateString();
   }
@@ -314,7 +315,7 @@ const styles = StyleSheet.create({
   backText: { color: C.primario, fontSize: 16, fontWeight: '600' },
   title: { fontSize: 24, fontWeight: '700', color: C.primario, marginTop: 4 },
   content: { padding: 16, paddingBottom: 40 },
-  fecha: { fontSize: 17, fontWeight: '600', color: '#0D0D0D', textTransform: 'capitalize' },
+  fecha: { fontSize: 17, fontWeight: '600', color: '#0D0D0D' },
   nota: { fontSize: 14, color: GRIS, marginBottom: 12 },
   card: {
     borderWidth: 1,

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import CorteDia from '../../screens/(tabs)/corte-dia';
+import CorteDia, { fechaLarga } from '../../screens/(tabs)/corte-dia';
 import { anotarEnDiario } from '../../services/diario';
 import { AUTH_USER } from '../../services/session';
 
@@ -221,4 +221,8 @@ test('"Compartir PDF" renders the same document to a PDF and offers it to share'
     'file:///cache/corte.pdf',
     expect.objectContaining({ mimeType: 'application/pdf', dialogTitle: 'Compartir corte' }),
   );
+});
+
+test('the date is the local day written out, first letter upper case', () => {
+  expect(fechaLarga(new Date(2026, 11, 23, 10))).toMatch(/^Miércoles, 23 de diciembre de 2026$/);
 });
