@@ -11,6 +11,7 @@ import {
 
 import { BottomSheet } from '../components/BottomSheet';
 import { C } from '../constants/Colors';
+import { MIN_TARGET, theme } from '../constants/theme';
 import {
   METODOS_ABONO,
   type FilaAbono,
@@ -67,7 +68,12 @@ export function AbonoModal({
     >
       <View style={styles.head}>
         <Text style={styles.title}>Registrar abono</Text>
-        <Pressable onPress={onCerrar} accessibilityLabel="Cerrar" hitSlop={10}>
+        <Pressable
+          onPress={onCerrar}
+          accessibilityLabel="Cerrar"
+          accessibilityRole="button"
+          style={styles.iconBtn}
+        >
           <Ionicons name="close" size={24} color="#444" />
         </Pressable>
       </View>
@@ -98,8 +104,8 @@ export function AbonoModal({
                 <Pressable
                   onPress={() => onQuitar(f.id)}
                   accessibilityLabel="Quitar método"
-                  hitSlop={8}
-                  style={styles.trash}
+                  accessibilityRole="button"
+                  style={[styles.iconBtn, styles.trash]}
                 >
                   <Ionicons name="trash-outline" size={20} color="#B42318" />
                 </Pressable>
@@ -113,6 +119,7 @@ export function AbonoModal({
                   onChangeText={(t) => onMonto(f.id, t)}
                   keyboardType="decimal-pad"
                   placeholder="0.00"
+                  placeholderTextColor={theme.placeholder}
                   style={styles.input}
                   accessibilityLabel="Monto"
                 />
@@ -124,6 +131,7 @@ export function AbonoModal({
                     value={f.referencia ?? ''}
                     onChangeText={(t) => onReferencia(f.id, t)}
                     placeholder={PLACEHOLDER_REFERENCIA[f.metodo]}
+                    placeholderTextColor={theme.placeholder}
                     style={styles.input}
                     autoCapitalize="characters"
                     accessibilityLabel="Referencia"
@@ -161,11 +169,11 @@ export function AbonoModal({
           accessibilityState={{ busy: enviando }}
         >
           {enviando ? (
-            <ActivityIndicator size="small" color="#fff" />
+            <ActivityIndicator size="small" color={theme.onDisabled} />
           ) : (
             <Ionicons name="save-outline" size={18} color="#fff" />
           )}
-          <Text style={styles.btnMainText}>Guardar abono</Text>
+          <Text style={[styles.btnMainText, enviando && styles.dimText]}>Guardar abono</Text>
         </Pressable>
       </View>
     </BottomSheet>
@@ -187,9 +195,10 @@ const styles = StyleSheet.create({
   row: { borderWidth: 1, borderColor: '#eee', borderRadius: 10, padding: 10, marginBottom: 10 },
   chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 16,
+    paddingHorizontal: 12,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    borderRadius: MIN_TARGET / 2,
     borderWidth: 1,
     borderColor: '#ddd',
     backgroundColor: '#fafafa',
@@ -198,6 +207,12 @@ const styles = StyleSheet.create({
   chipText: { color: '#333', fontSize: 13 },
   chipTextOn: { color: '#fff', fontWeight: '700' },
   trash: { marginLeft: 'auto' },
+  iconBtn: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fields: { flexDirection: 'row', gap: 10, marginTop: 8 },
   field: { flex: 1 },
   label: { fontSize: 12, color: '#666', marginBottom: 4 },
@@ -207,10 +222,18 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 8,
+    minHeight: MIN_TARGET,
     fontSize: 16,
     color: C.text,
   },
-  add: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
+  add: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    minHeight: MIN_TARGET,
+    alignSelf: 'flex-start',
+  },
   addText: { color: C.primario, fontWeight: '600' },
   totalRow: {
     flexDirection: 'row',
@@ -237,5 +260,7 @@ const styles = StyleSheet.create({
   btnGreyText: { color: '#333', fontWeight: '600' },
   btnMain: { backgroundColor: C.primario },
   btnMainText: { color: '#fff', fontWeight: '700' },
-  dim: { opacity: 0.6 },
+  // Saving: a grey button with dark text instead of a faded one.
+  dim: { backgroundColor: theme.disabled },
+  dimText: { color: theme.onDisabled },
 });

@@ -2,6 +2,7 @@ import Ionicons from '../components/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../constants/Colors';
+import { MIN_TARGET } from '../constants/theme';
 import {
   etiquetaEstado,
   fechaTarjeta,
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     backgroundColor: C.primario,
     borderRadius: 8,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    minHeight: MIN_TARGET,
   },
   btnText: { color: '#fff', fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SearchField } from '../components/SearchField';
 import { C } from '../constants/Colors';
+import { MIN_TARGET } from '../constants/theme';
 import { textoCota } from '../domain/historial';
 import { DatePicker } from '../platform/DatePicker';
 
@@ -104,8 +105,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
+    minHeight: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     backgroundColor: '#FDF2FA',
     borderWidth: 1,
     borderColor: '#F3D2EC',
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    minHeight: MIN_TARGET,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: '#e5e5e5',

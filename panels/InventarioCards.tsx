@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../constants/Colors';
+import { MIN_TARGET } from '../constants/theme';
 import {
   caducidadTexto,
   etiquetaCategoria,
@@ -157,9 +158,10 @@ const styles = StyleSheet.create({
   chip: {
     borderWidth: 1,
     borderColor: C.primario,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    borderRadius: MIN_TARGET / 2,
+    paddingHorizontal: 14,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     backgroundColor: '#fff',
   },
   chipActive: { backgroundColor: C.primario },

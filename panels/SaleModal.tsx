@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { BottomSheet } from '../components/BottomSheet';
 import { C } from '../constants/Colors';
+import { MIN_TARGET, theme } from '../constants/theme';
 import type { VentaCliente } from '../domain/cobranza';
 import { getVentaDate, motivoPanel, normalizarCambios } from '../domain/ventaDetalle';
 import { showAlert } from '../platform/alert';
@@ -101,7 +102,12 @@ export function SaleModal({ visible, venta, onClose }: Props) {
     >
       <View style={styles.head}>
         <Text style={styles.title}>🧾 Detalle de Venta</Text>
-        <Pressable onPress={onClose} accessibilityLabel="Cerrar detalle" hitSlop={10}>
+        <Pressable
+          onPress={onClose}
+          accessibilityLabel="Cerrar detalle"
+          accessibilityRole="button"
+          style={styles.iconBtn}
+        >
           <Ionicons name="close" size={24} color="#444" />
         </Pressable>
       </View>
@@ -198,11 +204,13 @@ export function SaleModal({ visible, venta, onClose }: Props) {
           accessibilityState={{ disabled: busy }}
         >
           {busy ? (
-            <ActivityIndicator size="small" color="#fff" />
+            <ActivityIndicator size="small" color={theme.onDisabled} />
           ) : (
             <Ionicons name="print-outline" size={18} color="#fff" />
           )}
-          <Text style={styles.btnText}>{busy ? 'Espera...' : 'Imprimir ticket'}</Text>
+          <Text style={[styles.btnText, busy && styles.dimText]}>
+            {busy ? 'Espera...' : 'Imprimir ticket'}
+          </Text>
         </Pressable>
         <Pressable
           onPress={() => void handlePDF()}
@@ -212,11 +220,13 @@ export function SaleModal({ visible, venta, onClose }: Props) {
           accessibilityState={{ disabled: busy }}
         >
           {busy ? (
-            <ActivityIndicator size="small" color="#fff" />
+            <ActivityIndicator size="small" color={theme.onDisabled} />
           ) : (
             <Ionicons name="document-outline" size={18} color="#fff" />
           )}
-          <Text style={styles.btnText}>{busy ? 'Preparando...' : 'Compartir PDF'}</Text>
+          <Text style={[styles.btnText, busy && styles.dimText]}>
+            {busy ? 'Preparando...' : 'Compartir PDF'}
+          </Text>
         </Pressable>
       </View>
     </BottomSheet>
@@ -277,11 +287,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
     paddingVertical: 12,
+    minHeight: MIN_TARGET,
     borderRadius: 10,
   },
+  iconBtn: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   grey: { backgroundColor: '#6B7280' },
-  green: { backgroundColor: '#16A34A' },
+  // White reads 3.3:1 on #16A34A; the theme's green carries it at 5.1:1.
+  green: { backgroundColor: theme.success },
   blue: { backgroundColor: '#2563EB' },
   btnText: { color: '#fff', fontWeight: '700', fontSize: 13 },
-  dim: { opacity: 0.6 },
+  // Busy: grey with dark text instead of a faded button.
+  dim: { backgroundColor: theme.disabled },
+  dimText: { color: theme.onDisabled },
 });

@@ -6,6 +6,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C } from '../constants/Colors';
+import { theme } from '../constants/theme';
 import type { TicketView } from '../tickets';
 import { money } from '../utils/money';
 
@@ -196,8 +197,10 @@ export function TicketActions({ busy, onPrint, onShare, last }: ActionsProps) {
         onPress={onPrint}
         style={[styles.button, styles.primary, busy && styles.dimmed]}
       >
-        <Ionicons name="print-outline" size={20} color="#fff" />
-        <Text style={styles.buttonText}>{busy ? 'Cargando logo…' : 'Imprimir ticket'}</Text>
+        <Ionicons name="print-outline" size={20} color={busy ? theme.onDisabled : '#fff'} />
+        <Text style={[styles.buttonText, busy && styles.dimmedText]}>
+          {busy ? 'Cargando logo…' : 'Imprimir ticket'}
+        </Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -206,8 +209,8 @@ export function TicketActions({ busy, onPrint, onShare, last }: ActionsProps) {
         onPress={onShare}
         style={[styles.button, styles.outlined, busy && styles.dimmed]}
       >
-        <Ionicons name="document-outline" size={20} color={C.primario} />
-        <Text style={[styles.buttonText, styles.outlinedText]}>
+        <Ionicons name="document-outline" size={20} color={busy ? theme.onDisabled : C.primario} />
+        <Text style={[styles.buttonText, styles.outlinedText, busy && styles.dimmedText]}>
           {busy ? 'Preparando PDF…' : 'Compartir Ticket PDF'}
         </Text>
       </Pressable>
@@ -281,6 +284,8 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 2, borderColor: C.primario, backgroundColor: '#fff' },
   outlinedText: { color: C.primario },
   green: { backgroundColor: GREEN },
-  dimmed: { opacity: 0.5 },
+  // Busy: grey with dark text instead of a faded button, so the label stays readable.
+  dimmed: { backgroundColor: theme.disabled, borderColor: theme.disabled },
+  dimmedText: { color: theme.onDisabled },
   buttonText: { color: '#fff', fontWeight: '700', fontSize: 16 },
 });

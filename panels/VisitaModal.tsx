@@ -141,6 +141,7 @@ function Opcion(props: {
       onPress={props.onPress}
       accessibilityRole="radio"
       accessibilityState={{ selected: props.selected, checked: props.selected }}
+      aria-checked={props.selected}
     >
       <Ionicons name={props.icon} size={20} color={props.selected ? '#fff' : C.primario} />
       <Text style={[styles.optionText, props.selected && styles.optionTextSelected]}>
