@@ -1,13 +1,14 @@
 // The browser's location. expo-location's web layer asks the browser with maximumAge Infinity,
 // so every later request returned the first position ever measured: a salesperson who walked
 // up to the client was still reported where the first check found them. Here each request asks
-// for a fresh position.
-import * as Location from 'expo-location';
+// for a fresh position. expo-location is loaded at the first permission request, not with the
+// start-up code.
 
 export type Position = { latitude: number; longitude: number };
 
 /** Asks for foreground location permission; true when granted. */
 export async function requestLocationPermission(): Promise<boolean> {
+  const Location = await import('expo-location');
   const { status } = await Location.requestForegroundPermissionsAsync();
   return status === 'granted';
 }
