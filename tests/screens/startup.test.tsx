@@ -79,7 +79,8 @@ describe('TabsLayout', () => {
     ]);
     const hidden = mockScreens.filter((s) => s.options.href === null).map((s) => s.name);
     expect(hidden.sort()).toEqual([...HIDDEN_ROUTES].sort());
-    expect(mockScreens).toHaveLength(11);
+    expect(HIDDEN_ROUTES).toContain('corte-dia');
+    expect(mockScreens).toHaveLength(12);
   });
 
   it('without a token, creation and each path change lead to the login screen', async () => {
