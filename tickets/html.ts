@@ -58,7 +58,11 @@ function header(v: TicketView, k: Classes, logo: Logo): string {
     `<div class="${k.center}">${logoTag(logo)}` +
     `<div class="${k.bold}">Dulces Tavirel</div>` +
     `<div class="${k.line}"></div>` +
-    `<div class="${k.bold}">${v.titulo}</div></div>`
+    `<div class="${k.bold}">${v.titulo}</div>` +
+    (v.pendienteEnvio
+      ? `<div class="${k.bold}" style="border:1px solid #000;padding:2px;margin-top:4px">PENDIENTE DE ENVÍO</div>`
+      : '') +
+    '</div>'
   );
 }
 

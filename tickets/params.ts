@@ -49,6 +49,7 @@ export function saleTicketFromParams(params: RouteParams): SaleTicketData | null
     nota_pago: t('nota_pago'),
     dinero_entregado: t('dinero_entregado'),
     cambio: t('cambio'),
+    ...(t('pendiente') === 'true' ? { pendiente: 'true' } : {}),
   };
 }
 

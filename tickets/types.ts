@@ -29,6 +29,8 @@ export interface SaleTicketData {
   /** Cash handed over, as the user typed it. */
   dinero_entregado?: string;
   cambio?: string | number;
+  /** "true" for a sale kept in the outbox, not yet recorded by the backend. */
+  pendiente?: string;
 }
 
 /** Pre-sale ticket: the record of GET /api/preventas/{id} and two route parameters. */
@@ -150,4 +152,6 @@ export interface TicketView {
   ahorro: number;
   total: number;
   cierre: string;
+  /** A sale kept on the device that the backend has not recorded yet. */
+  pendienteEnvio?: boolean;
 }

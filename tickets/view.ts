@@ -76,6 +76,7 @@ function saleView(d: SaleTicketData, now: Date, tz: string): TicketView {
     // Always the sum of the lines; a total handed over by the caller is not trusted.
     total: totals.subtotalProductos + totals.subtotalPromociones,
     cierre: CLOSING_SALE,
+    ...(d.pendiente === 'true' ? { pendienteEnvio: true } : {}),
   };
 }
 

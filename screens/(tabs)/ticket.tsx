@@ -76,6 +76,11 @@ export default function Ticket() {
     <SafeAreaView style={styles.fill} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>{view.titulo}</Text>
+        {view.pendienteEnvio && (
+          <Text style={styles.pendiente} testID="ticket-pendiente">
+            PENDIENTE DE ENVÍO
+          </Text>
+        )}
         <TicketInfoCard view={view} />
         <TicketProductsCard view={view} />
         <TicketSummaryCard view={view} />
@@ -109,6 +114,19 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   error: { color: '#D32F2F', textAlign: 'center', fontSize: 16 },
+  pendiente: {
+    alignSelf: 'center',
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#8A4B00',
+    backgroundColor: '#FFF4E0',
+    color: '#8A4B00',
+    fontWeight: '800',
+    fontSize: 16,
+  },
   title: {
     fontSize: 24,
     fontWeight: '800',
