@@ -1,6 +1,14 @@
 import Ionicons from '../../components/Icon';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -119,13 +127,16 @@ export default function IniciarVenta() {
   const restoringRef = useRef(false);
 
   // --- Derived -------------------------------------------------------------------------------
+  // The field shows each key at once; the list follows at lower priority, so typing never
+  // waits for the list to be rebuilt.
+  const busquedaLista = useDeferredValue(busqueda);
   const grupos = useMemo(
-    () => agruparInventario(inventario, busqueda, categoriaId),
-    [inventario, busqueda, categoriaId],
+    () => agruparInventario(inventario, busquedaLista, categoriaId),
+    [inventario, busquedaLista, categoriaId],
   );
   const promosVisibles = useMemo(
-    () => filtrarPromociones(promociones, busqueda),
-    [promociones, busqueda],
+    () => filtrarPromociones(promociones, busquedaLista),
+    [promociones, busquedaLista],
   );
   const saleList = useMemo(() => buildSaleList(promosVisibles, grupos), [promosVisibles, grupos]);
   const totales = useMemo(() => calcularTotales(carrito), [carrito]);
@@ -470,9 +481,9 @@ export default function IniciarVenta() {
         keyExtractor={(r) => r.key}
         renderItem={renderItem}
         extraData={cantidades}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        initialNumToRender={5}
+        maxToRenderPerBatch={5}
+        windowSize={5}
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
