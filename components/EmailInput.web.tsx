@@ -3,7 +3,7 @@ import { TextInput, type TextInputProps } from 'react-native';
 
 // The browser's e-mail input trims the blanks around its value, and the address must go out
 // exactly as typed: a text input that still asks the phone's browser for its e-mail keyboard.
-function askEmailKeyboard(node: unknown) {
+export function askEmailKeyboard(node: unknown) {
   const el = node as { setAttribute?: (name: string, value: string) => void } | null;
   el?.setAttribute?.('inputmode', 'email');
 }
