@@ -1,10 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, Text, TextInput, View } from 'react-native';
 
+// Both variants of each component, side by side: the resolver takes them for one file.
+/* eslint-disable import/no-duplicates */
 import { EmailInput } from '../../components/EmailInput';
 import { askEmailKeyboard, EmailInput as EmailInputWeb } from '../../components/EmailInput.web';
 import { KeyboardDismissArea } from '../../components/KeyboardDismissArea';
 import { KeyboardDismissArea as KeyboardDismissAreaWeb } from '../../components/KeyboardDismissArea.web';
+/* eslint-enable import/no-duplicates */
 
 afterEach(() => jest.restoreAllMocks());
 
