@@ -19,6 +19,7 @@ import {
   ROOT,
   serveCompressed,
   settle,
+  type StartUp,
   type Timing,
 } from './web/harness';
 
@@ -29,6 +30,8 @@ const PASSWORD = process.env.DEMO_PASSWORD ?? 'tavirel123';
 const CLIENTE = 'Abarrotes Don Chuy';
 const SEARCH = 'chocolate';
 const VISIBLE = { timeout: 30_000 };
+const FORM = 'input[placeholder="Correo electrónico"]';
+const STARTS = 3;
 
 type Row = { name: string; t: Timing; waitsForBackend: boolean };
 
@@ -105,7 +108,7 @@ async function main() {
     const web = await serveCompressed(outDir);
     closeWeb = web.close;
     const { cliente, producto, precio } = await clientAndProduct(backend.url);
-    const phone = await launchPhone('input[placeholder="Correo electrónico"]', {
+    const phone = await launchPhone(FORM, {
       geolocation: {
         latitude: Number(cliente.latitud) + 0.0001,
         longitude: Number(cliente.longitud),
@@ -114,10 +117,22 @@ async function main() {
     browser = phone.browser;
     const { page } = phone;
 
-    // Start-up, signed out.
-    const start = await measureStartUp(page, web.url + '/');
+    // Start-up, signed out: two extra cold starts in fresh browsers, the median reported.
+    const starts: StartUp[] = [];
+    for (let i = 0; i < STARTS - 1; i++) {
+      const cold = await launchPhone(FORM);
+      try {
+        starts.push(await measureStartUp(cold.page, web.url + '/'));
+      } finally {
+        await cold.browser.close();
+      }
+    }
+    starts.push(await measureStartUp(page, web.url + '/'));
     await settle(page, 500);
     const startBytes = await phone.bytes();
+    const start = [...starts].sort((a, b) => a.longTasks.total - b.longTasks.total)[
+      Math.floor(starts.length / 2)
+    ];
 
     // Reference: each keystroke of the e-mail in the sign-in form.
     await page.getByPlaceholder('Correo electrónico').tap();
@@ -226,7 +241,12 @@ async function main() {
     const r = (n: number | null, ref: number) =>
       n === null ? '  —  ' : `${(n / ref).toFixed(1)}×`;
     console.log(`\nbench:web — Chromium, CPU ${CPU_SLOWDOWN}× slower, 4G (9/1.5 Mbps, 150 ms)`);
-    console.log('\nStart-up (signed out)');
+    console.log(`\nStart-up (signed out, median of ${STARTS} cold starts by long-task time)`);
+    starts.forEach((r, i) =>
+      console.log(
+        `  start ${i + 1}: long tasks ${r.longTasks.count} (${ms(r.longTasks.total)}), form usable − ${FIXED_START_MS} ms ${ms(r.formAt - FIXED_START_MS)}`,
+      ),
+    );
     console.log(`  first contentful paint          ${ms(start.fcp)}`);
     console.log(
       `  login form usable − ${FIXED_START_MS} ms       ${ms(start.formAt - FIXED_START_MS)}`,
