@@ -32,7 +32,8 @@ export function BottomSheet({
         <Pressable
           style={styles.backdrop}
           onPress={closeOnBackdrop ? onClose : undefined}
-          accessibilityLabel="Cerrar panel"
+          accessibilityRole={closeOnBackdrop ? 'button' : undefined}
+          accessibilityLabel={closeOnBackdrop ? 'Cerrar panel' : undefined}
         />
         <View
           style={[styles.sheet, { maxHeight: `${Math.round(maxHeight * 100)}%` }]}

@@ -24,6 +24,9 @@ export function Overlay({ visible, onRequestClose, animationType = 'fade', child
       animationType={animationType}
       onRequestClose={onRequestClose}
       statusBarTranslucent
+      // On the web a modal under the top one keeps aria-modal but loses its dialog role; it is
+      // covered, so it leaves the accessibility tree until it is on top again.
+      aria-hidden={isTop ? undefined : true}
     >
       <View style={styles.fill}>
         {children}

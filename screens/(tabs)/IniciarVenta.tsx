@@ -585,7 +585,8 @@ const styles = StyleSheet.create({
     minWidth: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#e53935',
+    // White on #e53935 reads 4.2:1 only.
+    backgroundColor: theme.danger,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 5,
