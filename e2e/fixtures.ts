@@ -2,6 +2,7 @@
 // signing in the way a salesperson does.
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
+import { checkScreen } from './a11y';
 import { drawnOnTopAt } from './pageScript';
 
 export const DEMO = {
@@ -122,6 +123,8 @@ export async function tocarCaja(element: Locator) {
 
 /** Types the e-mail and password on the login screen and taps "Ingresar". */
 export async function login(page: Page, email: string, password: string) {
+  await expect(page.getByText('Iniciar Sesión')).toBeVisible();
+  await checkScreen(page, 'login');
   await teclear(page.getByPlaceholder('Correo electrónico'), email);
   await teclear(page.getByPlaceholder('Contraseña'), password);
   await page.getByText('Ingresar', { exact: true }).tap();
@@ -132,6 +135,7 @@ export async function signIn(page: Page, email = DEMO.email, password = DEMO.pas
   await page.goto('/');
   await login(page, email, password);
   await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+  await checkScreen(page, 'home');
 }
 
 /** The tab bar's five buttons, in order. */
@@ -141,5 +145,6 @@ export const TAB_TITLES = ['Inicio', 'Inventario', 'Clientes', 'Ventas', 'Perfil
 export async function pressDialogButton(page: Page, title: string, button: string) {
   const dialog = page.getByTestId('alert-dialog').filter({ hasText: title });
   await expect(dialog).toBeVisible();
+  await checkScreen(page, `dialog "${title}"`);
   await dialog.getByRole('button', { name: button, exact: true }).tap();
 }

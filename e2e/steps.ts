@@ -3,6 +3,7 @@
 // and what the page printed or stored.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
+import { checkScreen } from './a11y';
 import { apiCall, apiToken } from './faultKit';
 import { expect, pressDialogButton, teclear } from './fixtures';
 import { readPage } from './pageScript';
@@ -95,7 +96,8 @@ export const enPantalla = (l: Locator) =>
   l.and(l.page().locator("xpath=//*[not(ancestor-or-self::*[@aria-hidden='true'])]"));
 
 export async function openTab(page: Page, title: string) {
-  await page.getByRole('tab', { name: new RegExp(title) }).click();
+  await page.getByRole('tab', { name: new RegExp(title) }).tap();
+  await checkScreen(page, `tab ${title}`);
 }
 
 /** From the "Ventas" tab through the distance check and the confirmation to the sale screen. */
@@ -103,11 +105,13 @@ export async function iniciarVenta(page: Page, context: BrowserContext, cliente:
   await pararseCerca(context, cliente);
   await openTab(page, 'Ventas');
   await teclear(enPantalla(page.getByPlaceholder('Buscar cliente...')), cliente.nombre);
-  await page.getByLabel(`Cliente ${cliente.nombre}`, { exact: true }).click();
+  await checkScreen(page, 'sales picker');
+  await page.getByLabel(`Cliente ${cliente.nombre}`, { exact: true }).tap();
   const dialogo = page.getByTestId('alert-dialog').filter({ hasText: 'Iniciar venta' });
   await expect(dialogo).toContainText(`¿Deseas iniciar una venta para ${cliente.nombre}?`);
   await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
   await expect(page.getByText(`Venta para: ${cliente.nombre}`)).toBeVisible();
+  await checkScreen(page, 'sale screen');
 }
 
 /** Types a quantity for a product or a promotion of the sale list. */
@@ -121,6 +125,7 @@ export async function ponerCantidad(page: Page, nombre: string, cantidad: number
 export async function abrirResumen(page: Page) {
   await page.getByLabel('Ver carrito').click();
   await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
+  await checkScreen(page, 'summary panel');
 }
 
 /** "Confirmar Venta", then the exchanges question answered. */
@@ -187,6 +192,7 @@ export async function entregar(
   await panel.getByText('Agregar producto entregado').last().click();
   const picker = page.getByTestId('cambios-picker');
   await expect(picker.getByText('Elegir producto a entregar')).toBeVisible();
+  await checkScreen(page, 'exchanges picker sheet');
   await picker
     .getByText(`ID: ${productoId} · Lote: ${lot.lote} · Cad.: ${lot.fecha_caducidad}`, {
       exact: true,
@@ -210,9 +216,11 @@ export async function registrarVisita(
   const dialogo = page.getByTestId('visita-modal');
   await expect(dialogo.getByText('📋 Registrar Visita')).toBeVisible();
   await expect(dialogo.getByText(`Cliente: ${nombre}`)).toBeVisible();
+  await checkScreen(page, 'visit sheet');
   if (motivo) {
     await dialogo.getByText('NO, no se realizó venta').click();
     await expect(dialogo.getByText('¿Por qué no se realizó la venta?')).toBeVisible();
+    await checkScreen(page, 'visit sheet, reasons');
     await dialogo.getByText(motivo, { exact: true }).click();
   } else {
     await dialogo.getByText('SÍ, se realizó venta').click();
