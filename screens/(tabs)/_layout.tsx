@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { C } from '../../constants/Colors';
 import { theme } from '../../constants/theme';
+import { useEnvioAutomatico } from '../../hooks/usePendientes';
 import { getToken } from '../../services/session';
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -27,6 +28,7 @@ export const HIDDEN_ROUTES = [
   'cobranza-cliente',
   'TicketPrevio',
   'corte-dia',
+  'pendientes',
 ];
 
 /** TabsLayout: the tab bar and the sign-in guard, run at creation and at every path change. */
@@ -35,6 +37,8 @@ export default function TabsLayout() {
   // Nothing of the group is drawn until the first token check answers: a signed-out start
   // goes to the login screen without building the home screen on the way.
   const [signedIn, setSignedIn] = useState(false);
+  // The outbox goes out while someone is signed in (each round checks whose token it is).
+  useEnvioAutomatico();
 
   useEffect(() => {
     let alive = true;

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { C } from '../../constants/Colors';
 import { MIN_TARGET, theme } from '../../constants/theme';
 import { isDraftOpen, resumeParamsOf, shouldShowDraft, timeAgo } from '../../domain/home';
+import { PendientesAviso } from '../../panels/PendientesAviso';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
@@ -121,6 +122,7 @@ export default function HomeScreen() {
     <SafeAreaView style={styles.fill} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>Bienvenido 👋</Text>
+        <PendientesAviso />
 
         {showBanner && (
           <View style={styles.banner} testID="draft-banner">
@@ -181,6 +183,17 @@ export default function HomeScreen() {
               </Pressable>
             );
           })}
+          {/* Its own full row, so the five cards keep their layout. */}
+          <Pressable
+            testID="home-card-pendientes"
+            accessibilityRole="button"
+            accessibilityLabel="Pendientes de envío"
+            onPress={() => nav.push('/(tabs)/pendientes')}
+            style={[styles.card, styles.cardFull]}
+          >
+            <Ionicons name="time-outline" size={34} color={C.primario} />
+            <Text style={styles.cardTitle}>Pendientes de envío</Text>
+          </Pressable>
         </View>
       </ScrollView>
 

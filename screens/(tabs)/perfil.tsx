@@ -5,10 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { C } from '../../constants/Colors';
 import { MIN_TARGET, theme } from '../../constants/theme';
+import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
 import { revokeSession } from '../../services/auth';
 import { errorText, logError } from '../../services/log';
+import { pendientesDe } from '../../services/outbox';
 import { actualizarPassword, fetchPerfil, PASSWORD_ERROR } from '../../services/perfil';
 import { getToken, removeToken } from '../../services/session';
 
@@ -74,6 +76,28 @@ export default function PerfilScreen() {
         nav.replace('/(auth)/login');
       })();
     }, RELOGIN_DELAY_MS);
+  }
+
+  /** "Cerrar sesión": with items waiting in the outbox, ask first; they stay for the next sign-in. */
+  async function pedirCierreSesion() {
+    let n = 0;
+    try {
+      n = (await pendientesDe()).length;
+    } catch {
+      n = 0;
+    }
+    if (n === 0) {
+      await handleLogout();
+      return;
+    }
+    showAlert(
+      'Cerrar sesión',
+      `Tienes ${n} envíos pendientes. Si cierras sesión se enviarán al volver a entrar.`,
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Cerrar sesión', style: 'destructive', onPress: () => void handleLogout() },
+      ],
+    );
   }
 
   async function handleLogout() {
@@ -143,7 +167,16 @@ export default function PerfilScreen() {
           <Text style={styles.buttonText}>Actualizar contraseña</Text>
         </Pressable>
 
-        <Pressable style={styles.logout} onPress={handleLogout} accessibilityRole="button">
+        <Pressable
+          style={styles.button}
+          onPress={() => nav.push('/(tabs)/pendientes')}
+          accessibilityRole="button"
+          testID="perfil-pendientes"
+        >
+          <Text style={styles.buttonText}>📤 Pendientes de envío</Text>
+        </Pressable>
+
+        <Pressable style={styles.logout} onPress={pedirCierreSesion} accessibilityRole="button">
           <Text style={styles.logoutText}>Cerrar sesión</Text>
         </Pressable>
       </ScrollView>

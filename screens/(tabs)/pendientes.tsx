@@ -1,0 +1,264 @@
+// Pendientes de envío: what waits in the outbox, with its client, kind, amount, age, attempts
+// and last error; a refused item can be sent again, corrected or discarded.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { C } from '../../constants/Colors';
+import { MIN_TARGET, theme } from '../../constants/theme';
+import { resumeParamsOf, timeAgo } from '../../domain/home';
+import { useEnviandoId, usePendientes } from '../../hooks/usePendientes';
+import { showAlert } from '../../platform/alert';
+import { useNav } from '../../platform/navigation';
+import { notify } from '../../platform/notices';
+import { getDraft, setDraft } from '../../services/drafts';
+import { errorText, logError } from '../../services/log';
+import { outbox, type EnvioPendiente, type TipoEnvio } from '../../services/outbox';
+import { money } from '../../utils/money';
+import { encodeJsonParam } from '../../utils/params';
+
+export const TIPO_TEXTO: Record<TipoEnvio, string> = {
+  venta: 'Venta',
+  cambios: 'Cambios',
+  abono: 'Abono',
+  visita: 'Visita',
+  cierre: 'Cierre de ruta',
+};
+
+function descripcion(item: EnvioPendiente): string {
+  const cliente = item.cliente?.nombre?.trim();
+  return cliente ? `${TIPO_TEXTO[item.tipo]} · ${cliente}` : TIPO_TEXTO[item.tipo];
+}
+
+/** PendientesScreen: the signed-in user's outbox. */
+export default function PendientesScreen() {
+  const nav = useNav();
+  const items = usePendientes();
+  const enviandoId = useEnviandoId();
+  const [enviando, setEnviando] = useState(false);
+  const [, setTick] = useState(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      void outbox.refrescar();
+      // Ages are shown in minutes: redraw now and then while the list is open.
+      const t = setInterval(() => setTick((n) => n + 1), 30000);
+      return () => clearInterval(t);
+    }, []),
+  );
+
+  async function enviarAhora() {
+    if (enviando) return;
+    setEnviando(true);
+    try {
+      const r = await outbox.enviarPendientes();
+      if (r.red) notify.error('Sin conexión', 'Se enviarán al volver la conexión.');
+    } finally {
+      setEnviando(false);
+    }
+  }
+
+  function reintentar(item: EnvioPendiente) {
+    void outbox.reintentar(item.id).catch((e) => notify.error('Error', errorText(e)));
+  }
+
+  function descartar(item: EnvioPendiente) {
+    const dependientes = items.filter((i) => i.esperaVenta === item.id).length;
+    showAlert(
+      'Descartar envío',
+      `${descripcion(item)} no se enviará y se borrará de este dispositivo.` +
+        (dependientes > 0 ? ' Los cambios hechos con esta venta también se borrarán.' : '') +
+        ' ¿Continuar?',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Descartar',
+          style: 'destructive',
+          onPress: () => {
+            void outbox.descartar(item.id).catch((e) => notify.error('Error', errorText(e)));
+          },
+        },
+      ],
+    );
+  }
+
+  /** A refused sale goes back to the sale screen as the client's open sale, key and all. */
+  async function corregir(item: EnvioPendiente) {
+    const draft = item.borrador?.draft as Record<string, unknown> | undefined;
+    if (!draft) return;
+    try {
+      const abierta = await getDraft();
+      if (abierta && abierta.client_tx_id !== item.id) {
+        showAlert(
+          'Venta sin cerrar',
+          'Termina o descarta la venta en borrador antes de corregir esta.',
+        );
+        return;
+      }
+      await setDraft(draft);
+      const params = resumeParamsOf(await getDraft(), encodeJsonParam);
+      if (!params) throw new Error('No se pudo abrir la venta');
+      await outbox.retomar(item.id);
+      nav.push('/IniciarVenta', params);
+    } catch (e) {
+      logError('Error al corregir pendiente:', e);
+      notify.error('Error', errorText(e));
+    }
+  }
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['top']}>
+      <FlatList
+        contentContainerStyle={styles.content}
+        data={items}
+        keyExtractor={(i) => i.id}
+        ListHeaderComponent={
+          <View>
+            <Text style={styles.title} accessibilityRole="header">
+              Pendientes de envío
+            </Text>
+            {items.length > 0 && (
+              <Pressable
+                style={[styles.button, styles.primary, enviando && styles.disabled]}
+                onPress={enviarAhora}
+                disabled={enviando}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: enviando, busy: enviando }}
+              >
+                <Text style={[styles.primaryText, enviando && styles.disabledText]}>
+                  {enviando ? 'Enviando…' : 'Enviar ahora'}
+                </Text>
+              </Pressable>
+            )}
+          </View>
+        }
+        ListEmptyComponent={<Text style={styles.empty}>No hay envíos pendientes.</Text>}
+        renderItem={({ item }) => (
+          <PendienteRow
+            item={item}
+            enCurso={enviandoId === item.id}
+            esperaVenta={Boolean(item.esperaVenta)}
+            onReintentar={() => reintentar(item)}
+            onCorregir={item.tipo === 'venta' && item.borrador ? () => corregir(item) : undefined}
+            onDescartar={() => descartar(item)}
+          />
+        )}
+      />
+    </SafeAreaView>
+  );
+}
+
+type RowProps = {
+  item: EnvioPendiente;
+  enCurso: boolean;
+  esperaVenta: boolean;
+  onReintentar: () => void;
+  onCorregir?: () => void;
+  onDescartar: () => void;
+};
+
+function PendienteRow({
+  item,
+  enCurso,
+  esperaVenta,
+  onReintentar,
+  onCorregir,
+  onDescartar,
+}: RowProps) {
+  const estado = enCurso
+    ? 'Enviando…'
+    : item.rechazado
+      ? 'Rechazado por el servidor'
+      : esperaVenta
+        ? 'Espera a que se envíe su venta'
+        : 'En espera de conexión';
+  return (
+    <View
+      style={[styles.card, item.rechazado && styles.cardRechazo]}
+      testID={`pendiente-${item.id}`}
+    >
+      <View style={styles.row}>
+        <Text style={styles.kind}>{descripcion(item)}</Text>
+        {item.monto !== null && <Text style={styles.amount}>{money(item.monto)}</Text>}
+      </View>
+      <Text style={styles.meta}>
+        {timeAgo(item.creado)} · Intentos: {item.intentos}
+      </Text>
+      <Text style={[styles.meta, item.rechazado && styles.rechazoText]}>{estado}</Text>
+      {item.ultimoError !== null && (
+        <Text style={[styles.error, item.rechazado && styles.rechazoText]}>
+          Último error: {item.ultimoError}
+        </Text>
+      )}
+      {item.rechazado && !enCurso && (
+        <View style={styles.actions}>
+          <Pressable
+            style={[styles.button, styles.secondary, styles.action]}
+            onPress={onReintentar}
+            accessibilityRole="button"
+          >
+            <Text style={styles.secondaryText}>Reintentar</Text>
+          </Pressable>
+          {onCorregir && (
+            <Pressable
+              style={[styles.button, styles.secondary, styles.action]}
+              onPress={onCorregir}
+              accessibilityRole="button"
+            >
+              <Text style={styles.secondaryText}>Corregir</Text>
+            </Pressable>
+          )}
+          <Pressable
+            style={[styles.button, styles.danger, styles.action]}
+            onPress={onDescartar}
+            accessibilityRole="button"
+          >
+            <Text style={styles.dangerText}>Descartar</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: theme.screenBackground },
+  content: { padding: 16, paddingBottom: 40, gap: 12 },
+  title: { fontSize: 24, fontWeight: '800', color: C.primario, marginBottom: 12 },
+  empty: { textAlign: 'center', color: theme.mutedText, marginTop: 40, fontSize: 15 },
+  card: {
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 12,
+    padding: 12,
+    backgroundColor: '#fff',
+    gap: 4,
+  },
+  cardRechazo: { borderColor: theme.danger },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  kind: { flex: 1, fontSize: 16, fontWeight: '700', color: theme.text },
+  amount: { fontSize: 16, fontWeight: '700', color: theme.text },
+  meta: { fontSize: 14, color: theme.mutedText },
+  error: { fontSize: 14, color: theme.text },
+  rechazoText: { color: theme.danger },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  action: { flexGrow: 1 },
+  button: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primary: { backgroundColor: C.primario, marginBottom: 12 },
+  primaryText: { color: theme.onPrimario, fontWeight: '700', fontSize: 15 },
+  disabled: { backgroundColor: theme.disabled },
+  disabledText: { color: theme.onDisabled },
+  secondary: { backgroundColor: '#fff', borderWidth: 1, borderColor: C.primario },
+  secondaryText: { color: C.primario, fontWeight: '700', fontSize: 15 },
+  danger: { backgroundColor: '#fff', borderWidth: 1, borderColor: theme.danger },
+  dangerText: { color: theme.danger, fontWeight: '700', fontSize: 15 },
+});
