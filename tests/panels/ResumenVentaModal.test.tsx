@@ -152,6 +152,49 @@ describe('payment figures on a total of 100', () => {
     expect(flat(screen.getByText(WARNING)).color).toBe('#C62828');
   });
 
+  it.each`
+    efectivo    | tarjeta  | credito  | lineas   | motivo
+    ${'60'}     | ${''}    | ${false} | ${true}  | ${'Para confirmar, cubre el saldo de $40.00 o activa la venta a crédito.'}
+    ${'101'}    | ${''}    | ${false} | ${true}  | ${'Para confirmar, quita el excedente de $1.00.'}
+    ${'100'}    | ${'5,5'} | ${false} | ${true}  | ${'Para confirmar, corrige los montos de pago.'}
+    ${'100.60'} | ${''}    | ${true}  | ${true}  | ${'Para confirmar, quita el excedente de $0.60.'}
+    ${''}       | ${''}    | ${false} | ${false} | ${'Para confirmar, agrega productos a la venta.'}
+  `(
+    'a disabled "Confirmar Venta" says why right above it: $motivo',
+    ({ efectivo, tarjeta, credito, lineas, motivo }) => {
+      render(
+        <Harness
+          init={{
+            pagos: { efectivo, tarjeta },
+            esCredito: credito,
+            lineas: lineas ? undefined : [],
+          }}
+        />,
+      );
+      expect(confirmDisabled()).toBe(true);
+      expect(screen.getByTestId('motivo-confirmar').props.children).toBe(motivo);
+    },
+  );
+
+  it.each([
+    ['paid in full', { pagos: { efectivo: '100' } }],
+    ['on credit with nothing paid', { esCredito: true }],
+    ['while saving', { pagos: { efectivo: '60' }, isSaving: true }],
+  ])('no reason line when %s', (_what, init) => {
+    render(<Harness init={init} />);
+    expect(screen.queryByTestId('motivo-confirmar')).toBeNull();
+  });
+
+  it('a disabled "Confirmar Venta" is grey with dark text, not faded', () => {
+    render(<Harness init={{ pagos: { efectivo: '60' } }} />);
+    const flat = (el: { props: { style?: unknown } }) =>
+      Object.assign({}, ...[el.props.style].flat(3));
+    const button = flat(screen.getByTestId('btn-confirmar'));
+    expect(button.opacity).toBeUndefined();
+    expect(button.backgroundColor).toBe(theme.disabled);
+    expect(flat(screen.getByText('Confirmar Venta')).color).toBe(theme.onDisabled);
+  });
+
   it('an amount that is not a number disables confirmation and says so', () => {
     render(<Harness init={{ pagos: { efectivo: '100', tarjeta: '5,5' } }} />);
     expect(confirmDisabled()).toBe(true);
