@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'reac
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { C } from '../../constants/Colors';
+import { MIN_TARGET } from '../../constants/theme';
 import {
   TicketActions,
   TicketInfoCard,
@@ -126,7 +127,7 @@ export default function TicketPrevio() {
     return (
       <SafeAreaView style={styles.center}>
         <Text style={styles.empty}>No hay información de la preventa.</Text>
-        <Pressable accessibilityRole="button" onPress={() => nav.back()}>
+        <Pressable accessibilityRole="button" onPress={() => nav.back()} style={styles.back}>
           <Text style={styles.backText}>Volver</Text>
         </Pressable>
       </SafeAreaView>
@@ -164,6 +165,7 @@ const styles = StyleSheet.create({
   },
   loadingText: { marginTop: 12, color: '#555' },
   empty: { color: '#555', textAlign: 'center', marginBottom: 12 },
+  back: { minHeight: MIN_TARGET, paddingHorizontal: 16, justifyContent: 'center' },
   backText: { color: C.primario, fontWeight: '700', fontSize: 16 },
   title: {
     fontSize: 24,
