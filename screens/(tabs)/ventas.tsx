@@ -1,6 +1,6 @@
 import Ionicons from '../../components/Icon';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -73,7 +73,8 @@ export default function Ventas() {
   }, [bloqueo, nav]);
 
   const chequearBloqueo = useCallback(async (): Promise<Bloqueo> => {
-    setChecking(true);
+    // The spinners on every card may come a frame later: the tap or tab switch draws first.
+    startTransition(() => setChecking(true));
     try {
       const b = await consultarBloqueo();
       setBloqueo(b);
@@ -86,7 +87,9 @@ export default function Ventas() {
   const fetchClientes = useCallback(async () => {
     try {
       const res = await cargarClientes();
-      setClientes(clientesDe(res.data));
+      const next = clientesDe(res.data);
+      // A reload with the same clients keeps the list as it is, so no row is drawn again.
+      setClientes((prev) => (JSON.stringify(prev) === JSON.stringify(next) ? prev : next));
       setCopiaDe(res.copiaDe);
       setCargaFallida(!Array.isArray(res.data));
     } catch (e) {
@@ -210,6 +213,7 @@ export default function Ventas() {
         data={visibles}
         keyExtractor={(c, i) => `${String(c.id)}-${i}`}
         renderItem={renderItem}
+        initialNumToRender={6}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
