@@ -1,10 +1,15 @@
 // A dead zone on the web: the lists loaded with signal, then the browser cut off and the page
 // reloaded. The service worker opens the app, each list comes back from its kept copy under
 // "Sin conexión — datos de las HH:MM", and a sale starts from the kept client and stock.
+// Then a new build published: it is offered, and once accepted it is the app kept offline.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 import { checkScreen } from './a11y';
-import { expect, signIn, test } from './fixtures';
+import { expect, pressDialogButton, signIn, test } from './fixtures';
 import { readPage } from './pageScript';
 import { apiDe, enPantalla, iniciarVenta, openTab, pararseCerca, productoCon } from './steps';
 
@@ -105,4 +110,59 @@ test('without signal the app opens from its service worker with the kept lists, 
   await context.setOffline(false);
   await lineaEnPantalla(page).tap();
   await expect(lineaEnPantalla(page)).toHaveCount(0);
+});
+
+test('a new build replaces the kept app at the next visit with signal, once the salesperson accepts', async ({
+  page,
+  context,
+  backend,
+}) => {
+  void backend;
+  // The build the journeys are served from (global setup keeps one folder per backend port).
+  const dir = join(__dirname, '..', '.e2e-build', new URL(process.env.E2E_API_URL!).port);
+  const html = join(dir, 'index.html');
+  const original = readFileSync(html, 'utf8');
+  const controlled = () => readPage(page, () => Boolean(navigator.serviceWorker?.controller));
+  // Read while the page may be reloading: a page going away reads as empty.
+  const pageHtml = () => readPage(page, () => document.documentElement.outerHTML).catch(() => '');
+
+  await page.goto('/');
+  await expect(page.getByPlaceholder('Correo electrónico')).toBeVisible();
+  await expect.poll(controlled).toBe(true);
+
+  // A new build is published: its page differs, and so does the worker made from it.
+  writeFileSync(html, original.replace('</body>', '<!-- nueva-version --></body>'));
+  try {
+    execFileSync(process.execPath, [
+      join(__dirname, '..', 'scripts/build-web.mjs'),
+      '--sw-only',
+      '--output-dir',
+      dir,
+    ]);
+    await page.reload();
+    // The old build still runs the page; the new one is offered, not forced.
+    const antes = await pageHtml();
+    expect(antes).toContain('<body');
+    expect(antes).not.toContain('nueva-version');
+    await expect(
+      page.getByTestId('alert-dialog').filter({ hasText: 'Nueva versión disponible' }),
+    ).toContainText('Hay una versión nueva de la aplicación. ¿Actualizar ahora?');
+    await checkScreen(page, 'Nueva versión disponible');
+    await pressDialogButton(page, 'Nueva versión disponible', 'Actualizar');
+    await expect.poll(pageHtml).toContain('nueva-version');
+
+    // Without signal the kept app is now the new build.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByPlaceholder('Correo electrónico')).toBeVisible();
+    await expect.poll(pageHtml).toContain('nueva-version');
+  } finally {
+    writeFileSync(html, original);
+    execFileSync(process.execPath, [
+      join(__dirname, '..', 'scripts/build-web.mjs'),
+      '--sw-only',
+      '--output-dir',
+      dir,
+    ]);
+  }
 });

@@ -2,19 +2,82 @@
 // scripts/build-web.mjs) keeps the exported app, so a reload or a new visit without signal
 // still opens it. Registered only in production builds, and only once the page has loaded, so
 // the worker's first download of the app never competes with the first screen.
+//
+// A new build installs beside the running one and waits: the running page loads its screens'
+// code on demand, and those files belong to its own build. The salesperson is asked, and the
+// page reloads into the new build once the new worker has taken over.
+import { showAlert } from './alert';
+
+type Env = {
+  production: boolean;
+  nav?: Navigator;
+  win?: Window;
+  preguntar?: (actualizar: () => void) => void;
+};
+
+/** The question offered when a new build is ready. */
+export function preguntarActualizacion(actualizar: () => void): void {
+  showAlert(
+    'Nueva versión disponible',
+    'Hay una versión nueva de la aplicación. ¿Actualizar ahora?',
+    [
+      { text: 'Más tarde', style: 'cancel' },
+      { text: 'Actualizar', onPress: actualizar },
+    ],
+  );
+}
+
+/**
+ * Watches a registration for a new build that installed while this page runs on the old one,
+ * offers it, and reloads the page once the accepted worker controls it. The first install of
+ * all is not an update: nothing is asked and nothing reloads.
+ */
+export function vigilarVersion(
+  reg: ServiceWorkerRegistration,
+  container: ServiceWorkerContainer,
+  recargar: () => void,
+  preguntar: (actualizar: () => void) => void = preguntarActualizacion,
+): void {
+  let aceptada = false;
+  let ofrecido: ServiceWorker | null = null;
+  container.addEventListener('controllerchange', () => {
+    if (!aceptada) return;
+    aceptada = false;
+    recargar();
+  });
+  const ofrecer = (w: ServiceWorker) => {
+    if (!container.controller || ofrecido === w) return;
+    ofrecido = w;
+    preguntar(() => {
+      aceptada = true;
+      w.postMessage({ type: 'SKIP_WAITING' });
+    });
+  };
+  if (reg.waiting) ofrecer(reg.waiting);
+  reg.addEventListener('updatefound', () => {
+    const w = reg.installing;
+    if (!w) return;
+    w.addEventListener('statechange', () => {
+      if (w.state === 'installed') ofrecer(w);
+    });
+  });
+}
+
 export function registrarServiceWorker(
-  env: { production: boolean; nav?: Navigator; win?: Window } = {
-    production: process.env.NODE_ENV === 'production',
-  },
+  env: Env = { production: process.env.NODE_ENV === 'production' },
 ): void {
   const nav = env.nav ?? (typeof navigator === 'undefined' ? undefined : navigator);
   const win = env.win ?? (typeof window === 'undefined' ? undefined : window);
   if (!env.production || !nav || !win || !('serviceWorker' in nav)) return;
+  const container = nav.serviceWorker;
   const registrar = () => {
-    nav.serviceWorker.register('/sw.js').catch((e: unknown) => {
-      // Without the worker the app still runs; it only cannot open without signal.
-      console.warn('Service worker no registrado:', e instanceof Error ? e.message : e);
-    });
+    container
+      .register('/sw.js')
+      .then((reg) => vigilarVersion(reg, container, () => win.location.reload(), env.preguntar))
+      .catch((e: unknown) => {
+        // Without the worker the app still runs; it only cannot open without signal.
+        console.warn('Service worker no registrado:', e instanceof Error ? e.message : e);
+      });
   };
   if (win.document.readyState === 'complete') registrar();
   else win.addEventListener('load', registrar, { once: true });

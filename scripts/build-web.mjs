@@ -25,10 +25,11 @@ export function exportWeb(outDir, { env = process.env, quiet = false } = {}) {
 }
 
 /**
- * Writes sw.js into an export. A new build takes over at once (skipWaiting, clientsClaim):
- * a salesperson keeps the app open all day, so a worker that waited for every tab to close
- * would keep the old build for days; the page already open goes on with the code it holds
- * and the next reload or visit runs the new build.
+ * Writes sw.js into an export. A new build installs beside the running one and waits until the
+ * page asks it to take over (the "SKIP_WAITING" message, after the salesperson accepts) or
+ * until no page of the old build is open: the running page loads its screens' code on demand
+ * from its own build, which must stay kept while it runs. The first install claims the open
+ * page at once, so a reload without signal already opens from the worker.
  */
 export async function generateServiceWorker(outDir) {
   const dir = resolve(outDir);
@@ -45,7 +46,7 @@ export async function generateServiceWorker(outDir) {
     maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
     // Exported code and assets carry a content hash in their names.
     dontCacheBustURLsMatching: /[-.][0-9a-f]{16,}\.\w+$/,
-    skipWaiting: true,
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
