@@ -146,9 +146,11 @@ describe('SaleModal body', () => {
     expect(screen.getByText('N/D')).toBeTruthy();
   });
 
-  it('without a sale nothing is drawn', () => {
+  it('without a sale nothing is drawn', async () => {
     render(<SaleModal visible venta={null} onClose={jest.fn()} />);
     expect(screen.queryByText('🧾 Detalle de Venta')).toBeNull();
+    // the opening still loads the logo: let it land before the test ends
+    await act(async () => {});
   });
 
   it('"Cerrar" and the close icon run the closing action', async () => {

@@ -178,7 +178,8 @@ const statusText = () => screen.getByText(/^resumen:/).props.children as string;
 async function confirmarNo() {
   fireEvent.press(screen.getByTestId('btn-confirmar'));
   expect(lastAlert().title).toBe('¿Recibiste producto en cambio?');
-  press('NO');
+  // "NO" starts the submission: its first awaited steps update the screen, so run them in act.
+  await act(async () => press('NO'));
 }
 
 beforeEach(() => {

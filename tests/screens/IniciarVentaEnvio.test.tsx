@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 
@@ -97,7 +97,8 @@ async function ventaDeSeis() {
 
 async function confirmarNo() {
   fireEvent.press(screen.getByText('Confirmar Venta'));
-  pressAlert('¿Recibiste producto en cambio?', 'NO');
+  // "NO" starts the submission: its first awaited steps update the screen, so run them in act.
+  await act(async () => pressAlert('¿Recibiste producto en cambio?', 'NO'));
 }
 
 beforeEach(async () => {

@@ -9,6 +9,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   act,
   cleanup,
+  cleanupAsync,
   fireEvent,
   render,
   screen,
@@ -424,6 +425,9 @@ function expectClean() {
 const noticeTitles = () => noticeStore.get().map((n) => n.title);
 // STRANGE_RUNS=200 digs deeper by hand; the suite keeps to a few seconds a screen.
 const RUNS = { numRuns: Number(process.env.STRANGE_RUNS ?? 20) };
+// Each run ends unmounted: a list's batching timer left by the last run would otherwise fire
+// outside act before the test's own cleanup.
+fc.configureGlobal({ ...fc.readConfigureGlobal(), asyncAfterEach: () => cleanupAsync() });
 jest.setTimeout(120_000);
 
 // ---------------------------------------------------------------------------------------------
