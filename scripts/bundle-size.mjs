@@ -8,6 +8,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { generateServiceWorker } from './build-web.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist-size');
 const LIMIT_KB = 320;
@@ -63,8 +65,13 @@ for (const f of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
     `${isInitial ? 'first load' : 'on demand '}  ${(gz / 1024).toFixed(1).padStart(7)} KB  ${f}`,
   );
 }
+// The build as it is served; its worker fetches what it keeps after the first screen.
+const kept = await generateServiceWorker(out);
 rmSync(out, { recursive: true, force: true });
 console.log(lines.sort().join('\n'));
+console.log(
+  `Service worker keeps ${kept.count} files, ${(kept.size / 1024 / 1024).toFixed(1)} MB uncompressed, fetched after load`,
+);
 console.log(
   `First-load JavaScript: ${(firstLoad / 1024).toFixed(1)} KB gzipped (limit ${LIMIT_KB} KB)`,
 );
