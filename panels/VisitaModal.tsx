@@ -34,6 +34,8 @@ type Props = {
   onObservaciones: (text: string) => void;
   onCancelar: () => void;
   onGuardar: () => void;
+  /** Offered after a visit that did not reach the backend: keep it in the outbox. */
+  onGuardarDespues?: () => void;
 };
 
 /** The visit dialog: sale yes/no, the reason when there was none, and observations. */
@@ -115,7 +117,11 @@ export function VisitaModal(props: Props) {
               testID="guardar-visita"
             >
               {guardando ? (
-                <ActivityIndicator color="#fff" testID="guardando-visita" />
+                <ActivityIndicator
+                  accessibilityLabel="Cargando"
+                  color="#fff"
+                  testID="guardando-visita"
+                />
               ) : (
                 <Text style={[styles.saveText, guardarDeshabilitado && styles.fadedText]}>
                   Guardar Visita
@@ -123,6 +129,16 @@ export function VisitaModal(props: Props) {
               )}
             </Pressable>
           </View>
+          {props.onGuardarDespues && !guardando && (
+            <Pressable
+              style={[styles.button, styles.despues]}
+              onPress={props.onGuardarDespues}
+              accessibilityRole="button"
+              testID="visita-guardar-despues"
+            >
+              <Text style={styles.despuesText}>Guardar y enviar después</Text>
+            </Pressable>
+          )}
         </View>
       </KeyboardAvoidingView>
     </Overlay>
@@ -205,6 +221,15 @@ const styles = StyleSheet.create({
     minHeight: 46,
   },
   cancel: { backgroundColor: '#eee' },
+  despues: {
+    flex: 0,
+    marginHorizontal: 14,
+    marginBottom: 14,
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: C.primario,
+  },
+  despuesText: { color: C.primario, fontWeight: '700' },
   cancelText: { color: C.text, fontWeight: '600' },
   save: { backgroundColor: C.primario },
   saveText: { color: '#fff', fontWeight: '700' },

@@ -5,11 +5,13 @@
 // For the stock shown offline: `unidadesPendientesPorProducto(userId?)` (units by producto_id)
 // and `unidadesPendientesPorLote(userId?)` (units by "{producto_id}|{lote}|{fecha_caducidad}")
 // give the units that pending sales and exchange sets take out of the vehicle.
+import { getHoy } from '../domain/ruta';
 import { getItem, setItem } from '../platform/kvStore';
 import { createStore, type Store } from '../platform/store';
 import { request } from './api';
 import { anotarEnDiario } from './diario';
 import { errorText, logError } from './log';
+import { guardarCierre } from './rutaDia';
 import { getAuthUserId, getToken } from './session';
 
 export type TipoEnvio = 'venta' | 'cambios' | 'abono' | 'visita' | 'cierre';
@@ -451,7 +453,10 @@ export const outbox = createOutbox({
   usuarioDelToken,
   usuarioActual,
   alConfirmar: async (item, answer) => {
-    if (item.tipo !== 'cierre') {
+    if (item.tipo === 'cierre') {
+      // The route reads closed on this device once the backend holds the closing.
+      await guardarCierre(getHoy()).catch((e) => logError('Error al guardar cierre:', e));
+    } else {
       await anotarEnDiario(item.tipo, item.body, answer, {
         ...(item.userId !== null ? { userId: String(item.userId) } : {}),
       });

@@ -82,7 +82,13 @@ export function postVisita(body: CuerpoVisita): Promise<ApiResult> {
   return apiPost('/api/visitas', body);
 }
 
-/** The closing request goes without `Accept` and with the body "{}". */
-export function postSolicitarCierre(): Promise<ApiResult> {
-  return requestJson('POST', '/api/solicitar-cierre', { accept: false, rawBody: '{}' });
+/**
+ * The closing request goes without `Accept`. With a client key the body carries it, so a
+ * resend after a lost answer is the same closing; without one the body is "{}".
+ */
+export function postSolicitarCierre(clientTxId?: string): Promise<ApiResult> {
+  return requestJson('POST', '/api/solicitar-cierre', {
+    accept: false,
+    rawBody: clientTxId ? JSON.stringify({ client_tx_id: clientTxId }) : '{}',
+  });
 }

@@ -42,6 +42,7 @@ import {
   type Visitados,
 } from '../../domain/ruta';
 import { RutaClienteRow } from '../../panels/RutaClienteRow';
+import { PendientesAviso } from '../../panels/PendientesAviso';
 import { VisitaModal } from '../../panels/VisitaModal';
 import { getCurrentPosition, requestLocationPermission } from '../../platform/location';
 import { useNav } from '../../platform/navigation';
@@ -50,6 +51,7 @@ import { openUrl } from '../../platform/openUrl';
 import { messageOf } from '../../services/api';
 import { anotarEnDiario } from '../../services/diario';
 import { errorText, logError } from '../../services/log';
+import { agregarPendiente, pendientesDe } from '../../services/outbox';
 import {
   borrarEstadoDia,
   cargarClientesDia,
@@ -92,6 +94,14 @@ export default function RutaOptimizada() {
 
   const [visitaCliente, setVisitaCliente] = useState<ClienteDia | null>(null);
   const visitaTxIdRef = useRef('');
+  // A visit that did not reach the backend, offered to keep for later while the dialog holds it.
+  const [visitaFallida, setVisitaFallida] = useState<{
+    cuerpo: Record<string, unknown>;
+    firma: string;
+  } | null>(null);
+  // One key per closing until it is in, so a resend after a lost answer is the same closing.
+  const cierreTxRef = useRef('');
+  const [cierreFallido, setCierreFallido] = useState(false);
   const [respuesta, setRespuesta] = useState<Respuesta>(null);
   const [motivo, setMotivo] = useState<MotivoNoVenta | null>(null);
   const [observaciones, setObservaciones] = useState('');
@@ -251,6 +261,7 @@ export default function RutaOptimizada() {
   const abrirModalVisita = useCallback((c: ClienteDia) => {
     // One key per opening of the dialog: a retry after a lost answer is the same visit.
     visitaTxIdRef.current = newClientTxId();
+    setVisitaFallida(null);
     setRespuesta(null);
     setMotivo(null);
     setObservaciones('');
@@ -283,7 +294,14 @@ export default function RutaOptimizada() {
         posicion,
         visitaTxIdRef.current,
       );
-      const r = await postVisita(cuerpo);
+      let r;
+      try {
+        r = await postVisita(cuerpo);
+      } catch (e) {
+        setVisitaFallida({ cuerpo, firma: firmaVisita() });
+        throw e;
+      }
+      setVisitaFallida(null);
       if (r.ok) {
         await anotarEnDiario('visita', cuerpo, r.data);
         const next = conVisita(visitadosRef.current, cliente);
@@ -305,12 +323,56 @@ export default function RutaOptimizada() {
     }
   }
 
+  function firmaVisita(): string {
+    return JSON.stringify([respuesta, motivo, observaciones]);
+  }
+
+  /** "Guardar y enviar después": the visit goes to the outbox and counts as made here. */
+  async function guardarVisitaDespues() {
+    const cliente = visitaCliente;
+    const fallo = visitaFallida;
+    if (!cliente || !fallo || guardandoRef.current) return;
+    setGuardando(true);
+    try {
+      await agregarPendiente({
+        tipo: 'visita',
+        ruta: '/api/visitas',
+        body: fallo.cuerpo,
+        cliente: { id: Number(cliente.id) || null, nombre: nombreDe(cliente) },
+      });
+      setVisitaFallida(null);
+      const next = conVisita(visitadosRef.current, cliente);
+      setVisitados(next);
+      guardarVisitados(next, getHoy()).catch((e) => logError('Error al guardar visitados:', e));
+      notify.info('Visita guardada para enviar después');
+      setVisitaCliente(null);
+    } catch (e) {
+      logError('Error al guardar pendiente:', e);
+      notify.error('No se pudo guardar la visita', errorText(e));
+    } finally {
+      setGuardando(false);
+    }
+  }
+
   async function solicitarCierreRuta() {
     if (rutaCerradaRef.current) return;
     setRutaCerrada(true);
+    // The backend must hold every sale and visit of the day before the route closes.
+    const pendientes = await pendientesDe().catch(() => []);
+    if (pendientes.length > 0) {
+      notify.error(
+        `Tienes ${pendientes.length} envíos pendientes`,
+        'Se deben enviar antes de finalizar la ruta.',
+      );
+      setRutaCerrada(false);
+      return;
+    }
+    if (!cierreTxRef.current) cierreTxRef.current = newClientTxId();
     try {
-      const r = await postSolicitarCierre();
+      const r = await postSolicitarCierre(cierreTxRef.current);
+      setCierreFallido(false);
       if (r.ok) {
+        cierreTxRef.current = '';
         guardarCierre(getHoy()).catch((e) => logError('Error al guardar cierre:', e));
         notify.success('✅ Ruta finalizada', 'La solicitud de cierre fue enviada correctamente');
       } else {
@@ -322,7 +384,28 @@ export default function RutaOptimizada() {
       }
     } catch {
       notify.error('🚫 Error de red', 'No se pudo contactar con el servidor');
+      setCierreFallido(true);
       setRutaCerrada(false);
+    }
+  }
+
+  /** The closing kept for later; the route reads closed here once the backend confirms it. */
+  async function guardarCierreDespues() {
+    if (!cierreFallido || rutaCerradaRef.current || !cierreTxRef.current) return;
+    setRutaCerrada(true);
+    try {
+      await agregarPendiente({
+        tipo: 'cierre',
+        ruta: '/api/solicitar-cierre',
+        body: { client_tx_id: cierreTxRef.current },
+      });
+      cierreTxRef.current = '';
+      setCierreFallido(false);
+      notify.info('Cierre guardado para enviar después');
+    } catch (e) {
+      setRutaCerrada(false);
+      logError('Error al guardar pendiente:', e);
+      notify.error('No se pudo guardar el cierre', errorText(e));
     }
   }
 
@@ -346,7 +429,7 @@ export default function RutaOptimizada() {
       <SafeAreaView style={styles.fill} edges={['top']}>
         <Text style={styles.title}>🗺️ Ruta Optimizada</Text>
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={C.primario} />
+          <ActivityIndicator accessibilityLabel="Cargando" size="large" color={C.primario} />
           <Text style={styles.loadingText}>Cargando clientes del día...</Text>
         </View>
       </SafeAreaView>
@@ -358,6 +441,9 @@ export default function RutaOptimizada() {
       <Text style={styles.title}>🗺️ Ruta Optimizada</Text>
       <Text style={styles.resumen}>{textoResumen(clientes.length, visitados)}</Text>
       <OfflineLine copiaDe={copiaDe} onRetry={obtenerDatos} />
+      <View style={styles.pendientes}>
+        <PendientesAviso />
+      </View>
       <View style={styles.search}>
         <Ionicons name="search" size={18} color={theme.mutedText} />
         <TextInput
@@ -462,6 +548,16 @@ export default function RutaOptimizada() {
                 </Text>
               </Pressable>
             ) : null}
+            {mostrarFinalizar && cierreFallido && !rutaCerrada ? (
+              <Pressable
+                style={styles.verCorte}
+                onPress={guardarCierreDespues}
+                accessibilityRole="button"
+                testID="cierre-guardar-despues"
+              >
+                <Text style={styles.verCorteText}>Guardar y enviar después</Text>
+              </Pressable>
+            ) : null}
           </>
         }
       />
@@ -478,6 +574,9 @@ export default function RutaOptimizada() {
         onObservaciones={setObservaciones}
         onCancelar={cerrarModalVisita}
         onGuardar={registrarVisita}
+        onGuardarDespues={
+          visitaFallida && visitaFallida.firma === firmaVisita() ? guardarVisitaDespues : undefined
+        }
       />
     </SafeAreaView>
   );
@@ -495,6 +594,7 @@ function Vacio(props: { icon: 'search' | 'calendar-outline'; title: string; text
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#f6f6f8' },
+  pendientes: { marginHorizontal: 16 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   loadingText: { color: '#555', fontSize: 15 },
   title: {

@@ -6,6 +6,7 @@ import { RefreshControl } from 'react-native';
 import RutaOptimizada from '../../screens/(tabs)/ruta';
 import { VisitaModal } from '../../panels/VisitaModal';
 import { noticeStore } from '../../platform/notices';
+import { agregarPendiente, pendientesDe } from '../../services/outbox';
 import { FECHA_ESTADO, RUTA_CERRADA, VISITADOS } from '../../services/rutaDia';
 import { decodeJsonParam } from '../../utils/params';
 
@@ -435,7 +436,7 @@ describe('finishing the route', () => {
     expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
   });
 
-  it('turns to "Ruta Finalizada" before the answer, sends once, without Accept and with "{}"', async () => {
+  it('turns to "Ruta Finalizada" before the answer, sends once, without Accept and with its key', async () => {
     const answer = deferred();
     on('GET /api/clientes-dia', json(200, todosVisitados()));
     on('POST /api/solicitar-cierre', () => answer.promise);
@@ -454,7 +455,9 @@ describe('finishing the route', () => {
     const headers = post.init.headers as Record<string, string>;
     expect(headers.Accept).toBeUndefined();
     expect(headers.Authorization).toBe('Bearer tok');
-    expect(post.init.body).toBe('{}');
+    expect(JSON.parse(String(post.init.body))).toEqual({
+      client_tx_id: expect.stringMatching(/^\d+-[0-9a-f]{16}$/),
+    });
     await act(async () => answer.resolve(new Response('{"cierre_id":4}', { status: 201 })));
     await waitFor(() => expect(lastNotice()?.title).toBe('✅ Ruta finalizada'));
     expect(lastNotice().message).toBe('La solicitud de cierre fue enviada correctamente');
@@ -497,6 +500,43 @@ describe('finishing the route', () => {
     await waitFor(() => expect(lastNotice()).toMatchObject({ type: 'error', title, message }));
     expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
     expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBeNull();
+  });
+
+  it('a retry after no answer resends the same key; "Guardar y enviar después" keeps that closing', async () => {
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    on('POST /api/solicitar-cierre', () => Promise.reject(new TypeError('offline')));
+    await renderRuta();
+    expect(screen.queryByText('Guardar y enviar después')).toBeNull();
+    fireEvent.press(screen.getByText('Finalizar Ruta'));
+    await waitFor(() => expect(screen.getByText('Guardar y enviar después')).toBeTruthy());
+    fireEvent.press(screen.getByText('Finalizar Ruta'));
+    await waitFor(() =>
+      expect(calls.filter((c) => c.path === '/api/solicitar-cierre')).toHaveLength(2),
+    );
+    const keys = calls
+      .filter((c) => c.path === '/api/solicitar-cierre')
+      .map((c) => JSON.parse(String(c.init.body)).client_tx_id);
+    expect(keys[1]).toBe(keys[0]);
+    await waitFor(() => expect(screen.getByText('Guardar y enviar después')).toBeTruthy());
+    fireEvent.press(screen.getByText('Guardar y enviar después'));
+    await waitFor(() => expect(screen.getByText('Ruta Finalizada')).toBeTruthy());
+    const kept = await pendientesDe();
+    expect(kept.map((i) => [i.tipo, i.body])).toEqual([['cierre', { client_tx_id: keys[0] }]]);
+    // Closed here only once the backend confirms it.
+    expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBeNull();
+  });
+
+  it('cannot be closed while items wait in the outbox', async () => {
+    await agregarPendiente({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: 'v1' } });
+    await agregarPendiente({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: 'v2' } });
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    await renderRuta();
+    fireEvent.press(screen.getByText('Finalizar Ruta'));
+    await waitFor(() =>
+      expect(lastNotice()).toMatchObject({ type: 'error', title: 'Tienes 2 envíos pendientes' }),
+    );
+    expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
+    expect(calls.filter((c) => c.path === '/api/solicitar-cierre')).toHaveLength(0);
   });
 });
 
