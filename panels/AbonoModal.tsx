@@ -169,7 +169,11 @@ export function AbonoModal({
           accessibilityState={{ busy: enviando }}
         >
           {enviando ? (
-            <ActivityIndicator size="small" color={theme.onDisabled} />
+            <ActivityIndicator
+              accessibilityLabel="Cargando"
+              size="small"
+              color={theme.onDisabled}
+            />
           ) : (
             <Ionicons name="save-outline" size={18} color="#fff" />
           )}

@@ -57,7 +57,7 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
           accessibilityLabel={`Acción ${cliente.nombre}`}
         >
           {spinning ? (
-            <ActivityIndicator size="small" color="#fff" />
+            <ActivityIndicator accessibilityLabel="Cargando" size="small" color="#fff" />
           ) : (
             <>
               <Ionicons

@@ -204,7 +204,11 @@ export function SaleModal({ visible, venta, onClose }: Props) {
           accessibilityState={{ disabled: busy }}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={theme.onDisabled} />
+            <ActivityIndicator
+              accessibilityLabel="Cargando"
+              size="small"
+              color={theme.onDisabled}
+            />
           ) : (
             <Ionicons name="print-outline" size={18} color="#fff" />
           )}
@@ -220,7 +224,11 @@ export function SaleModal({ visible, venta, onClose }: Props) {
           accessibilityState={{ disabled: busy }}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={theme.onDisabled} />
+            <ActivityIndicator
+              accessibilityLabel="Cargando"
+              size="small"
+              color={theme.onDisabled}
+            />
           ) : (
             <Ionicons name="document-outline" size={18} color="#fff" />
           )}

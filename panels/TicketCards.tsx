@@ -189,7 +189,14 @@ type ActionsProps = {
 export function TicketActions({ busy, onPrint, onShare, last }: ActionsProps) {
   return (
     <View style={styles.actions}>
-      {busy ? <ActivityIndicator size="small" color={C.primario} testID="ticket-busy" /> : null}
+      {busy ? (
+        <ActivityIndicator
+          accessibilityLabel="Cargando"
+          size="small"
+          color={C.primario}
+          testID="ticket-busy"
+        />
+      ) : null}
       <Pressable
         accessibilityRole="button"
         disabled={busy}

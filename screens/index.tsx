@@ -15,7 +15,7 @@ export default function IndexRedirect() {
   }, [router]);
   return (
     <View style={styles.fill}>
-      <ActivityIndicator size="large" color={C.primario} />
+      <ActivityIndicator accessibilityLabel="Cargando" size="large" color={C.primario} />
     </View>
   );
 }

@@ -129,7 +129,7 @@ export default function LoginScreen() {
             testID="login-button"
           >
             {busy ? (
-              <ActivityIndicator color="#fff" />
+              <ActivityIndicator accessibilityLabel="Cargando" color="#fff" />
             ) : (
               <Text style={styles.buttonText}>Ingresar</Text>
             )}

@@ -117,7 +117,7 @@ export default function TicketPrevio() {
   if (loading) {
     return (
       <SafeAreaView style={styles.center}>
-        <ActivityIndicator size="large" color={C.primario} />
+        <ActivityIndicator accessibilityLabel="Cargando" size="large" color={C.primario} />
         <Text style={styles.loadingText}>Cargando ticket previo…</Text>
       </SafeAreaView>
     );

@@ -91,7 +91,12 @@ export default function ClientesScreen() {
   if (loading && !refreshing) {
     return (
       <SafeAreaView style={[styles.fill, styles.center]} edges={['top']}>
-        <ActivityIndicator size="large" color={C.primario} testID="clientes-cargando" />
+        <ActivityIndicator
+          accessibilityLabel="Cargando"
+          size="large"
+          color={C.primario}
+          testID="clientes-cargando"
+        />
       </SafeAreaView>
     );
   }

@@ -135,7 +135,12 @@ export default function HistorialVentas() {
   if (loading && !refreshing) {
     return (
       <SafeAreaView style={[styles.fill, styles.center]} edges={['top']}>
-        <ActivityIndicator size="large" color={C.primario} testID="historial-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Cargando"
+          size="large"
+          color={C.primario}
+          testID="historial-loading"
+        />
       </SafeAreaView>
     );
   }

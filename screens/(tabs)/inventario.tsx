@@ -87,6 +87,8 @@ export default function InventarioScreen() {
       />
       <FlatList
         style={styles.fill}
+        // Its cards hold no control, so the list itself takes the focus to scroll by keyboard.
+        focusable
         data={lista}
         keyExtractor={keyOf}
         renderItem={renderEntry}

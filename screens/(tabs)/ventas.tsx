@@ -183,7 +183,7 @@ export default function Ventas() {
   if (loading && !refreshing) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={C.primario} />
+        <ActivityIndicator accessibilityLabel="Cargando" size="large" color={C.primario} />
       </View>
     );
   }
