@@ -40,6 +40,8 @@ type Props = {
   onAgregar: () => void;
   onCerrar: () => void;
   onGuardar: () => void;
+  /** Offered after a payment that did not reach the backend: keep it in the outbox. */
+  onGuardarDespues?: () => void;
 };
 
 /** The payment sheet: one row per method used, the running sum and the save button. */
@@ -57,6 +59,7 @@ export function AbonoModal({
   onAgregar,
   onCerrar,
   onGuardar,
+  onGuardarDespues,
 }: Props) {
   return (
     <BottomSheet
@@ -180,6 +183,16 @@ export function AbonoModal({
           <Text style={[styles.btnMainText, enviando && styles.dimText]}>Guardar abono</Text>
         </Pressable>
       </View>
+      {onGuardarDespues && !enviando && (
+        <Pressable
+          onPress={onGuardarDespues}
+          style={[styles.btn, styles.btnDespues]}
+          accessibilityRole="button"
+          testID="abono-guardar-despues"
+        >
+          <Text style={styles.btnDespuesText}>Guardar y enviar después</Text>
+        </Pressable>
+      )}
     </BottomSheet>
   );
 }
@@ -261,6 +274,16 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   btnGrey: { backgroundColor: '#eee' },
+  btnDespues: {
+    flex: 0,
+    minHeight: MIN_TARGET,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: C.primario,
+  },
+  btnDespuesText: { color: C.primario, fontWeight: '700' },
   btnGreyText: { color: '#333', fontWeight: '600' },
   btnMain: { backgroundColor: C.primario },
   btnMainText: { color: '#fff', fontWeight: '700' },

@@ -30,6 +30,7 @@ import { notify } from '../../platform/notices';
 import { messageOf } from '../../services/api';
 import { anotarEnDiario } from '../../services/diario';
 import { errorText, logError } from '../../services/log';
+import { agregarPendiente } from '../../services/outbox';
 import { cargarVentasCliente, postAbono } from '../../services/ventasCliente';
 import { newClientTxId } from '../../utils/clientTxId';
 import { money } from '../../utils/money';
@@ -55,6 +56,12 @@ export default function CobranzaCliente() {
   const enviandoRef = useRef(false);
   // One key per opening of the sheet, resent with each retry from it.
   const abonoTxRef = useRef<string | null>(null);
+  // A payment that did not reach the backend, offered to keep for later while the rows stay.
+  const [abonoFallido, setAbonoFallido] = useState<{
+    ventaId: unknown;
+    body: Record<string, unknown>;
+    filas: FilaAbono[];
+  } | null>(null);
 
   // The list and the sheet belong to one client: under another one they read as empty.
   const actual = lista.para === clienteId ? lista : listaVacia(clienteId);
@@ -103,6 +110,7 @@ export default function CobranzaCliente() {
 
   function openAbono(venta: VentaCliente) {
     abonoTxRef.current = newClientTxId();
+    setAbonoFallido(null);
     setAbono({ para: clienteId, venta });
     setFilas([filaInicial()]);
     setAbonoVisible(true);
@@ -139,8 +147,22 @@ export default function CobranzaCliente() {
         res = await postAbono(venta.id, r.cuerpo, abonoTxRef.current ?? undefined);
       } catch (e) {
         notify.error('Error de red', errorText(e) || 'No se pudo conectar');
+        if (abonoTxRef.current) {
+          setAbonoFallido({
+            ventaId: venta.id,
+            // Exactly what was sent, key included.
+            body: {
+              metodo: r.cuerpo.metodo,
+              monto: r.cuerpo.monto,
+              referencia: r.cuerpo.referencia,
+              client_tx_id: abonoTxRef.current,
+            },
+            filas,
+          });
+        }
         return;
       }
+      setAbonoFallido(null);
       if (!res.ok) {
         notify.error('Error al abonar', messageOf(res.data, 'Revisa los datos'));
         return;
@@ -153,6 +175,31 @@ export default function CobranzaCliente() {
     } finally {
       enviandoRef.current = false;
       setEnviando(false);
+    }
+  }
+
+  /** "Guardar y enviar después": the payment goes to the outbox with its key. */
+  async function guardarAbonoDespues() {
+    const fallo = abonoFallido;
+    if (!fallo || fallo.filas !== filas || enviandoRef.current) return;
+    enviandoRef.current = true;
+    try {
+      await agregarPendiente({
+        tipo: 'abono',
+        ruta: `/api/venta/${encodeURIComponent(String(fallo.ventaId))}/pagos`,
+        body: fallo.body,
+        cliente: { id: Number(cliente?.id) || null, nombre: cliente?.nombre ?? '' },
+        monto: typeof fallo.body.monto === 'number' ? fallo.body.monto : null,
+      });
+      setAbonoFallido(null);
+      notify.info('Abono guardado para enviar después');
+      setAbonoVisible(false);
+      setAbono(null);
+    } catch (e) {
+      logError('Error al guardar pendiente:', e);
+      notify.error('No se pudo guardar el abono', errorText(e));
+    } finally {
+      enviandoRef.current = false;
     }
   }
 
@@ -210,6 +257,11 @@ export default function CobranzaCliente() {
         onAgregar={onAgregar}
         onCerrar={cerrarAbono}
         onGuardar={() => void submitAbono()}
+        onGuardarDespues={
+          abonoFallido && abonoFallido.filas === filas
+            ? () => void guardarAbonoDespues()
+            : undefined
+        }
       />
     </SafeAreaView>
   );
