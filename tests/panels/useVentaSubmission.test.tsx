@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert, Pressable, Text } from 'react-native';
@@ -7,6 +8,7 @@ import { PAGOS_VACIOS, type MetodoPago, type Pagos } from '../../domain/pagos';
 import { ResumenVentaModal } from '../../panels/ResumenVentaModal';
 import { useVentaSubmission, type VentaOperaciones } from '../../panels/useVentaSubmission';
 import { noticeStore } from '../../platform/notices';
+import { pendientesDe } from '../../services/outbox';
 
 jest.mock('../../components/NoticeLayer', () => ({ NoticeLayer: () => null }));
 
@@ -155,7 +157,10 @@ function Venta({ init = {} }: { init?: Init }) {
         onDescartar={s.descartarVenta}
         onCrearPreventa={s.crearPreventa}
         onVerTicketPrevio={s.verTicketPrevio}
+        puedeGuardarDespues={s.puedeGuardarDespues}
+        onGuardarDespues={s.guardarDespues}
       />
+      <Text>{`pendiente:${s.ventaPendienteTx}`}</Text>
     </>
   );
 }
@@ -527,5 +532,82 @@ describe('credit toggle and discard', () => {
     press('Sí, descartar');
     await waitFor(() => expect(nav.back).toHaveBeenCalled());
     expect(events).toEqual(['clearDraft', 'back']);
+  });
+});
+
+describe('"Guardar y enviar después"', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  it.each<[string, () => void, boolean]>([
+    [
+      'no answer',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed')),
+      true,
+    ],
+    ['a page that is not JSON', () => answer(200, '<html>portal</html>'), true],
+    ['a cut answer', () => answer(201, '{"venta_id": 9'), true],
+    ['a refusal with a message', () => answer(422, { message: 'Stock insuficiente' }), false],
+    ['a refusal without a message', () => answer(500, {}), false],
+  ])('after %s: offered %s', async (_name, fail, offered) => {
+    fail();
+    render(<Venta />);
+    await confirmarNo();
+    await waitFor(() => expect(lastNotice()?.type).toBe('error'));
+    expect(screen.queryByText('Guardar y enviar después') !== null).toBe(offered);
+    // Everything stays on screen for a retry either way.
+    expect(statusText()).toContain('resumen:true');
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('keeps the exact body with its key, clears the sale as a recorded one and opens a pending ticket', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    render(<Venta />);
+    await confirmarNo();
+    await waitFor(() => expect(screen.getByText('Guardar y enviar después')).toBeTruthy());
+    const [{ body: sent }] = bodies();
+    fireEvent.press(screen.getByText('Guardar y enviar después'));
+    await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+
+    const kept = await pendientesDe();
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({
+      id: 'tx-1',
+      tipo: 'venta',
+      ruta: '/api/venta',
+      cliente: { id: 15, nombre: 'Tienda Luz' },
+      monto: 60,
+      rechazado: false,
+    });
+    expect(kept[0].body).toEqual(sent);
+    expect(events).toEqual(['guard:true', 'clearDraft', 'reiniciar', 'push']);
+    const [path, params] = nav.push.mock.calls[0];
+    expect(path).toBe('/ticket');
+    expect(params).toMatchObject({ pendiente: 'true', total: '60.00', cliente_id: '15' });
+    // Only one request went out: nothing is retried behind the user's back here.
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('is withdrawn once the sale changes after the failure', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    render(<Venta />);
+    await confirmarNo();
+    await waitFor(() => expect(screen.getByText('Guardar y enviar después')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('mas-uno'));
+    expect(screen.queryByText('Guardar y enviar después')).toBeNull();
+  });
+
+  it('on the "SÍ" way, keeps the sale and opens the exchanges against it', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    render(<Venta />);
+    fireEvent.press(screen.getByTestId('btn-confirmar'));
+    await act(async () => press('SÍ'));
+    await waitFor(() => expect(screen.getByText('Guardar y enviar después')).toBeTruthy());
+    fireEvent.press(screen.getByText('Guardar y enviar después'));
+    await waitFor(() => expect(screen.getByText('pendiente:tx-1')).toBeTruthy());
+    expect(statusText()).toContain('cambios:true');
+    expect((await pendientesDe()).map((i) => i.id)).toEqual(['tx-1']);
+    expect(nav.push).not.toHaveBeenCalled();
   });
 });
