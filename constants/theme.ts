@@ -10,11 +10,9 @@ export const theme = {
   /** Cards, chips and fields that sit a step back from the screen. */
   surfaceMuted: '#f2f2f4',
   border: '#ddd',
-  /** Borders that must show as a control's edge (3:1 on white). */
-  controlBorder: '#8A8A8A',
-  /** Placeholder hints: lighter than typed text, still 5.3:1 on white, 4.9:1 on #f2f2f4. */
+  /** Placeholder hints: lighter than typed text, still 5.3:1 on white, 4.8:1 on #f2f2f4. */
   placeholder: '#6B6B6B',
-  /** Secondary text and icons on white: labels of inactive tabs, visited rows, notes. */
+  /** Secondary text and icons on white (4.5:1): inactive tab labels, counters, notes. */
   mutedText: '#767676',
   /** Secondary text that may sit on the light greys as well as on white. */
   mutedTextOnSurface: '#6B6B6B',
@@ -26,10 +24,10 @@ export const theme = {
   success: '#2E7D32',
   /** Green text on a light green tint. */
   successText: '#1B5E20',
-  /** A control that cannot be used now: a grey fill with dark text (6.4:1). */
+  /** A control that cannot be used now: a grey fill with dark text (6.7:1). */
   disabled: '#E0E0E0',
   onDisabled: '#4A4A4A',
-  /** The faded look of a secondary row or card, drawn with colours instead of opacity. */
+  /** A secondary row or card drawn faded with colours instead of opacity (text 5.9:1). */
   fadedBackground: '#F4F4F4',
   fadedText: '#5E5E5E',
 } as const;
