@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
+import { checkScreen } from './a11y';
 import { DEMO, expect, pressDialogButton, test, teclear } from './fixtures';
 import { entregar } from './steps';
 
@@ -122,6 +123,7 @@ test.describe('product exchanges after a sale', () => {
 
     const panel = page.getByTestId('cambios-modal');
     await expect(panel.getByText('♻️ Productos en Cambio')).toBeVisible();
+    await checkScreen(page, 'exchanges panel');
     const search = panel.getByPlaceholder('Buscar producto...');
 
     // First returned product: 2 units, substitutes from lot A and lot B.

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { ventasFiltradas, FILTROS_VACIOS } from '../domain/historial';
 import type { VentaCliente } from '../domain/cobranza';
+import { checkScreen } from './a11y';
 import { expect, pressDialogButton, test, teclear } from './fixtures';
 import { openTab } from './steps';
 
@@ -57,10 +58,12 @@ test.describe('collections and history', () => {
     await expect(page).toHaveURL(/cobranza-cliente/);
     const card = page.getByTestId(`credito-${venta.id}`);
     await expect(card.getByText(`Folio #${venta.id}`)).toBeVisible();
+    await checkScreen(page, 'collection screen');
     await card.getByText('Abonar', { exact: true }).click();
 
     const sheet = page.getByTestId('abono-sheet');
     await expect(sheet.getByText('Registrar abono')).toBeVisible();
+    await checkScreen(page, 'payment sheet');
     // Too much first: the sheet refuses it and keeps what was typed.
     await teclear(sheet.getByPlaceholder('0.00'), String(saldo + 1));
     await sheet.getByText('Guardar abono', { exact: true }).click();
@@ -127,6 +130,7 @@ test.describe('collections and history', () => {
     await expect(page.getByTestId('resumen-ventas')).toHaveText(String(ventas.length));
     await expect(page.getByTestId(/^venta-/)).toHaveCount(ventas.length);
 
+    await checkScreen(page, 'history');
     await teclear(page.getByPlaceholder('Buscar producto...'), busqueda);
     await expect(page.getByTestId(/^venta-/)).toHaveCount(esperadas.length);
     await expect(page.getByTestId('resumen-ventas')).toHaveText(String(esperadas.length));
@@ -142,6 +146,7 @@ test.describe('collections and history', () => {
     const modal = page.getByTestId('sale-modal');
     await expect(modal.getByText('🧾 Detalle de Venta')).toBeVisible();
     await expect(modal.getByText('♻️ Cambios (devuelto / entregado)')).toBeVisible();
+    await checkScreen(page, 'sale detail');
     await expect(modal.getByText(`Total: `, { exact: false })).toBeVisible();
     await expect(modal.getByText('Imprimir ticket', { exact: true })).toBeVisible();
 

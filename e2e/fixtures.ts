@@ -85,6 +85,19 @@ export async function teclear(campo: Locator, texto: string) {
 }
 
 /**
+ * Taps the browser's date field and keys the day, month and year in its es-MX order
+ * (dd/mm/aaaa), starting from the first part whichever part the tap landed on.
+ */
+export async function teclearFecha(campo: Locator, ymd: string) {
+  const [y, m, d] = ymd.split('-');
+  const keyboard = campo.page().keyboard;
+  await campo.tap();
+  await expect(campo).toBeFocused();
+  for (let i = 0; i < 3; i++) await keyboard.press('ArrowLeft');
+  await keyboard.type(`${d}${m}${y}`);
+}
+
+/**
  * Where a finger lands on the element: scrolled into sight the way a person scrolls to it,
  * once its box stands still (sheets slide in, lists settle), and only if nothing covers it.
  */

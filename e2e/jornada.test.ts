@@ -3,7 +3,15 @@
 import type { Page } from '@playwright/test';
 
 import { apiToken, expectNotice } from './faultKit';
-import { DEMO, expect, pressDialogButton, test, type Backend, teclear } from './fixtures';
+import {
+  DEMO,
+  expect,
+  pressDialogButton,
+  teclear,
+  teclearFecha,
+  test,
+  type Backend,
+} from './fixtures';
 import { readPage } from './pageScript';
 import {
   abrirResumen,
@@ -257,7 +265,7 @@ test.describe.serial("a salesperson's day", () => {
       await expect(page.getByText('Venta a crédito', { exact: true })).toBeVisible();
       await expect(page.getByTestId('pago-vence')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
       await page.getByTestId('vence-calendario').click();
-      await teclear(page.getByTestId('date-input'), vence);
+      await teclearFecha(page.getByTestId('date-input'), vence);
       await page.getByText('Aceptar', { exact: true }).click();
       await expect(page.getByTestId('pago-vence')).toHaveValue(vence);
       await expect(page.getByText(`Saldo pendiente: ${money(saldo)}`)).toBeVisible();

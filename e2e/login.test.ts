@@ -1,3 +1,4 @@
+import { checkScreen } from './a11y';
 import { DEMO, TAB_TITLES, expect, test, teclear } from './fixtures';
 import { dropSecureItem, readPage } from './pageScript';
 
@@ -20,6 +21,7 @@ test.describe('start and sign-in', () => {
     await page.getByText('Ingresar', { exact: true }).click();
     await expect(page.getByText('Credenciales inválidas')).toBeVisible();
     await expect(page.getByPlaceholder('Contraseña')).toHaveValue('incorrecta');
+    await checkScreen(page, 'login with its error notice');
 
     await teclear(page.getByPlaceholder('Contraseña'), DEMO.password);
     await page.getByText('Ingresar', { exact: true }).click();
@@ -30,6 +32,45 @@ test.describe('start and sign-in', () => {
     for (let i = 0; i < TAB_TITLES.length; i++) {
       await expect(tabs.nth(i)).toContainText(TAB_TITLES[i]);
     }
+  });
+
+  test('on a touch phone: a tap on each field keeps the focus there, the keys land, a tap signs in', async ({
+    page,
+    backend,
+  }) => {
+    void backend;
+    expect(await readPage(page, () => navigator.maxTouchPoints)).toBeGreaterThan(0);
+    await page.goto('/');
+    const correo = page.getByPlaceholder('Correo electrónico');
+    const clave = page.getByPlaceholder('Contraseña');
+    await expect(correo).toBeVisible();
+
+    // Blanks typed around the e-mail travel as typed.
+    await correo.tap();
+    await expect(correo).toBeFocused();
+    await page.keyboard.type(` ${DEMO.email} `);
+    await expect(correo).toBeFocused();
+    await expect(correo).toHaveValue(` ${DEMO.email} `);
+    await clave.tap();
+    await expect(clave).toBeFocused();
+    await page.keyboard.type('incorrecta');
+    await expect(clave).toHaveValue('incorrecta');
+    const sent = page.waitForRequest(
+      (r) => r.url().endsWith('/api/login') && r.method() === 'POST',
+    );
+    await page.getByText('Ingresar', { exact: true }).tap();
+    expect((await sent).postDataJSON()).toEqual({
+      email: ` ${DEMO.email} `,
+      password: 'incorrecta',
+    });
+
+    // The right pair, typed again through taps and keys, opens the home screen.
+    await teclear(correo, DEMO.email);
+    await teclear(clave, DEMO.password);
+    await expect(clave).toHaveValue(DEMO.password);
+    await page.getByText('Ingresar', { exact: true }).tap();
+    await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+    await checkScreen(page, 'home after signing in by taps');
   });
 
   test('a reload keeps the session; without a token a path change lands on login', async ({

@@ -1,4 +1,5 @@
 import { DEMO, expect, test, teclear } from './fixtures';
+import { checkScreen } from './a11y';
 import { readPage, writeLocal } from './pageScript';
 import { login, openTab } from './steps';
 
@@ -13,6 +14,7 @@ test.describe('inventory and profile', () => {
     await openTab(page, 'Inventario');
     await expect(page.getByText('📦 Mi Inventario')).toBeVisible();
     await expect(page.getByText('🔥 Promoción: Combo Mazapán')).toBeVisible();
+    await checkScreen(page, 'inventory');
     await expect(page.getByText('💰 Precio Promo: $235').first()).toBeVisible();
     // Exact, so the "• name (xN)" lines of the promotions do not count.
     const product = (name: string) => page.getByText(name, { exact: true });
@@ -51,6 +53,7 @@ test.describe('inventory and profile', () => {
     await expect(page.getByText('👤 Mi Perfil')).toBeVisible();
     await expect(page.getByText('Mariana López Ortega')).toBeVisible();
     await expect(page.getByText(DEMO.email)).toBeVisible();
+    await checkScreen(page, 'profile and password form');
 
     const nueva = page.getByPlaceholder('Nueva contraseña');
     const conf = page.getByPlaceholder('Confirmar contraseña');

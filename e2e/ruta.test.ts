@@ -1,4 +1,5 @@
 import { ordenarRuta, type ClienteDia } from '../domain/ruta';
+import { checkScreen } from './a11y';
 import { DEMO, expect, test, teclear } from './fixtures';
 import { readPage } from './pageScript';
 import { registrarVisita } from './steps';
@@ -46,6 +47,7 @@ test.describe('route of the day', () => {
     await expect(page.getByText(`Mostrando ${delDia.length} de ${delDia.length}`)).toBeVisible();
     const shown = page.getByTestId(/^ruta-cliente-/);
     await expect(shown).toHaveCount(delDia.length);
+    await checkScreen(page, 'route of the day');
     for (let i = 0; i < esperado.length; i++) {
       await expect(shown.nth(i)).toContainText(esperado[i]);
     }

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { pdfText } from '../tests/helpers/pdfText';
+import { checkScreen } from './a11y';
 import { DEMO, expect, pressDialogButton, test, teclear } from './fixtures';
 import { closePrintDialog, readPage } from './pageScript';
 import { capturePrints, money } from './steps';
@@ -79,6 +80,7 @@ test.describe('tickets', () => {
     await page.goto(`/ticket?${saleQuery()}`);
 
     await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+    await checkScreen(page, 'ticket');
     await expect(page.getByText('Tienda Lupita & Hijos')).toBeVisible();
     await expect(page.getByText('Dejar en mostrador')).toBeVisible();
     await expect(page.getByText('Paleta <Fresa> x 3 = $15.00')).toBeVisible();
@@ -226,6 +228,7 @@ test.describe('tickets', () => {
     await signIn();
     await page.goto(`/TicketPrevio?preventa_id=${preventa_id}&dinero_entregado=&cambio=`);
     await expect(page.getByText('🧾 Ticket Previo (Preventa)')).toBeVisible();
+    await checkScreen(page, 'pre-sale ticket');
     await expect(page.getByText(folio, { exact: true })).toBeVisible();
     await expect(page.getByText(clientes[0].nombre, { exact: true })).toBeVisible();
     await expect(

@@ -1,7 +1,16 @@
 import type { Page, Request } from '@playwright/test';
 
+import { checkScreen } from './a11y';
 import { clearFaults, expectNotice, faultFor, NETWORK_FAILURE } from './faultKit';
-import { DEMO, expect, pressDialogButton, teclear, test, tocarCaja } from './fixtures';
+import {
+  DEMO,
+  expect,
+  pressDialogButton,
+  teclear,
+  teclearFecha,
+  test,
+  tocarCaja,
+} from './fixtures';
 import { readPage } from './pageScript';
 import { money } from './steps';
 
@@ -198,7 +207,8 @@ test.describe('sale submission', () => {
     // A week ahead is proposed; the salesperson picks another day in the calendar.
     await expect(page.getByTestId('pago-vence')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
     await page.getByTestId('vence-calendario').click();
-    await teclear(page.getByTestId('date-input'), '2031-05-20');
+    await checkScreen(page, 'date picker dialog');
+    await teclearFecha(page.getByTestId('date-input'), '2031-05-20');
     await page.getByText('Aceptar', { exact: true }).click();
     await expect(page.getByTestId('pago-vence')).toHaveValue('2031-05-20');
     await expect(page.getByText(`Saldo pendiente: ${money(total - 10)}`)).toBeVisible();
