@@ -80,7 +80,7 @@ describe('TabsLayout', () => {
     const hidden = mockScreens.filter((s) => s.options.href === null).map((s) => s.name);
     expect(hidden.sort()).toEqual([...HIDDEN_ROUTES].sort());
     expect(HIDDEN_ROUTES).toContain('corte-dia');
-    expect(mockScreens).toHaveLength(12);
+    expect(mockScreens).toHaveLength(VISIBLE_TABS.length + HIDDEN_ROUTES.length);
   });
 
   it('without a token, creation and each path change lead to the login screen', async () => {
