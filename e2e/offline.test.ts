@@ -19,13 +19,25 @@ test.use({ permissions: ['geolocation'], serviceWorkers: 'allow' });
 async function horaDeCopia(page: Page, nombre: string): Promise<string> {
   const hora = await readPage(
     page,
-    (n: string) => {
-      const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}');
-      const raw = window.localStorage.getItem(`copia_v1:${user.id}:${n}`);
-      if (!raw) return null;
-      const d = new Date(JSON.parse(raw).guardadaEn);
-      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-    },
+    (n: string) =>
+      new Promise<string | null>((ok, fail) => {
+        const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}');
+        const open = indexedDB.open('tavirel-copias');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('copias', 'readonly')
+            .objectStore('copias')
+            .get(`copia_v1:${user.id}:${n}`);
+          get.onerror = () => fail(get.error);
+          get.onsuccess = () => {
+            if (typeof get.result !== 'string') return ok(null);
+            const d = new Date(JSON.parse(get.result).guardadaEn);
+            const hh = String(d.getHours()).padStart(2, '0');
+            ok(`${hh}:${String(d.getMinutes()).padStart(2, '0')}`);
+          };
+        };
+      }),
     nombre,
   );
   expect(hora, `a kept copy of ${nombre}`).not.toBeNull();

@@ -116,6 +116,7 @@ function ProductCard({
           <Image
             source={{ uri: imagen }}
             style={styles.picture}
+            accessibilityRole="image"
             accessibilityLabel={`Imagen de ${nombre}`}
           />
         ) : (

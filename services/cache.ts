@@ -2,7 +2,7 @@
 // load that cannot reach the backend still shows the day (under the time of the copy).
 // A refusal (a status with a message) is the backend's answer: it is shown as such and never
 // replaced by a copy. Nothing here throws for the store: a failing store keeps nothing.
-import { getItem, multiRemove, setItem } from '../platform/kvStore';
+import { getCopyItem, removeCopyItems, setCopyItem } from '../platform/copyStore';
 import { toYMD } from '../utils/dates';
 import { getAuthUserId } from './session';
 
@@ -13,9 +13,13 @@ export type Respuesta<T> = { data: T; buena: boolean };
 export type ConCopia<T> = { data: T; copiaDe: number | null };
 
 type Copia = { dia: string; guardadaEn: number; data: unknown };
-type Indice = { nombre: string; dia: string }[];
+type Indice = { nombre: string; dia: string; guardadaEn?: number }[];
 
 const PREFIX = 'copia_v1:';
+// The sale screen keeps one stock copy per client (the prices are the client's); the most
+// recent ones are enough for the next stops and keep the store small.
+const CATALOGO = 'catalogo';
+export const MAX_CATALOGOS = 10;
 
 export function claveCopia(userId: number, nombre: string): string {
   return `${PREFIX}${userId}:${nombre}`;
@@ -63,8 +67,9 @@ function enCola(op: () => Promise<void>): Promise<void> {
 }
 
 /**
- * Keeps a good answer for the user. Copies of earlier days are dropped on the way: the line
- * shows only a time of day, and yesterday's route is not today's.
+ * Keeps a good answer for the user. Copies of earlier days are dropped on the way (the line
+ * shows only a time of day, and yesterday's route is not today's), and so are the per-client
+ * stock copies beyond the `MAX_CATALOGOS` most recent.
  */
 export function guardarCopia(
   userId: number,
@@ -74,15 +79,25 @@ export function guardarCopia(
 ): Promise<void> {
   return enCola(async () => {
     const dia = toYMD(now);
-    const previo = leerJson(await getItem(claveIndice(userId)));
-    const indice = esIndice(previo) ? previo : [];
-    const viejos = indice.filter((e) => e.dia !== dia && e.nombre !== nombre);
-    if (viejos.length > 0) await multiRemove(viejos.map((e) => claveCopia(userId, e.nombre)));
-    const copia: Copia = { dia, guardadaEn: now.getTime(), data };
-    await setItem(claveCopia(userId, nombre), JSON.stringify(copia));
-    const siguiente = indice.filter((e) => e.dia === dia && e.nombre !== nombre);
-    siguiente.push({ nombre, dia });
-    await setItem(claveIndice(userId), JSON.stringify(siguiente));
+    const guardadaEn = now.getTime();
+    const previo = leerJson(await getCopyItem(claveIndice(userId)));
+    const otros = (esIndice(previo) ? previo : []).filter((e) => e.nombre !== nombre);
+    const hoy = otros.filter((e) => e.dia === dia);
+    const catalogos = hoy
+      .filter((e) => e.nombre.startsWith(CATALOGO))
+      .sort((a, b) => (b.guardadaEn ?? 0) - (a.guardadaEn ?? 0));
+    const sobran = new Set(
+      catalogos.slice(nombre.startsWith(CATALOGO) ? MAX_CATALOGOS - 1 : MAX_CATALOGOS),
+    );
+    const quedan = hoy.filter((e) => !sobran.has(e));
+    const fuera = otros.filter((e) => !quedan.includes(e));
+    if (fuera.length > 0) await removeCopyItems(fuera.map((e) => claveCopia(userId, e.nombre)));
+    const copia: Copia = { dia, guardadaEn, data };
+    await setCopyItem(claveCopia(userId, nombre), JSON.stringify(copia));
+    await setCopyItem(
+      claveIndice(userId),
+      JSON.stringify([...quedan, { nombre, dia, guardadaEn }]),
+    );
   });
 }
 
@@ -93,7 +108,7 @@ export async function leerCopia(
   now: Date = new Date(),
 ): Promise<{ guardadaEn: number; data: unknown } | null> {
   try {
-    const v = leerJson(await getItem(claveCopia(userId, nombre)));
+    const v = leerJson(await getCopyItem(claveCopia(userId, nombre)));
     if (!esCopia(v) || v.dia !== toYMD(now)) return null;
     return { guardadaEn: v.guardadaEn, data: v.data };
   } catch {

@@ -8,6 +8,7 @@ import {
   horaCopia,
   leerCopia,
   lineaSinConexion,
+  MAX_CATALOGOS,
 } from '../../services/cache';
 import { cargarClientes } from '../../services/clientes';
 import { cargarInventario } from '../../services/inventario';
@@ -112,6 +113,22 @@ describe('copies are of the day', () => {
     await guardarCopia(7, 'inventario', { rows: [], promociones: [] }, MANANA);
     expect(await AsyncStorage.getItem(claveCopia(7, 'clientes'))).toBeNull();
     expect(await leerCopia(7, 'inventario', MANANA)).not.toBeNull();
+  });
+
+  it('per-client stock copies are held to the most recent few; the other lists stay', async () => {
+    await guardarCopia(7, 'clientes', LISTA, MANANA);
+    for (let i = 1; i <= MAX_CATALOGOS + 2; i++) {
+      await guardarCopia(7, `catalogo?cliente_id=${i}`, { i }, new Date(MANANA.getTime() + i));
+    }
+    const kept = async (i: number) =>
+      (await leerCopia(7, `catalogo?cliente_id=${i}`, MANANA)) !== null;
+    expect([await kept(1), await kept(2), await kept(3)]).toEqual([false, false, true]);
+    expect(await kept(MAX_CATALOGOS + 2)).toBe(true);
+    expect(await leerCopia(7, 'clientes', MANANA)).not.toBeNull();
+    // Saving a client's stock again makes it the most recent, not a second entry.
+    await guardarCopia(7, 'catalogo?cliente_id=3', { i: 3 }, new Date(MANANA.getTime() + 99));
+    await guardarCopia(7, 'catalogo?cliente_id=99', { i: 99 }, new Date(MANANA.getTime() + 100));
+    expect([await kept(3), await kept(4), await kept(5)]).toEqual([true, false, true]);
   });
 
   it('an unreadable copy reads as none', async () => {
