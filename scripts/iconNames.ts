@@ -32,6 +32,9 @@ export function usedIconNames(root = ROOT): string[] {
     for (const file of sources(join(root, dir))) {
       const text = readFileSync(file, 'utf8');
       for (const m of text.matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
+        // Roles ("image", "link", "text") share names with glyphs but are not icons.
+        const before = text.slice(Math.max(0, (m.index ?? 0) - 24), m.index);
+        if (/role\s*[=:]\s*\{?\s*$/i.test(before)) continue;
         if (Object.prototype.hasOwnProperty.call(full, m[1])) names.add(m[1]);
       }
     }

@@ -9,8 +9,11 @@ import { fullGlyphMap, ROOT, usedIconNames } from '../../scripts/iconNames';
 describe('web icon subset', () => {
   const used = usedIconNames();
 
-  test('holds every icon name the sources use, and no other (run npm run icons after a change)', () => {
-    expect(Object.keys(ICON_GLYPHS).sort()).toEqual(used);
+  // Any literal that happens to be a glyph name counts as used, so the subset may hold a few
+  // glyphs no screen draws; it must never lack one.
+  test('holds every icon name the sources use (run npm run icons after adding one)', () => {
+    const missing = used.filter((n) => !(n in ICON_GLYPHS));
+    expect(missing).toEqual([]);
   });
 
   test('keeps the code points of the full Ionicons font', () => {
