@@ -64,9 +64,13 @@ export function useEnvioAutomatico(): void {
       }
     }
 
+    // A round already out may have started before the connection came back: run one more.
     const ahora = () => {
       fallos = 0;
-      void ronda();
+      const previa = outbox.enCurso() ? outbox.enviarPendientes().catch(() => undefined) : null;
+      void Promise.resolve(previa).then(() => {
+        if (vivo) void ronda();
+      });
     };
 
     void outbox.refrescar().then(() => {

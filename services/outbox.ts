@@ -348,6 +348,8 @@ export function createOutbox(deps: OutboxDeps) {
     refrescar,
     enviarPendientes,
     leer: (userId: number | null) => enCola(() => leer(userId)),
+    /** Whether a round is out now. */
+    enCurso: () => ronda !== null,
     /** Whose list `lista` holds now (undefined before the first load). */
     usuarioDeLista: () => listaUserId,
   };
