@@ -111,7 +111,8 @@ export function SaleModal({ visible, venta, onClose }: Props) {
           <Ionicons name="close" size={24} color="#444" />
         </Pressable>
       </View>
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Focusable so the keyboard can scroll a long sale. */}
+      <ScrollView contentContainerStyle={styles.body} tabIndex={0}>
         <Text style={styles.text}>
           Cliente: <Text style={styles.bold}>{view.cliente}</Text>
         </Text>
@@ -254,7 +255,8 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, color: C.text },
   bold: { fontWeight: '700', color: C.text },
   flex: { flex: 1 },
-  small: { fontSize: 12, color: '#6B7280' },
+  // #6B7280 reads 4.4:1 only on the light red of a returned line.
+  small: { fontSize: 12, color: theme.mutedTextOnSurface },
   payRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   methodBadge: {
     backgroundColor: '#FDF2FA',
