@@ -7,12 +7,14 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { useEffect, useState } from 'react';
 
 import type { CambioVenta } from '../../domain/cambios';
 import { CambiosModal, type CambiosResult } from '../../panels/CambiosModal';
 import { noticeStore } from '../../platform/notices';
+import { pendientesDe } from '../../services/outbox';
 
 type FetchCall = [string, RequestInit];
 const fetchMock = jest.fn();
@@ -63,10 +65,12 @@ function Host({
   initial = [],
   ventaId = 55,
   inventario = INVENTARIO,
+  ventaPendiente = null,
 }: {
   initial?: CambioVenta[];
   ventaId?: unknown;
   inventario?: unknown[];
+  ventaPendiente?: string | null;
 }) {
   const [visible, setVisible] = useState(true);
   const [cambios, setCambios] = useState<CambioVenta[]>(initial);
@@ -86,6 +90,8 @@ function Host({
           setVisible(false);
         }}
         onConfirm={(r: CambiosResult) => onConfirm(r)}
+        ventaPendiente={ventaPendiente}
+        cliente={{ id: 15, nombre: 'Tienda Luz' }}
       />
       {!visible && <ReopenButton onPress={() => setVisible(true)} />}
     </>
@@ -543,5 +549,86 @@ describe('enviarCambios', () => {
     answer(201, {});
     await act(async () => fireEvent.press(screen.getByText('Guardar cambios y continuar')));
     expect(JSON.parse(String(postCalls()[0][1].body)).venta_id).toBeNull();
+  });
+});
+
+describe('kept for later', () => {
+  afterEach(teardown);
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  // One unit of Paleta A back for a damaged one, one Mazapán of lot L1 handed over.
+  const LISTO = [
+    {
+      _key: 'prod-10',
+      producto_id: 10,
+      producto: 'Paleta A',
+      cantidad: 1,
+      motivo: 'dañado',
+      lote: null,
+      fecha_caducidad: null,
+      sustituciones: [
+        {
+          inv_key: '20|L1|2026-05-01',
+          producto_id: 20,
+          nombre: 'Mazapán',
+          lote: 'L1',
+          fecha_caducidad: '2026-05-01',
+          cantidad: 1,
+          disponible: 2,
+        },
+      ],
+    },
+  ] as CambioVenta[];
+
+  async function listo(props: Parameters<typeof Host>[0] = {}) {
+    answer(200, CATALOGO);
+    await open({ initial: LISTO, ...props });
+  }
+
+  it('after no answer, "Guardar y enviar después" keeps the very body sent and goes on as pending', async () => {
+    await listo();
+    expect(screen.queryByText('Guardar y enviar después')).toBeNull();
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await act(async () => fireEvent.press(screen.getByText('Guardar cambios y continuar')));
+    const sent = JSON.parse(String(postCalls()[0][1].body));
+    await act(async () => fireEvent.press(screen.getByText('Guardar y enviar después')));
+    const kept = await pendientesDe();
+    expect(kept.map((i) => [i.tipo, i.ruta, i.body, i.esperaVenta])).toEqual([
+      ['cambios', '/api/rechazos', sent, undefined],
+    ]);
+    expect(sent).toMatchObject({ venta_id: 55, client_tx_id: expect.stringMatching(/^rx-/) });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onConfirm).toHaveBeenCalledWith(
+      expect.objectContaining({ rechazosIds: [], pendiente: true }),
+    );
+    expect(postCalls()).toHaveLength(1);
+  });
+
+  it('a refusal, or a change of the records, offers nothing to keep', async () => {
+    await listo();
+    answer(422, { message: 'Sin stock' });
+    await act(async () => fireEvent.press(screen.getByText('Guardar cambios y continuar')));
+    expect(screen.queryByText('Guardar y enviar después')).toBeNull();
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await act(async () => fireEvent.press(screen.getByText('Guardar cambios y continuar')));
+    expect(screen.getByText('Guardar y enviar después')).toBeTruthy();
+    plus('Chicle C');
+    expect(screen.queryByText('Guardar y enviar después')).toBeNull();
+  });
+
+  it('against a sale kept for later: nothing is sent, the set waits for that sale', async () => {
+    await listo({ ventaId: null, ventaPendiente: 'tx-venta' });
+    await act(async () => fireEvent.press(screen.getByText('Guardar cambios y continuar')));
+    expect(postCalls()).toHaveLength(0);
+    const [item] = await pendientesDe();
+    expect(item).toMatchObject({
+      tipo: 'cambios',
+      esperaVenta: 'tx-venta',
+      cliente: { id: 15, nombre: 'Tienda Luz' },
+      body: { venta_id: null },
+    });
+    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ pendiente: true }));
   });
 });
