@@ -115,7 +115,15 @@ async function settle(page: Page) {
         }),
       ),
     );
-    if (now === last) return;
+    // A modal still opening has no dialog role yet on the web.
+    const opening = await readPage(
+      page,
+      () =>
+        [...document.querySelectorAll('[aria-modal="true"]:not([role])')].filter(
+          (el) => !el.closest('[aria-hidden="true"]'),
+        ).length,
+    );
+    if (now === last && opening === 0) return;
     last = now;
     await page.waitForTimeout(100);
   }
