@@ -139,6 +139,8 @@ export default function PendientesScreen() {
             item={item}
             enCurso={enviandoId === item.id}
             esperaVenta={Boolean(item.esperaVenta)}
+            // Its sale was taken back to correct: it can still be dropped here.
+            huerfano={Boolean(item.esperaVenta) && !items.some((i) => i.id === item.esperaVenta)}
             onReintentar={() => reintentar(item)}
             onCorregir={item.tipo === 'venta' && item.borrador ? () => corregir(item) : undefined}
             onDescartar={() => descartar(item)}
@@ -153,6 +155,7 @@ type RowProps = {
   item: EnvioPendiente;
   enCurso: boolean;
   esperaVenta: boolean;
+  huerfano?: boolean;
   onReintentar: () => void;
   onCorregir?: () => void;
   onDescartar: () => void;
@@ -162,6 +165,7 @@ function PendienteRow({
   item,
   enCurso,
   esperaVenta,
+  huerfano = false,
   onReintentar,
   onCorregir,
   onDescartar,
@@ -190,6 +194,17 @@ function PendienteRow({
         <Text style={[styles.error, item.rechazado && styles.rechazoText]}>
           Último error: {item.ultimoError}
         </Text>
+      )}
+      {huerfano && !enCurso && (
+        <View style={styles.actions}>
+          <Pressable
+            style={[styles.button, styles.danger, styles.action]}
+            onPress={onDescartar}
+            accessibilityRole="button"
+          >
+            <Text style={styles.dangerText}>Descartar</Text>
+          </Pressable>
+        </View>
       )}
       {item.rechazado && !enCurso && (
         <View style={styles.actions}>

@@ -178,6 +178,10 @@ describe('the pending list', () => {
     expect((await getDraft())?.client_tx_id).toBe('tx-v1');
     // The exchange set stays, waiting for the corrected sale.
     expect((await pendientesDe()).map((i) => i.id)).toEqual(['rx-1']);
+    // …and, its sale being out of the list, it may be dropped.
+    await waitFor(() =>
+      expect(within(screen.getByTestId('pendiente-rx-1')).getByText('Descartar')).toBeTruthy(),
+    );
   });
 });
 
