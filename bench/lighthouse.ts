@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromiumPath } from '../e2e/chromium';
-import { exportWeb, ROOT, serveCompressed } from './web/harness';
+import { exportServed, serveCompressed } from './web/harness';
 
 type Audit = { id: string; title: string; score: number | null; displayValue?: string };
 type Lhr = {
@@ -21,7 +21,7 @@ async function main() {
   let chrome: { kill: () => void; port: number } | undefined;
   try {
     process.stdout.write('bench:lighthouse: exporting the web app… ');
-    await exportWeb(ROOT, outDir);
+    await exportServed(outDir);
     console.log('done');
     const web = await serveCompressed(outDir);
     closeWeb = web.close;

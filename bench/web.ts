@@ -10,13 +10,12 @@ import type { Locator, Page } from 'playwright-core';
 import { startServer } from '../backend/server';
 import {
   CPU_SLOWDOWN,
-  exportWeb,
+  exportServed,
   kb,
   launchPhone,
   measure,
   measureStartUp,
   ms,
-  ROOT,
   serveCompressed,
   settle,
   type StartUp,
@@ -102,7 +101,7 @@ async function main() {
   try {
     if (!keep || !existsSync(join(outDir, 'index.html'))) {
       process.stdout.write('bench:web: exporting the web app… ');
-      await exportWeb(ROOT, outDir, { EXPO_PUBLIC_API_BASE_URL: backend.url });
+      await exportServed(outDir, { EXPO_PUBLIC_API_BASE_URL: backend.url });
       console.log('done');
     }
     const web = await serveCompressed(outDir);
@@ -244,7 +243,7 @@ async function main() {
     console.log(`\nStart-up (signed out, median of ${STARTS} cold starts by long-task time)`);
     starts.forEach((r, i) =>
       console.log(
-        `  start ${i + 1}: long tasks ${r.longTasks.count} (${ms(r.longTasks.total)}), form usable − ${FIXED_START_MS} ms ${ms(r.formAt - FIXED_START_MS)}`,
+        `  start ${i + 1}: long tasks ${r.longTasks.count} (${ms(r.longTasks.total)}), form usable − ${FIXED_START_MS} ms ${ms(r.formAt - FIXED_START_MS)}; tasks at ${r.longTasks.list.map((t) => `${Math.round(t.s)}+${Math.round(t.d)}`).join(', ')} ms`,
       ),
     );
     console.log(`  first contentful paint          ${ms(start.fcp)}`);

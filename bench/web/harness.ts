@@ -48,6 +48,13 @@ export function exportWeb(
   });
 }
 
+/** The main app as it is served: the export, then its service worker (scripts/build-web.mjs). */
+export async function exportServed(outDir: string, env: Record<string, string> = {}) {
+  await exportWeb(ROOT, outDir, env);
+  const { generateServiceWorker } = await import('../../scripts/build-web.mjs');
+  await generateServiceWorker(outDir);
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -169,6 +176,9 @@ export async function launchPhone(
     ...devices['Pixel 7'],
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
+    // The service worker's download of every kept file after a first visit is not start-up
+    // work, and requests it answers are not seen by the page's counters.
+    serviceWorkers: 'block',
     ...(extra.geolocation ? { geolocation: extra.geolocation, permissions: ['geolocation'] } : {}),
   });
   await context.addInitScript({
@@ -209,7 +219,7 @@ function kindOf(r: Request): string {
 export type StartUp = {
   fcp: number | null;
   formAt: number;
-  longTasks: { count: number; total: number };
+  longTasks: { count: number; total: number; list: { s: number; d: number }[] };
 };
 
 /** Opens `url` and waits until the form is painted; paints and long tasks up to that moment. */
@@ -234,7 +244,11 @@ export async function measureStartUp(page: Page, url: string): Promise<StartUp> 
     return {
       fcp: P.paints['first-contentful-paint'] ?? null,
       formAt: P.formAt,
-      longTasks: { count: before.length, total: before.reduce((a, t) => a + t.d, 0) },
+      longTasks: {
+        count: before.length,
+        total: before.reduce((a, t) => a + t.d, 0),
+        list: before,
+      },
     };
   });
 }
