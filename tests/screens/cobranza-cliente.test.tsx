@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import CobranzaCliente from '../../screens/(tabs)/cobranza-cliente';
 import { noticeStore } from '../../platform/notices';
+import { pendientesDe } from '../../services/outbox';
 import { encodeJsonParam } from '../../utils/params';
 
 let mockParams: Record<string, string> = {};
@@ -396,6 +397,33 @@ describe('CobranzaCliente payment sheet', () => {
     expect(keys[0]).toMatch(TX_ID);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('after no answer the payment can be kept for later with the body it sent; a refusal offers nothing', async () => {
+    await ready();
+    await openSheetFor(13);
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '20');
+    fetchMock.mockResolvedValueOnce(json({ message: 'Excede el saldo' }, 422));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(lastNotice()?.title).toBe('Error al abonar'));
+    expect(screen.queryByText('Guardar y enviar después')).toBeNull();
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(screen.getByText('Guardar y enviar después')).toBeTruthy());
+    const [, init] = posts()[1];
+    await act(async () => fireEvent.press(screen.getByText('Guardar y enviar después')));
+    await waitFor(() => expect(screen.queryByText('Registrar abono')).toBeNull());
+    const kept = await pendientesDe();
+    expect(kept.map((i) => [i.tipo, i.ruta, i.body, i.monto, i.cliente])).toEqual([
+      [
+        'abono',
+        '/api/venta/13/pagos',
+        JSON.parse(String(init.body)),
+        20,
+        { id: 1, nombre: 'Abarrotes Lupita' },
+      ],
+    ]);
+    expect(lastNotice()?.title).toBe('Abono guardado para enviar después');
   });
 
   it('a double tap sends one payment', async () => {
