@@ -2,7 +2,7 @@
 // ("abono") a salesperson records against one of them.
 import { readAmount, toNumber } from '../utils/numbers';
 import { decodeJsonParam } from '../utils/params';
-import { leerFechaISO } from './fechaLocal';
+import { leerFechaISO } from '../utils/dates';
 
 /** One past sale as the backend lists it for a client; every field may be missing. */
 export type VentaCliente = {

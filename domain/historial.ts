@@ -1,17 +1,18 @@
 // A client's sales history: the date and product filters, their order, the summary of the
 // sales shown, and what a row of the list shows.
-import { MX_TIME_ZONE } from '../utils/dates';
-import { toNumber } from '../utils/numbers';
-import { ordenarPorFechaDesc, tiempoDeFecha, type VentaCliente } from './cobranza';
 import {
+  fechaDDMMYYYY,
   finDelDia,
+  horaLocal,
   inicioDelDia,
   inicioDelDiaMas,
   leerFechaHoraExacta,
   leerFechaISO,
   leerSoloFecha,
-  horaLocal,
-} from './fechaLocal';
+  MX_TIME_ZONE,
+} from '../utils/dates';
+import { toNumber } from '../utils/numbers';
+import { ordenarPorFechaDesc, tiempoDeFecha, type VentaCliente } from './cobranza';
 
 export type FiltrosHistorial = {
   fechaInicio: Date | null;
@@ -130,23 +131,6 @@ export function getVentaDate(
   return leerFechaISO(v, timeZone);
 }
 
-const rowFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** A moment as dd/mm/yyyy in es-MX, in Mexico City time unless another zone is given. */
-export function fechaDDMMYYYY(date: Date, timeZone: string = MX_TIME_ZONE): string {
-  let f = rowFormats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('es-MX', {
-      timeZone,
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-    });
-    rowFormats.set(timeZone, f);
-  }
-  return f.format(date);
-}
-
 /** The row's date text; "Sin fecha" when its moment cannot be read. */
 export function fechaFila(
   venta: VentaCliente,
@@ -156,9 +140,4 @@ export function fechaFila(
 ): string {
   const d = getVentaDate(venta, ahora, zonaDispositivo);
   return d ? fechaDDMMYYYY(d, zonaMostrar) : 'Sin fecha';
-}
-
-/** A bound as the filter bar writes it: the device's own date format, "..." when unset. */
-export function textoCota(d: Date | null): string {
-  return d ? d.toLocaleDateString() : '...';
 }

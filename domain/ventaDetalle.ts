@@ -3,7 +3,7 @@
 import type { ReprintExchange } from '../tickets';
 import { toNumber } from '../utils/numbers';
 import type { VentaCliente } from './cobranza';
-import { leerFechaHoraExacta, leerFechaISO, leerSoloFecha } from './fechaLocal';
+import { leerFechaHoraExacta, leerFechaISO, leerSoloFecha } from '../utils/dates';
 
 const vacio = (v: unknown) => v === undefined || v === null || v === '';
 

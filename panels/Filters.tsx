@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SearchField } from '../components/SearchField';
 import { C } from '../constants/Colors';
 import { MIN_TARGET } from '../constants/theme';
-import { textoCota } from '../domain/historial';
+import { textoCota } from '../utils/dates';
 import { DatePicker } from '../platform/DatePicker';
 
 type Props = {

@@ -3,7 +3,7 @@
 // A refusal (a status with a message) is the backend's answer: it is shown as such and never
 // replaced by a copy. Nothing here throws for the store: a failing store keeps nothing.
 import { getCopyItem, removeCopyItems, setCopyItem } from '../platform/copyStore';
-import { toYMD } from '../utils/dates';
+import { horaMinutos, toYMD } from '../utils/dates';
 import { getAuthUserId } from './session';
 
 /** What a load hands the wrapper: its data, and whether it is a good answer worth keeping. */
@@ -141,10 +141,7 @@ export async function cargarConCopia<T>(
 }
 
 /** "HH:MM" of a moment in local time, on a 24-hour clock. */
-export function horaCopia(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
+export const horaCopia = horaMinutos;
 
 /** The line over a list shown from its copy. */
 export function lineaSinConexion(ms: number): string {

@@ -16,7 +16,7 @@ import {
   type FilaAbono,
   type VentaCliente,
 } from '../../domain/cobranza';
-import { leerFechaISO } from '../../domain/fechaLocal';
+import { leerFechaISO } from '../../utils/dates';
 import { money } from '../../utils/money';
 import { encodeJsonParam } from '../../utils/params';
 

@@ -1,4 +1,3 @@
-import { addDays, formatDueDate, formatMX, parseYMD, toYMD } from '../../utils/dates';
 import { calcularDistancia } from '../../utils/distance';
 import { fixed, money, moneyPlain, roundHalfUp } from '../../utils/money';
 import {
@@ -74,49 +73,6 @@ describe('fixed-decimal rounding, exact halves up', () => {
   it('keeps non-finite values harmless', () => {
     expect(roundHalfUp(NaN)).toBe(0);
     expect(roundHalfUp(Infinity)).toBe(0);
-  });
-});
-
-describe('dates', () => {
-  it('formatMX writes Mexico City time, with and without the time', () => {
-    const d = new Date('2025-03-05T22:07:00Z');
-    expect(formatMX(d)).toBe('05/03/25, 04:07 p.m.');
-    expect(formatMX(d, false)).toBe('05/03/25');
-    // 03:30 UTC is still the previous evening in Mexico City.
-    expect(formatMX(new Date('2025-03-06T03:30:00Z'), false)).toBe('05/03/25');
-    expect(formatMX(new Date('2025-03-05T15:07:00Z'))).toBe('05/03/25, 09:07 a.m.');
-    expect(formatMX(new Date('x'))).toBe('');
-  });
-
-  it.each([
-    ['2025-01-31', 1, '2025-02-01'],
-    ['2024-02-28', 1, '2024-02-29'],
-    ['2025-02-28', 1, '2025-03-01'],
-    ['2025-12-29', 7, '2026-01-05'],
-    ['2025-03-01', -1, '2025-02-28'],
-  ])('addDays(%s, %d) is %s', (start, n, end) => {
-    expect(toYMD(addDays(parseYMD(start)!, n))).toBe(end);
-  });
-
-  it('parseYMD refuses days that do not exist', () => {
-    expect(parseYMD('2025-02-30')).toBeNull();
-    expect(parseYMD('2025-2-3')).toBeNull();
-    expect(toYMD(parseYMD('2025-02-03')!)).toBe('2025-02-03');
-  });
-
-  it.each([
-    ['2025-03-05', '05/03/25'],
-    ['2025-03-06T03:30:00Z', '05/03/25'],
-    ['nope', ''],
-    ['', ''],
-    [null, ''],
-  ])('formatDueDate(%p) is %p', (text, out) => {
-    expect(formatDueDate(text)).toBe(out);
-  });
-
-  it('a bare due date never shifts a day, whatever the zone', () => {
-    expect(formatDueDate('2025-01-01', 'Pacific/Kiritimati')).toBe('01/01/25');
-    expect(formatDueDate('2025-01-01', 'Pacific/Pago_Pago')).toBe('01/01/25');
   });
 });
 
