@@ -259,6 +259,30 @@ describe('visit dialog', () => {
     await waitFor(() => expect(screen.getByText('📋 Registrar Visita')).toBeTruthy());
   }
 
+  it('after no answer the visit can be kept for later and counts as made; not after a refusal', async () => {
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    on('GET /api/clientes-dia', json(200, dia()));
+    on('POST /api/visitas', json(422, { message: 'Cliente inactivo' }), () =>
+      Promise.reject(new TypeError('offline')),
+    );
+    await renderRuta();
+    await openVisit(1);
+    fireEvent.press(screen.getByText('SÍ, se realizó venta'));
+    fireEvent.press(screen.getByTestId('guardar-visita'));
+    await waitFor(() => expect(lastNotice()?.title).toBe('❌ Error al registrar'));
+    expect(screen.queryByText('Guardar y enviar después')).toBeNull();
+    fireEvent.press(screen.getByTestId('guardar-visita'));
+    await waitFor(() => expect(screen.getByText('Guardar y enviar después')).toBeTruthy());
+    const sent = JSON.parse(String(calls.filter((c) => c.path === '/api/visitas')[1].init.body));
+    await act(async () => fireEvent.press(screen.getByText('Guardar y enviar después')));
+    await waitFor(() => expect(screen.queryByText('📋 Registrar Visita')).toBeNull());
+    expect(row(1).getByText('Visitado')).toBeTruthy();
+    const kept = await pendientesDe();
+    expect(kept.map((i) => [i.tipo, i.ruta, i.body])).toEqual([['visita', '/api/visitas', sent]]);
+    expect(sent.client_tx_id).toMatch(/^\d+-[0-9a-f]{16}$/);
+    spy.mockRestore();
+  });
+
   it('"Guardar Visita" waits for an answer; "NO" needs a reason; the body carries reason, trimmed text and position', async () => {
     on('GET /api/clientes-dia', json(200, dia()));
     on('POST /api/visitas', json(201, { message: 'Visita registrada' }));
