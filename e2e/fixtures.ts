@@ -85,16 +85,21 @@ export async function teclear(campo: Locator, texto: string) {
 }
 
 /**
- * Taps the browser's date field and keys the day, month and year in its es-MX order
- * (dd/mm/aaaa), starting from the first part whichever part the tap landed on.
+ * Taps the browser's date field and keys the day, month and year from its first part on.
+ * The order of the parts follows the browser's own language (dd/mm/aaaa or mm/dd/aaaa); as a
+ * person reads the field back, the other order is keyed when the first one did not take.
  */
 export async function teclearFecha(campo: Locator, ymd: string) {
   const [y, m, d] = ymd.split('-');
   const keyboard = campo.page().keyboard;
-  await campo.tap();
-  await expect(campo).toBeFocused();
-  for (let i = 0; i < 3; i++) await keyboard.press('ArrowLeft');
-  await keyboard.type(`${d}${m}${y}`);
+  for (const partes of [`${d}${m}${y}`, `${m}${d}${y}`]) {
+    await campo.tap();
+    await expect(campo).toBeFocused();
+    for (let i = 0; i < 3; i++) await keyboard.press('ArrowLeft');
+    await keyboard.type(partes);
+    if ((await campo.inputValue()) === ymd) return;
+  }
+  await expect(campo).toHaveValue(ymd);
 }
 
 /**
