@@ -2,6 +2,7 @@
 // from the vehicle's lots, unit for unit. Every rule here is a plain function of the records,
 // so the panel always computes from the latest ones.
 import { leadingInteger, toNumber } from '../utils/numbers';
+import { present, textOrNull } from '../utils/readers';
 
 export type Motivo = 'caducidad' | 'no vendido' | 'dañado' | 'otro';
 export const MOTIVOS: Motivo[] = ['caducidad', 'no vendido', 'dañado', 'otro'];
@@ -47,17 +48,6 @@ export type Categoria = { id: unknown; nombre: string };
 export type Aviso = { title: string; message: string };
 
 const EPS = 0.0001;
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-/** Empty text, null and absence all read as "no value". */
-function textOrNull(v: unknown): string | null {
-  if (!present(v)) return null;
-  const t = String(v);
-  return t === '' ? null : t;
-}
 
 /** The product an entry stands for: `producto_id`, else the id of its `producto`. */
 export function productIdOf(entry: ProductoEntry): unknown {

@@ -2,6 +2,7 @@
 // the client price rules, the split of product lines over their lots, and the cart totals.
 // Records arrive straight from the backend, so every field is read defensively.
 import { toNumber } from '../utils/numbers';
+import { isObjectLike, present } from '../utils/readers';
 
 export type Categoria = { id?: unknown; nombre?: unknown; [k: string]: unknown };
 
@@ -75,14 +76,6 @@ export type CartLine = {
 /** What the cart operations accept: a product group or a promotion marked `isPromo`. */
 export type SaleItem = ProductGroup | PromoItem;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
 function sameId(a: unknown, b: unknown): boolean {
   return present(a) && present(b) && String(a) === String(b);
 }
@@ -92,21 +85,21 @@ function hasDate(v: unknown): boolean {
 }
 
 export function isPromoItem(item: unknown): item is PromoItem {
-  return isObject(item) && item.isPromo === true;
+  return isObjectLike(item) && item.isPromo === true;
 }
 
 export function isPromotionLine(line: unknown): line is PromotionLine {
-  return isObject(line) && present(line.promocion_id);
+  return isObjectLike(line) && present(line.promocion_id);
 }
 
 export function isProductLine(line: unknown): line is ProductLine {
-  return isObject(line) && present(line.producto_id) && !present(line.promocion_id);
+  return isObjectLike(line) && present(line.producto_id) && !present(line.promocion_id);
 }
 
 /** The product key of a row: `producto_id`, else the id of its product. */
 export function productKey(row: InventoryRow): unknown {
   if (present(row.producto_id)) return row.producto_id;
-  return isObject(row.producto) && present(row.producto.id) ? row.producto.id : undefined;
+  return isObjectLike(row.producto) && present(row.producto.id) ? row.producto.id : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -114,7 +107,7 @@ export function productKey(row: InventoryRow): unknown {
 
 /** The client price of a product object: `precio_cliente` when present (0 included), else `precio`. */
 export function priceForClient(producto: unknown): number {
-  if (!isObject(producto)) return 0;
+  if (!isObjectLike(producto)) return 0;
   if (present(producto.precio_cliente)) return toNumber(producto.precio_cliente);
   if (present(producto.precio)) return toNumber(producto.precio);
   return 0;
@@ -122,7 +115,7 @@ export function priceForClient(producto: unknown): number {
 
 /** The client price of an inventory row or product group. */
 export function priceOfInventoryItemForClient(row: unknown): number {
-  return isObject(row) ? priceForClient(row.producto) : 0;
+  return isObjectLike(row) ? priceForClient(row.producto) : 0;
 }
 
 /** The client price of the first loaded row of a product; 0 when there is none. */
@@ -131,8 +124,8 @@ export function getPrecioProducto(
   inventario: readonly InventoryRow[],
 ): number {
   for (const row of inventario) {
-    if (!isObject(row)) continue;
-    const pid = isObject(row.producto) ? row.producto.id : undefined;
+    if (!isObjectLike(row)) continue;
+    const pid = isObjectLike(row.producto) ? row.producto.id : undefined;
     if (sameId(row.producto_id, productoId) || sameId(pid, productoId)) {
       return priceOfInventoryItemForClient(row);
     }
@@ -160,14 +153,14 @@ export function agruparInventario(
   const q = search.trim().toLowerCase();
   const groups = new Map<string, ProductGroup>();
   for (const row of rows) {
-    if (!isObject(row)) continue;
-    const producto = isObject(row.producto) ? row.producto : null;
+    if (!isObjectLike(row)) continue;
+    const producto = isObjectLike(row.producto) ? row.producto : null;
     if (q !== '') {
       const nombre = producto && present(producto.nombre) ? String(producto.nombre) : '';
       if (!nombre.toLowerCase().includes(q)) continue;
     }
     if (categoriaId !== 0) {
-      const cat = producto && isObject(producto.categoria) ? producto.categoria : null;
+      const cat = producto && isObjectLike(producto.categoria) ? producto.categoria : null;
       if (!cat || toNumber(cat.id) !== categoriaId || !present(cat.id)) continue;
     }
     const key = productKey(row);
@@ -211,7 +204,7 @@ function findLine(cart: readonly CartLine[], item: SaleItem): number {
 
 function newLine(item: SaleItem, cantidad: number, inventario: readonly InventoryRow[]): CartLine {
   if (isPromoItem(item)) {
-    const productos = Array.isArray(item.productos) ? item.productos.filter(isObject) : [];
+    const productos = Array.isArray(item.productos) ? item.productos.filter(isObjectLike) : [];
     return {
       promocion_id: item.id,
       nombre_promocion: item.nombre,
@@ -226,7 +219,7 @@ function newLine(item: SaleItem, cantidad: number, inventario: readonly Inventor
       }),
     };
   }
-  const producto = isObject(item.producto) ? item.producto : {};
+  const producto = isObjectLike(item.producto) ? item.producto : {};
   return {
     ...item,
     producto_id: productKey(item),
@@ -301,8 +294,8 @@ function regularValue(line: PromotionLine): number {
   const productos = Array.isArray(line.productos) ? line.productos : [];
   let sum = 0;
   for (const p of productos) {
-    if (!isObject(p)) continue;
-    const per = isObject(p.pivot) ? toNumber(p.pivot.cantidad) : 0;
+    if (!isObjectLike(p)) continue;
+    const per = isObjectLike(p.pivot) ? toNumber(p.pivot.cantidad) : 0;
     sum += toNumber(p.precio) * (per === 0 ? 1 : per);
   }
   return sum;
@@ -314,14 +307,14 @@ export function calcularTotales(cart: readonly CartLine[]): CartTotals {
   let subtotalPromos = 0;
   let ahorroPromos = 0;
   for (const line of cart) {
-    if (!isObject(line)) continue;
+    if (!isObjectLike(line)) continue;
     const cantidad = toNumber(line.cantidad);
     unidades += cantidad;
     if (isPromotionLine(line)) {
       const precio = toNumber(line.precio_promocion);
       subtotalPromos += cantidad * precio;
       ahorroPromos += cantidad * Math.max(regularValue(line) - precio, 0);
-    } else if (isProductLine(line) && isObject(line.producto)) {
+    } else if (isProductLine(line) && isObjectLike(line.producto)) {
       subtotalProductos += cantidad * priceForClient(line.producto);
     }
   }
@@ -367,7 +360,7 @@ export function expandirLotesFIFO(
   for (const line of lines) {
     const product = isProductLine(line);
     const base =
-      product && categoriaNula && isObject(line.producto) && !present(line.producto.categoria)
+      product && categoriaNula && isObjectLike(line.producto) && !present(line.producto.categoria)
         ? { ...line, producto: { ...line.producto, categoria: null } }
         : line;
     const lotes = product && Array.isArray(line._lotes) ? (line._lotes as LotEntry[]) : [];
@@ -375,7 +368,7 @@ export function expandirLotesFIFO(
       out.push(base);
       continue;
     }
-    const ordered = lotes.filter(isObject).slice().sort(byExpiry);
+    const ordered = lotes.filter(isObjectLike).slice().sort(byExpiry);
     let remaining = toNumber(line.cantidad);
     for (const lot of ordered) {
       if (remaining <= 0) break;

@@ -7,6 +7,7 @@ import {
   type PromoItem,
   type Promocion,
 } from './cart';
+import { isObjectLike } from '../utils/readers';
 
 export type CategoriaChip = {
   id: unknown;
@@ -17,10 +18,6 @@ export type CategoriaChip = {
 
 export const CATEGORIAS_INICIALES: CategoriaChip[] = [{ id: 0, nombre: 'Todas' }];
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
 /** Inventory rows of an `/api/inventario` body: the array, else none. */
 export function inventarioDe(body: unknown): InventoryRow[] {
   return Array.isArray(body) ? (body as InventoryRow[]) : [];
@@ -28,7 +25,7 @@ export function inventarioDe(body: unknown): InventoryRow[] {
 
 /** Promotions of an `/api/promociones` body: its `promociones` array, else none. */
 export function promocionesDe(body: unknown): Promocion[] {
-  if (!isObject(body) || !Array.isArray(body.promociones)) return [];
+  if (!isObjectLike(body) || !Array.isArray(body.promociones)) return [];
   return body.promociones as Promocion[];
 }
 
@@ -46,7 +43,7 @@ export function filtrarPromociones(promociones: readonly Promocion[], search = '
   const q = search.toLowerCase();
   const out: PromoItem[] = [];
   for (const p of promociones) {
-    if (!isObject(p)) continue;
+    if (!isObjectLike(p)) continue;
     const nombre = p.nombre === undefined || p.nombre === null ? '' : String(p.nombre);
     if (q === '' || nombre.toLowerCase().includes(q)) out.push({ ...p, isPromo: true });
   }

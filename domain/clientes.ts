@@ -3,6 +3,7 @@
 import { fixed, moneyPlain, roundHalfUp } from '../utils/money';
 import { toNumber } from '../utils/numbers';
 import { encodeJsonParam } from '../utils/params';
+import { isRecord, present } from '../utils/readers';
 
 export type Cliente = {
   id: unknown;
@@ -20,21 +21,13 @@ export type Cliente = {
 /** The maximum distance to the client for starting a sale, inclusive. */
 export const MAX_DISTANCIA_M = 100;
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** One element of `/api/clients` as a Client record; other fields ride along untouched. */
 export function normalizarCliente(raw: Record<string, unknown>): Cliente {
   const saldo = toNumber(raw.saldo_pendiente_total);
   const nivel = present(raw.nivel_precio) ? raw.nivel_precio : null;
   const nivelNombre = present(raw.nivel_precio_nombre)
     ? raw.nivel_precio_nombre
-    : isObject(nivel) && present(nivel.nombre)
+    : isRecord(nivel) && present(nivel.nombre)
       ? nivel.nombre
       : null;
   return {
@@ -54,7 +47,7 @@ export function normalizarCliente(raw: Record<string, unknown>): Cliente {
 /** The client list of a body: an array element by element, anything else none. */
 export function clientesDe(body: unknown): Cliente[] {
   if (!Array.isArray(body)) return [];
-  return body.filter(isObject).map(normalizarCliente);
+  return body.filter(isRecord).map(normalizarCliente);
 }
 
 /** Clients whose lower-cased name holds the lower-cased search text (not trimmed). */
@@ -66,7 +59,7 @@ export function filtrarClientes(clientes: readonly Cliente[], search: string): C
 
 /** The `cliente` route parameter: {id, nombre} as percent-encoded JSON; "" without an id. */
 export function encodeCliente(cliente: unknown): string {
-  if (!isObject(cliente) || !present(cliente.id)) return '';
+  if (!isRecord(cliente) || !present(cliente.id)) return '';
   const value: Record<string, unknown> = { id: cliente.id };
   if (present(cliente.nombre) && cliente.nombre !== '') value.nombre = cliente.nombre;
   return encodeJsonParam(value);
@@ -97,7 +90,7 @@ export function formatMeters(metres: number): string {
 /** The price-level line of a client card. */
 export function nivelPrecioTexto(c: Cliente): string {
   const nivel = c.nivel_precio;
-  if (isObject(nivel) && present(nivel.nombre) && nivel.nombre !== '') return String(nivel.nombre);
+  if (isRecord(nivel) && present(nivel.nombre) && nivel.nombre !== '') return String(nivel.nombre);
   if (present(c.nivel_precio_nombre) && c.nivel_precio_nombre !== '')
     return String(c.nivel_precio_nombre);
   return 'Sin nivel de precio';
@@ -112,7 +105,7 @@ export function saldoTexto(c: Cliente): string {
 export function borradorAbierto(
   d: { cliente?: { id?: unknown } | null; carrito?: unknown; total?: unknown } | null | undefined,
 ): boolean {
-  if (!d || !isObject(d.cliente)) return false;
+  if (!d || !isRecord(d.cliente)) return false;
   const id = d.cliente.id;
   if (!present(id) || toNumber(id) === 0) return false;
   return (Array.isArray(d.carrito) && d.carrito.length > 0) || toNumber(d.total) > 0;

@@ -1,6 +1,7 @@
 // Rules of the clients directory: the search, the texts of a card and the path of a client's
 // sales history. Records are kept exactly as the backend sent them.
 import { encodeJsonParam } from '../utils/params';
+import { scalarText } from '../utils/readers';
 
 export type ClienteDirectorio = {
   id?: unknown;
@@ -10,12 +11,6 @@ export type ClienteDirectorio = {
   [campo: string]: unknown;
 };
 
-function texto(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 /** The records of a list answer; anything else (a wrong shape, a null element) is no client. */
 export function registrosDirectorio(data: unknown): ClienteDirectorio[] {
   if (!Array.isArray(data)) return [];
@@ -23,7 +18,7 @@ export function registrosDirectorio(data: unknown): ClienteDirectorio[] {
 }
 
 export function nombreCliente(c: ClienteDirectorio): string {
-  return texto(c.nombre);
+  return scalarText(c.nombre);
 }
 
 /** Name contains the search, both lower-cased; the search is not trimmed. */
@@ -37,7 +32,7 @@ export function filtrarDirectorio<T extends ClienteDirectorio>(
 }
 
 export function textoTelefono(c: ClienteDirectorio): string {
-  const t = texto(c.telefono);
+  const t = scalarText(c.telefono);
   return t === '' ? 'Sin teléfono' : t;
 }
 
@@ -45,7 +40,7 @@ export function textoNivelPrecio(c: ClienteDirectorio): string {
   const nivel = c.nivel_precio;
   const nombre =
     typeof nivel === 'object' && nivel !== null
-      ? texto((nivel as { nombre?: unknown }).nombre)
+      ? scalarText((nivel as { nombre?: unknown }).nombre)
       : '';
   return nombre === '' ? 'Sin nivel de precio' : nombre;
 }

@@ -3,6 +3,7 @@
 import { readAmount, toNumber } from '../utils/numbers';
 import { decodeJsonParam } from '../utils/params';
 import { leerFechaISO } from '../utils/dates';
+import { present } from '../utils/readers';
 
 /** One past sale as the backend lists it for a client; every field may be missing. */
 export type VentaCliente = {
@@ -110,8 +111,6 @@ export function ordenarPorFechaDesc<T extends VentaCliente>(ventas: T[], timeZon
 
 // ---------------------------------------------------------------------------------------------
 // Open credit, balance and paid amount
-
-const present = (v: unknown) => v !== undefined && v !== null;
 
 export function estadoDe(venta: VentaCliente): string {
   const e = venta?.estado;

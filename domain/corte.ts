@@ -2,6 +2,7 @@
 // figures of the "Corte del día" added up from those entries. Amounts are kept in cents while
 // adding so that many small payments do not drift.
 import { toNumber } from '../utils/numbers';
+import { list, record } from '../utils/readers';
 
 export type TipoDiario = 'venta' | 'cambios' | 'abono' | 'visita';
 
@@ -60,18 +61,6 @@ export type EntradaDiario = EntradaVenta | EntradaCambios | EntradaAbono | Entra
 const METODOS = ['efectivo', 'transferencia', 'tarjeta'] as const;
 type Metodo = (typeof METODOS)[number];
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function obj(v: unknown): Record<string, unknown> {
-  return isObject(v) ? v : {};
-}
-
-function list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
 function cents(v: unknown): number {
   return Math.round(toNumber(v) * 100);
 }
@@ -92,7 +81,7 @@ function txOf(body: Record<string, unknown>): string | null {
 }
 
 function unidades(v: unknown): UnidadesProducto | null {
-  const o = obj(v);
+  const o = record(v);
   const id = idOrNull(o.producto_id);
   const cantidad = toNumber(o.cantidad);
   return id === null || cantidad <= 0 ? null : { producto_id: id, cantidad };
@@ -121,25 +110,25 @@ export function pagosConservados(
 
 /** A confirmed sale (or pre-sale turned sale): the body sent and the answer of the backend. */
 export function entradaVenta(body: unknown, answer: unknown, at: Date): EntradaVenta {
-  const b = obj(body);
-  const a = obj(answer);
+  const b = record(body);
+  const a = record(answer);
   const productos: LineaVendida[] = [];
   for (const raw of list(b.productos)) {
     const u = unidades(raw);
     if (!u) continue;
-    const precio = cents(obj(raw).precio_unitario);
+    const precio = cents(record(raw).precio_unitario);
     productos.push({ ...u, importe: fromCents(precio * u.cantidad) });
   }
   const promociones: LineaPromocion[] = [];
   for (const raw of list(b.promociones)) {
-    const o = obj(raw);
+    const o = record(raw);
     const id = idOrNull(o.promocion_id);
     const cantidad = toNumber(o.cantidad);
     if (id !== null && cantidad > 0) promociones.push({ promocion_id: id, cantidad });
   }
   const pagosCents: Record<Metodo, number> = { efectivo: 0, transferencia: 0, tarjeta: 0 };
   for (const raw of list(b.pagos)) {
-    const o = obj(raw);
+    const o = record(raw);
     const metodo = o.metodo;
     const monto = cents(o.monto);
     if (typeof metodo === 'string' && (METODOS as readonly string[]).includes(metodo) && monto > 0)
@@ -175,14 +164,14 @@ export function entradaVenta(body: unknown, answer: unknown, at: Date): EntradaV
 
 /** A confirmed exchange set: units handed back and substitutes delivered, per product. */
 export function entradaCambios(body: unknown, answer: unknown, at: Date): EntradaCambios {
-  const b = obj(body);
-  const a = obj(answer);
+  const b = record(body);
+  const a = record(answer);
   const devueltas: UnidadesProducto[] = [];
   const entregadas: UnidadesProducto[] = [];
   for (const raw of list(b.cambios)) {
     const u = unidades(raw);
     if (u) devueltas.push(u);
-    for (const s of list(obj(raw).sustituciones)) {
+    for (const s of list(record(raw).sustituciones)) {
       const us = unidades(s);
       if (us) entregadas.push(us);
     }
@@ -204,8 +193,8 @@ export function entradaCambios(body: unknown, answer: unknown, at: Date): Entrad
 
 /** A confirmed payment on a credit sale, of whichever day that sale was. */
 export function entradaAbono(body: unknown, answer: unknown, at: Date): EntradaAbono {
-  const b = obj(body);
-  const a = obj(answer);
+  const b = record(body);
+  const a = record(answer);
   const m = typeof b.metodo === 'string' ? b.metodo : a.metodo;
   const metodo: Metodo = (METODOS as readonly unknown[]).includes(m) ? (m as Metodo) : 'efectivo';
   const pagoId = idOrNull(a.pago_id);
@@ -224,9 +213,9 @@ export function entradaAbono(body: unknown, answer: unknown, at: Date): EntradaA
 
 /** A confirmed visit and its answer (sold, or the reason why not). */
 export function entradaVisita(body: unknown, answer: unknown, at: Date): EntradaVisita {
-  const b = obj(body);
-  const a = obj(answer);
-  const v = obj(a.visita);
+  const b = record(body);
+  const a = record(answer);
+  const v = record(a.visita);
   const visitaId = idOrNull(a.id) ?? idOrNull(v.id);
   const realizo = b.realizo_venta ?? v.realizo_venta;
   const motivo = b.motivo_no_venta ?? v.motivo_no_venta;
@@ -396,8 +385,8 @@ export function existenciaPorProducto(
 ): { producto_id: number; nombre: string; unidades: number }[] {
   const m = new Map<number, { producto_id: number; nombre: string; unidades: number }>();
   for (const raw of rows) {
-    const r = obj(raw);
-    const prod = obj(r.producto);
+    const r = record(raw);
+    const prod = record(r.producto);
     const id = idOrNull(r.producto_id) ?? idOrNull(prod.id);
     if (id === null) continue;
     const nombre = String(prod.nombre ?? r.nombre ?? `Producto #${id}`);

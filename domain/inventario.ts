@@ -3,6 +3,7 @@
 // text or odd shapes, and nothing here throws on them.
 import { fixed } from '../utils/money';
 import type { Promocion } from './cart';
+import { isRecord, scalarText } from '../utils/readers';
 
 export type InvCategoria = { id?: unknown; nombre?: unknown; [k: string]: unknown };
 
@@ -39,15 +40,9 @@ export type CategoriaChip = { id: string; nombre: string };
 export type InvEntry =
   { key: string; kind: 'promo'; item: InvPromocion } | { key: string; kind: 'row'; item: InvRow };
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A scalar as text; absent, null and objects give "". */
 export function plainText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return '';
+  return scalarText(v, { anyNumber: true, booleans: true });
 }
 
 /** A name that may be searched: null when absent (such an entry never passes). */
@@ -58,14 +53,14 @@ function nameOf(v: unknown): string | null {
 }
 
 function productoOf(row: unknown): InvProducto | null {
-  if (!isObject(row)) return null;
+  if (!isRecord(row)) return null;
   const p = row.producto;
-  return isObject(p) ? (p as InvProducto) : null;
+  return isRecord(p) ? (p as InvProducto) : null;
 }
 
 function categoriaOf(row: unknown): InvCategoria | null {
   const c = productoOf(row)?.categoria;
-  return isObject(c) ? c : null;
+  return isRecord(c) ? c : null;
 }
 
 /** The id of a category as text, or null when it has none or it is 0 ("all"). */
@@ -107,7 +102,7 @@ export function filtrarPromociones(
   const q = search.toLowerCase();
   const out: InvPromocion[] = [];
   for (const p of promociones) {
-    if (!isObject(p)) continue;
+    if (!isRecord(p)) continue;
     const nombre = nameOf(p.nombre);
     if (nombre !== null && nombre.toLowerCase().includes(q)) out.push(p as InvPromocion);
   }
@@ -128,7 +123,7 @@ export function filtrarInventario(
     if (nombre === null || !nombre.toLowerCase().includes(q)) continue;
     if (categoria !== null) {
       const id = producto?.categoria;
-      if (!isObject(id) || plainText(id.id) !== categoria) continue;
+      if (!isRecord(id) || plainText(id.id) !== categoria) continue;
     }
     out.push(row as InvRow);
   }
@@ -136,7 +131,7 @@ export function filtrarInventario(
 }
 
 function keyOf(prefix: string, item: unknown, pos: number): string {
-  const id = isObject(item) ? plainText(item.id) : '';
+  const id = isRecord(item) ? plainText(item.id) : '';
   return `${prefix}-${id === '' ? pos : id}-${pos}`;
 }
 
@@ -196,8 +191,8 @@ export function caducidadTexto(fecha: unknown): string {
 export function incluyeLineas(productos: unknown): string[] {
   if (!Array.isArray(productos)) return [];
   return productos.map((p) => {
-    const nombre = isObject(p) ? plainText(p.nombre) : '';
-    const pivot = isObject(p) && isObject(p.pivot) ? p.pivot : null;
+    const nombre = isRecord(p) ? plainText(p.nombre) : '';
+    const pivot = isRecord(p) && isRecord(p.pivot) ? p.pivot : null;
     return `• ${nombre} (x${plainText(pivot?.cantidad)})`;
   });
 }

@@ -3,6 +3,7 @@
 import { num, readAmount, toNumber } from '../utils/numbers';
 import { addDays, toYMD } from '../utils/dates';
 import { fixed, roundHalfUp } from '../utils/money';
+import { record, textOrNull } from '../utils/readers';
 
 /** The three payment amounts exactly as typed. */
 export type Pagos = { efectivo: string; transferencia: string; tarjeta: string };
@@ -162,24 +163,16 @@ function nameOf(rec: Record<string, unknown>): string {
   return 'Producto';
 }
 
-function textOrNull(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : String(v);
-}
-
-function asRecord(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : {};
-}
+// Exchange texts keep an empty text as sent.
+const KEEP_EMPTY = { keepEmpty: true };
 
 function sustitucionItem(v: unknown): SustitucionTicketItem {
-  const s = asRecord(v);
+  const s = record(v);
   return {
     producto: nameOf(s),
     cantidad: toNumber(s.cantidad),
-    lote: textOrNull(s.lote),
-    fecha_caducidad: textOrNull(s.fecha_caducidad),
+    lote: textOrNull(s.lote, KEEP_EMPTY),
+    fecha_caducidad: textOrNull(s.fecha_caducidad, KEEP_EMPTY),
   };
 }
 
@@ -187,14 +180,14 @@ function sustitucionItem(v: unknown): SustitucionTicketItem {
 export function normalizeCambiosForTicket(cambios: unknown): CambioTicketItem[] {
   if (!Array.isArray(cambios)) return [];
   return cambios.map((raw) => {
-    const c = asRecord(raw);
-    const motivo = textOrNull(c.motivo);
+    const c = record(raw);
+    const motivo = textOrNull(c.motivo, KEEP_EMPTY);
     return {
       producto: nameOf(c),
       cantidad: toNumber(c.cantidad),
       ...(motivo ? { motivo } : {}),
-      lote: textOrNull(c.lote),
-      fecha_caducidad: textOrNull(c.fecha_caducidad),
+      lote: textOrNull(c.lote, KEEP_EMPTY),
+      fecha_caducidad: textOrNull(c.fecha_caducidad, KEEP_EMPTY),
       sustituciones: Array.isArray(c.sustituciones) ? c.sustituciones.map(sustitucionItem) : [],
     };
   });

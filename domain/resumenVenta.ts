@@ -2,12 +2,8 @@
 // category.
 import { toNumber } from '../utils/numbers';
 import { priceForClient, type CartLine } from './cart';
+import { isRecord, present, text } from '../utils/readers';
 
-type Obj = Record<string, unknown>;
-
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const present = (v: unknown) => v !== undefined && v !== null;
-const text = (v: unknown) => (present(v) ? String(v) : '');
 const orND = (v: unknown) => (text(v) === '' ? 'N/D' : text(v));
 
 export type LineaResumen =
@@ -31,9 +27,9 @@ export type LineaResumen =
 export function lineasResumen(lineas: readonly CartLine[]): LineaResumen[] {
   const out: LineaResumen[] = [];
   for (const l of lineas) {
-    if (!isObj(l)) continue;
+    if (!isRecord(l)) continue;
     const cantidad = toNumber(l.cantidad);
-    if (present(l.producto_id) && isObj(l.producto)) {
+    if (present(l.producto_id) && isRecord(l.producto)) {
       out.push({
         tipo: 'producto',
         nombre: text(l.producto.nombre),
@@ -43,14 +39,15 @@ export function lineasResumen(lineas: readonly CartLine[]): LineaResumen[] {
         caduca: orND(l.fecha_caducidad),
       });
     } else if (present(l.promocion_id)) {
-      const productos = Array.isArray(l.productos) ? l.productos.filter(isObj) : [];
+      const productos = Array.isArray(l.productos) ? l.productos.filter(isRecord) : [];
       out.push({
         tipo: 'promocion',
         nombre: text(l.nombre_promocion) || 'Promoción',
         cantidad,
         importe: cantidad * toNumber(l.precio_promocion),
         incluye: productos.map((p) => {
-          const per = isObj(p.pivot) && present(p.pivot.cantidad) ? toNumber(p.pivot.cantidad) : 1;
+          const per =
+            isRecord(p.pivot) && present(p.pivot.cantidad) ? toNumber(p.pivot.cantidad) : 1;
           return { nombre: text(p.nombre), unidades: per * cantidad };
         }),
       });
@@ -75,8 +72,8 @@ export const SIN_CATEGORIA = 'Sin categoría';
 export function resumenPorCategoria(lineas: readonly CartLine[]): GrupoCategoria[] {
   const grupos = new Map<string, GrupoCategoria>();
   for (const l of lineas) {
-    if (!isObj(l) || !present(l.producto_id) || !isObj(l.producto)) continue;
-    const cat = isObj(l.producto.categoria) ? text(l.producto.categoria.nombre) : '';
+    if (!isRecord(l) || !present(l.producto_id) || !isRecord(l.producto)) continue;
+    const cat = isRecord(l.producto.categoria) ? text(l.producto.categoria.nombre) : '';
     const categoria = cat === '' ? SIN_CATEGORIA : cat;
     const cantidad = toNumber(l.cantidad);
     const precio = priceForClient(l.producto);

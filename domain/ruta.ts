@@ -4,6 +4,7 @@
 import { calcularDistancia } from '../utils/distance';
 import { fixed } from '../utils/money';
 import { leadingNumberOrNull, toNumber } from '../utils/numbers';
+import { scalarText } from '../utils/readers';
 
 /** A client of the day as the service sends it; other members travel along untouched. */
 export type ClienteDia = {
@@ -169,12 +170,6 @@ export function textoDistancia(c: ClienteDia, pos: Posicion | null): string {
 
 // ---- Search and filter ---------------------------------------------------------------------
 
-function texto(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 /** Trimmed, lower-cased search over name, phone and id; with the filter, only unvisited ones. */
 export function filtrarRuta<T extends ClienteDia>(
   clientes: readonly T[],
@@ -187,9 +182,9 @@ export function filtrarRuta<T extends ClienteDia>(
     if (soloNoVisitados && estaVisitado(visitados, c)) return false;
     if (q === '') return true;
     return (
-      texto(c.nombre).toLowerCase().includes(q) ||
-      texto(c.telefono).toLowerCase().includes(q) ||
-      texto(c.id).includes(q)
+      scalarText(c.nombre).toLowerCase().includes(q) ||
+      scalarText(c.telefono).toLowerCase().includes(q) ||
+      scalarText(c.id).includes(q)
     );
   });
 }

@@ -20,11 +20,10 @@ import {
   type ProductLine,
   type PromotionLine,
 } from './cart';
+import { present, record } from '../utils/readers';
 
 /** A cart line as loosely as the screen holds it: product lines and promotion lines. */
 export type LineaVenta = CartLine;
-
-const present = (v: unknown) => v !== undefined && v !== null;
 
 const YMD_EXACTO = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -153,12 +152,6 @@ function numberOrNull(v: unknown): number | null {
   return null;
 }
 
-function asRecord(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : {};
-}
-
 export type ResultadoVenta = {
   venta_id?: number;
   total: number;
@@ -176,7 +169,7 @@ export type FigurasLocales = {
 
 /** The recorded sale, with the local figures standing in for whatever the answer lacks. */
 export function resultadoVenta(answer: unknown, local: FigurasLocales): ResultadoVenta {
-  const a = asRecord(answer);
+  const a = record(answer);
   const ventaId = numberOrNull(a.venta_id);
   const estado = a.estado;
   return {
@@ -195,7 +188,7 @@ export function resultadoVenta(answer: unknown, local: FigurasLocales): Resultad
 
 /** The `warning` of a successful answer as text, or "" when there is none. */
 export function warningOf(answer: unknown): string {
-  const w = asRecord(answer).warning;
+  const w = record(answer).warning;
   if (typeof w === 'string') return w.trim() === '' ? '' : w;
   if (typeof w === 'number') return String(w);
   return '';
@@ -209,7 +202,7 @@ export type PreventaInfo = { id: number | null; folio: string };
 
 /** The pre-sale link from a successful answer; `id` null when the answer names none. */
 export function preventaLinkOf(answer: unknown): PreventaInfo {
-  const a = asRecord(answer);
+  const a = record(answer);
   const id = numberOrNull(a.preventa_id);
   return { id: id !== null && id > 0 ? id : null, folio: textOf(a.folio) };
 }

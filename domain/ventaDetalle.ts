@@ -4,18 +4,9 @@ import type { ReprintExchange } from '../tickets';
 import { toNumber } from '../utils/numbers';
 import type { VentaCliente } from './cobranza';
 import { leerFechaHoraExacta, leerFechaISO, leerSoloFecha } from '../utils/dates';
+import { record, scalarTextOrNull } from '../utils/readers';
 
 const vacio = (v: unknown) => v === undefined || v === null || v === '';
-
-function texto(v: unknown): string | null {
-  if (typeof v === 'string') return v === '' ? null : v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-}
-
-function registro(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
 
 /**
  * A text read as the panel reads dates: exactly "YYYY-MM-DD HH:MM:SS" is local wall-clock
@@ -41,17 +32,17 @@ export function getVentaDate(
   ahora: Date = new Date(),
   timeZone?: string,
 ): Date {
-  const r = registro(venta);
+  const r = record(venta);
   const v = [r.fecha_hora, r.fecha, r.created_at, r.createdAt].find((c) => !vacio(c));
   return leerFechaPanel(v, timeZone) ?? new Date(ahora.getTime());
 }
 
 function nombreDe(linea: Record<string, unknown>): string | null {
-  return texto(linea.nombre) ?? texto(registro(linea.producto).nombre);
+  return scalarTextOrNull(linea.nombre) ?? scalarTextOrNull(record(linea.producto).nombre);
 }
 
 function opcional(v: unknown): string | null {
-  return texto(v);
+  return scalarTextOrNull(v);
 }
 
 /**
@@ -59,7 +50,7 @@ function opcional(v: unknown): string | null {
  * when it is one, else none; each line in order, with its substitutes.
  */
 export function normalizarCambios(venta: VentaCliente): ReprintExchange[] {
-  const r = registro(venta);
+  const r = record(venta);
   const fuente =
     Array.isArray(r.rechazos) && r.rechazos.length > 0
       ? r.rechazos
@@ -67,8 +58,8 @@ export function normalizarCambios(venta: VentaCliente): ReprintExchange[] {
         ? r.cambios
         : [];
   return fuente.map((item): ReprintExchange => {
-    const l = registro(item);
-    const id = texto(l.producto_id);
+    const l = record(item);
+    const id = scalarTextOrNull(l.producto_id);
     return {
       nombre: nombreDe(l) ?? `prod#${id ?? '?'}`,
       cantidad: toNumber(l.cantidad),
@@ -77,7 +68,7 @@ export function normalizarCambios(venta: VentaCliente): ReprintExchange[] {
       fecha_caducidad: opcional(l.fecha_caducidad),
       sustituciones: Array.isArray(l.sustituciones)
         ? l.sustituciones.map((s) => {
-            const sl = registro(s);
+            const sl = record(s);
             return {
               nombre: nombreDe(sl) ?? 'Producto',
               cantidad: toNumber(sl.cantidad),

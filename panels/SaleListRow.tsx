@@ -11,6 +11,7 @@ import {
   type SaleItem,
 } from '../domain/cart';
 import { money } from '../utils/money';
+import { isObjectLike, text } from '../utils/readers';
 
 type Handlers = {
   onAdd: (item: SaleItem) => void;
@@ -20,14 +21,6 @@ type Handlers = {
 
 type Props = Handlers & { item: SaleItem; kind: 'promo' | 'producto'; cantidad: number };
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
-}
-
 function PromoCard({
   item,
   cantidad,
@@ -36,7 +29,7 @@ function PromoCard({
   onSetText,
 }: Handlers & { item: PromoItem; cantidad: number }) {
   const nombre = text(item.nombre);
-  const productos = Array.isArray(item.productos) ? item.productos.filter(isObject) : [];
+  const productos = Array.isArray(item.productos) ? item.productos.filter(isObjectLike) : [];
   return (
     <View style={[styles.card, styles.promo]}>
       <Text style={styles.promoTitle} numberOfLines={2}>
@@ -50,7 +43,7 @@ function PromoCard({
       <Text style={[styles.line, styles.bold]}>Incluye:</Text>
       {productos.map((p, i) => (
         <Text key={i} style={styles.small}>
-          {`• ${text(p.nombre)} (x${text(isObject(p.pivot) ? p.pivot.cantidad : undefined)})`}
+          {`• ${text(p.nombre)} (x${text(isObjectLike(p.pivot) ? p.pivot.cantidad : undefined)})`}
         </Text>
       ))}
       <QuantityStepper
@@ -71,9 +64,9 @@ function ProductCard({
   onRemove,
   onSetText,
 }: Handlers & { item: ProductGroup; cantidad: number }) {
-  const producto = isObject(item.producto) ? item.producto : {};
+  const producto = isObjectLike(item.producto) ? item.producto : {};
   const nombre = text(producto.nombre);
-  const categoria = isObject(producto.categoria) ? text(producto.categoria.nombre) : '';
+  const categoria = isObjectLike(producto.categoria) ? text(producto.categoria.nombre) : '';
   const imagen =
     typeof producto.imagen_url === 'string' && producto.imagen_url !== ''
       ? producto.imagen_url

@@ -4,14 +4,11 @@ import { showAlert } from '../platform/alert';
 import { mensajeBloqueoVenta } from '../domain/bloqueo';
 import { apiGet } from './api';
 import { getToken } from './session';
+import { present } from '../utils/readers';
 
 export type Bloqueo = { bloqueado: boolean; motivo: string | null; cierreId: unknown };
 
 const LIBRE: Bloqueo = { bloqueado: false, motivo: null, cierreId: null };
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
 
 /** Asks the backend whether the user's sales are blocked, with the reason and closure id. */
 export async function consultarBloqueo(): Promise<Bloqueo> {

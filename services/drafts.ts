@@ -3,6 +3,7 @@
 import { getItem, removeItem, setItem } from '../platform/kvStore';
 import { toNumber } from '../utils/numbers';
 import { getAuthUserId } from './session';
+import { isRecord, text } from '../utils/readers';
 
 export const DRAFT_KEY_V1 = 'venta_borrador_v1';
 const DRAFT_KEY_V2_PREFIX = 'venta_borrador_v2:';
@@ -46,31 +47,23 @@ export function safeJson(text: unknown): unknown {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function isAbsent(v: unknown): boolean {
   return v === undefined || v === null;
 }
 
-function asText(v: unknown): string {
-  return isAbsent(v) ? '' : String(v);
-}
-
 function notBlank(v: unknown): boolean {
-  return asText(v).trim() !== '';
+  return text(v).trim() !== '';
 }
 
 function clientIdOf(value: Record<string, unknown>): number {
   const cliente = value.cliente;
-  if (!isObject(cliente) || isAbsent(cliente.id)) return NaN;
+  if (!isRecord(cliente) || isAbsent(cliente.id)) return NaN;
   return Number(cliente.id);
 }
 
 function hasSomePayment(pagos: unknown): pagos is DraftPagos {
   return (
-    isObject(pagos) &&
+    isRecord(pagos) &&
     (notBlank(pagos.efectivo) || notBlank(pagos.transferencia) || notBlank(pagos.tarjeta))
   );
 }
@@ -81,19 +74,19 @@ function hasSomePayment(pagos: unknown): pagos is DraftPagos {
  * no payment). The credit flag, the payment note and the due date alone keep nothing.
  */
 export function normalizeDraft(value: unknown, now: () => Date = () => new Date()): Draft | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const id = clientIdOf(value);
   if (!Number.isFinite(id) || id <= 0) return null;
   const cliente = value.cliente as Record<string, unknown>;
 
   const carrito = Array.isArray(value.carrito)
-    ? (value.carrito.filter((l) => isObject(l) && toNumber(l.cantidad) > 0) as Record<
+    ? (value.carrito.filter((l) => isRecord(l) && toNumber(l.cantidad) > 0) as Record<
         string,
         unknown
       >[])
     : [];
   const cambiosVenta = Array.isArray(value.cambiosVenta) ? value.cambiosVenta : [];
-  const observaciones = asText(value.observaciones);
+  const observaciones = text(value.observaciones);
   const total = toNumber(value.total);
   const pagosKept = hasSomePayment(value.pagos);
 
@@ -106,15 +99,15 @@ export function normalizeDraft(value: unknown, now: () => Date = () => new Date(
   if (!hasContent) return null;
 
   const draft: Draft = {
-    draft_id: asText(value.draft_id),
-    cliente: { id, nombre: asText(cliente.nombre) },
+    draft_id: text(value.draft_id),
+    cliente: { id, nombre: text(cliente.nombre) },
     carrito,
     observaciones,
     cambiosVenta,
     startedAt: isAbsent(value.startedAt) ? now().toISOString() : String(value.startedAt),
-    client_tx_id: asText(value.client_tx_id),
-    nota_pago: asText(value.nota_pago),
-    vence: asText(value.vence),
+    client_tx_id: text(value.client_tx_id),
+    nota_pago: text(value.nota_pago),
+    vence: text(value.vence),
     total,
   };
   if (typeof value.es_credito === 'boolean') draft.es_credito = value.es_credito;
@@ -166,7 +159,7 @@ async function readNow(): Promise<Draft | null> {
 
 /** Stores the sale; an empty one removes the stored draft; a sale without client does nothing. */
 export function setDraft(draft: DraftInput): Promise<void> {
-  if (!isObject(draft)) return Promise.resolve();
+  if (!isRecord(draft)) return Promise.resolve();
   const id = clientIdOf(draft);
   if (!(id > 0)) return Promise.resolve();
   return enqueue(async () => {

@@ -6,13 +6,14 @@
 // and `unidadesPendientesPorLote(userId?)` (units by "{producto_id}|{lote}|{fecha_caducidad}")
 // give the units that pending sales and exchange sets take out of the vehicle.
 import { getHoy } from '../domain/ruta';
-import { getItem, setItem } from '../platform/kvStore';
+import { getOutboxItem, setOutboxItem } from '../platform/outboxStore';
 import { createStore, type Store } from '../platform/store';
 import { request } from './api';
 import { anotarEnDiario } from './diario';
 import { errorText, logError } from './log';
 import { guardarCierre } from './rutaDia';
 import { getAuthUserId, getToken } from './session';
+import { coercedNumber, isRecord } from '../utils/readers';
 
 export type TipoEnvio = 'venta' | 'cambios' | 'abono' | 'visita' | 'cierre';
 
@@ -83,10 +84,6 @@ export function outboxKey(userId: number | null): string {
   return userId === null ? KEY_PREFIX : `${KEY_PREFIX}:${userId}`;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function parseLista(raw: string | null): EnvioPendiente[] {
   if (!raw) return [];
   try {
@@ -94,21 +91,16 @@ function parseLista(raw: string | null): EnvioPendiente[] {
     if (!Array.isArray(data)) return [];
     return data.filter(
       (x): x is EnvioPendiente =>
-        isObject(x) && typeof x.id === 'string' && typeof x.ruta === 'string' && isObject(x.body),
+        isRecord(x) && typeof x.id === 'string' && typeof x.ruta === 'string' && isRecord(x.body),
     );
   } catch {
     return [];
   }
 }
 
-function numero(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function ventaIdDe(answer: unknown): number | null {
-  if (!isObject(answer)) return null;
-  const id = numero(answer.venta_id);
+  if (!isRecord(answer)) return null;
+  const id = coercedNumber(answer.venta_id);
   return id > 0 ? id : null;
 }
 
@@ -362,9 +354,9 @@ export function unidadesDe(
 ): Record<string, number> {
   const out: Record<string, number> = {};
   const sumar = (linea: unknown) => {
-    if (!isObject(linea) || linea.producto_id === undefined || linea.producto_id === null) return;
+    if (!isRecord(linea) || linea.producto_id === undefined || linea.producto_id === null) return;
     const k = clave(linea);
-    out[k] = (out[k] ?? 0) + numero(linea.cantidad);
+    out[k] = (out[k] ?? 0) + coercedNumber(linea.cantidad);
   };
   for (const item of items) {
     if (item.tipo === 'venta' && Array.isArray(item.body.productos)) {
@@ -372,7 +364,7 @@ export function unidadesDe(
     }
     if (item.tipo === 'cambios' && Array.isArray(item.body.cambios)) {
       for (const c of item.body.cambios) {
-        if (isObject(c) && Array.isArray(c.sustituciones)) c.sustituciones.forEach(sumar);
+        if (isRecord(c) && Array.isArray(c.sustituciones)) c.sustituciones.forEach(sumar);
       }
     }
   }
@@ -411,7 +403,7 @@ export async function enviarAlBackend(item: EnvioPendiente): Promise<Respuesta> 
     return { kind: 'ok', data };
   }
   if (res.status === 401) return { kind: 'sesion' };
-  if (isObject(data) && typeof data.message === 'string' && data.message.trim() !== '') {
+  if (isRecord(data) && typeof data.message === 'string' && data.message.trim() !== '') {
     return { kind: 'rechazo', status: res.status, message: data.message };
   }
   if (data === undefined) return { kind: 'red', error: `Error ${res.status}` };
@@ -425,8 +417,8 @@ async function usuarioDelToken(): Promise<number | null | 'sin-red'> {
     const res = await request('GET', '/api/me');
     if (res.status === 401) return null;
     const data: unknown = await res.json();
-    if (!res.ok || !isObject(data)) return 'sin-red';
-    const id = numero(data.id);
+    if (!res.ok || !isRecord(data)) return 'sin-red';
+    const id = coercedNumber(data.id);
     return id > 0 ? id : null;
   } catch {
     return 'sin-red';
@@ -450,7 +442,7 @@ export function alConfirmarEnvio(fn: Confirmado): () => void {
 }
 
 export const outbox = createOutbox({
-  store: { getItem, setItem },
+  store: { getItem: getOutboxItem, setItem: setOutboxItem },
   enviar: enviarAlBackend,
   usuarioDelToken,
   usuarioActual,

@@ -1,19 +1,18 @@
 // The profile tab's requests: who is signed in, and the password change.
 import { apiGet, messageOf, request } from './api';
+import { record, scalarText } from '../utils/readers';
 
 export type Perfil = { name: string; email: string };
 
-export const PASSWORD_ERROR = 'Error al actualizar contraseña';
+const ANY_NUMBER = { anyNumber: true };
 
-function texto(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
-}
+export const PASSWORD_ERROR = 'Error al actualizar contraseña';
 
 /** The user's name and e-mail from `/api/me`, whatever the status; missing ones are "". */
 export async function fetchPerfil(): Promise<Perfil> {
   const { data } = await apiGet('/api/me');
-  const me = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-  return { name: texto(me.name), email: texto(me.email) };
+  const me = record(data);
+  return { name: scalarText(me.name, ANY_NUMBER), email: scalarText(me.email, ANY_NUMBER) };
 }
 
 /**
