@@ -120,9 +120,20 @@ const aviso = (page: Page) => enPantalla(page.getByTestId('pendientes-aviso'));
 
 /** The outbox as stored in the page, to read the keys it sends with. */
 async function outboxDe(page: Page): Promise<{ id: string; tipo: string }[]> {
-  return readPage(page, () => {
+  return readPage(page, async () => {
     const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}');
-    return JSON.parse(window.localStorage.getItem(`outbox_v1:${user.id}`) ?? '[]');
+    const raw = await new Promise<unknown>((ok, fail) => {
+      const open = indexedDB.open('tavirel-envios');
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('envios')) return ok(null);
+        const get = db.transaction('envios').objectStore('envios').get(`outbox_v1:${user.id}`);
+        get.onerror = () => fail(get.error);
+        get.onsuccess = () => ok(get.result);
+      };
+    });
+    return JSON.parse(typeof raw === 'string' ? raw : '[]');
   });
 }
 
