@@ -9,7 +9,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: [
-        '<rootDir>/tests/{screens,panels,components,platform,services}/**/*.test.{ts,tsx}',
+        '<rootDir>/tests/{screens,panels,components,hooks,platform,services}/**/*.test.{ts,tsx}',
       ],
       setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
       transformIgnorePatterns: [

@@ -11,13 +11,19 @@ export const noticeStore = createStore<Notice[]>([]);
 let nextId = 1;
 const timers = new Map<number, ReturnType<typeof setTimeout>>();
 
-export function showNotice(type: NoticeType, title: string, message?: string): void {
+/** Shows a notice for `durationMs` (the house default unless a screen needs its own). */
+export function showNotice(
+  type: NoticeType,
+  title: string,
+  message?: string,
+  durationMs: number = NOTICE_DURATION_MS,
+): void {
   const notice: Notice = { id: nextId++, type, title, ...(message ? { message } : {}) };
   // Only the newest few stay on screen.
   noticeStore.set([...noticeStore.get().slice(-2), notice]);
   timers.set(
     notice.id,
-    setTimeout(() => dismissNotice(notice.id), NOTICE_DURATION_MS),
+    setTimeout(() => dismissNotice(notice.id), durationMs),
   );
 }
 
@@ -36,7 +42,10 @@ export function clearNotices(): void {
 }
 
 export const notify = {
-  success: (title: string, message?: string) => showNotice('success', title, message),
-  error: (title: string, message?: string) => showNotice('error', title, message),
-  info: (title: string, message?: string) => showNotice('info', title, message),
+  success: (title: string, message?: string, durationMs?: number) =>
+    showNotice('success', title, message, durationMs),
+  error: (title: string, message?: string, durationMs?: number) =>
+    showNotice('error', title, message, durationMs),
+  info: (title: string, message?: string, durationMs?: number) =>
+    showNotice('info', title, message, durationMs),
 };
