@@ -15,7 +15,7 @@ import {
   type Promocion,
   type SaleItem,
 } from '../domain/cart';
-import { saleListFor, type SaleListRow as Entry } from '../domain/catalogo';
+import { saleListFor, type SaleListRow as Entry } from '../domain/listaVenta';
 import { SaleListRow } from '../panels/SaleListRow';
 
 // react-dom ships no type declarations here; only this one function is needed.

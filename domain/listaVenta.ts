@@ -1,5 +1,5 @@
-// Reading the catalogue answers and building the sale list: promotions first, then one entry
-// per product.
+// Reading the sale screen's stock, promotion and category answers, and building the sale list:
+// promotions first, then one entry per product.
 import {
   agruparInventario,
   type InventoryRow,
@@ -23,14 +23,18 @@ export function inventarioDe(body: unknown): InventoryRow[] {
   return Array.isArray(body) ? (body as InventoryRow[]) : [];
 }
 
+/** Whether an `/api/promociones` body holds a `promociones` array. */
+export function tienePromociones(body: unknown): body is { promociones: unknown[] } {
+  return isObjectLike(body) && Array.isArray(body.promociones);
+}
+
 /** Promotions of an `/api/promociones` body: its `promociones` array, else none. */
 export function promocionesDe(body: unknown): Promocion[] {
-  if (!isObjectLike(body) || !Array.isArray(body.promociones)) return [];
-  return body.promociones as Promocion[];
+  return tienePromociones(body) ? (body.promociones as Promocion[]) : [];
 }
 
 /** Category chips of an `/api/categorias` body: the array as received, else "Todas" alone. */
-export function categoriasDe(body: unknown): CategoriaChip[] {
+export function chipsCategoriasDe(body: unknown): CategoriaChip[] {
   return Array.isArray(body) ? (body as CategoriaChip[]) : CATEGORIAS_INICIALES;
 }
 

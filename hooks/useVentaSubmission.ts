@@ -70,7 +70,7 @@ export type VentaOperaciones = {
   /** Turns the screen's hold on draft writes on or off. */
   setResetGuard: (on: boolean) => void;
   /** Reloads stock and promotions; not awaited. */
-  fetchInventario: () => unknown;
+  recargarInventario: () => unknown;
   setEsCredito: (on: boolean) => void;
   setVence: (text: string) => void;
   setCambiosVenta: (list: unknown[]) => void;
@@ -260,7 +260,7 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
     setShowCambios(false);
     setVentaId(null);
     void Promise.resolve()
-      .then(() => ops.fetchInventario())
+      .then(() => ops.recargarInventario())
       .catch((e) => logError('Error al obtener inventario/promociones:', e));
     ops.nav.push('/ticket', params);
     if (guardTimer.current) clearTimeout(guardTimer.current);

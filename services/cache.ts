@@ -17,9 +17,9 @@ type Indice = { nombre: string; dia: string; guardadaEn?: number }[];
 
 const PREFIX = 'copia_v1:';
 // The sale screen keeps one stock copy per client (the prices are the client's); the most
-// recent ones are enough for the next stops and keep the store small.
-const CATALOGO = 'catalogo';
-export const MAX_CATALOGOS = 10;
+// recent ones are enough for the next stops and keep the store small. Their names begin so.
+export const COPIA_INVENTARIO_VENTA = 'catalogo';
+export const MAX_COPIAS_VENTA = 10;
 
 export function claveCopia(userId: number, nombre: string): string {
   return `${PREFIX}${userId}:${nombre}`;
@@ -69,7 +69,7 @@ function enCola(op: () => Promise<void>): Promise<void> {
 /**
  * Keeps a good answer for the user. Copies of earlier days are dropped on the way (the line
  * shows only a time of day, and yesterday's route is not today's), and so are the per-client
- * stock copies beyond the `MAX_CATALOGOS` most recent.
+ * stock copies beyond the `MAX_COPIAS_VENTA` most recent.
  */
 export function guardarCopia(
   userId: number,
@@ -83,11 +83,13 @@ export function guardarCopia(
     const previo = leerJson(await getCopyItem(claveIndice(userId)));
     const otros = (esIndice(previo) ? previo : []).filter((e) => e.nombre !== nombre);
     const hoy = otros.filter((e) => e.dia === dia);
-    const catalogos = hoy
-      .filter((e) => e.nombre.startsWith(CATALOGO))
+    const copiasVenta = hoy
+      .filter((e) => e.nombre.startsWith(COPIA_INVENTARIO_VENTA))
       .sort((a, b) => (b.guardadaEn ?? 0) - (a.guardadaEn ?? 0));
     const sobran = new Set(
-      catalogos.slice(nombre.startsWith(CATALOGO) ? MAX_CATALOGOS - 1 : MAX_CATALOGOS),
+      copiasVenta.slice(
+        nombre.startsWith(COPIA_INVENTARIO_VENTA) ? MAX_COPIAS_VENTA - 1 : MAX_COPIAS_VENTA,
+      ),
     );
     const quedan = hoy.filter((e) => !sobran.has(e));
     const fuera = otros.filter((e) => !quedan.includes(e));

@@ -1,5 +1,7 @@
 // The inventory tab's load: stock and promotions together, with no client, judged by shape only.
+import { promocionesDe, tienePromociones } from '../domain/listaVenta';
 import { descontarPendientes } from '../domain/stockPendiente';
+import { list } from '../utils/readers';
 import { apiGet } from './api';
 import { cargarConCopia } from './cache';
 import { unidadesPendientesPorLote } from './outbox';
@@ -10,18 +12,6 @@ export type InventarioCarga = {
   /** Moment of the kept copy shown when the backend could not be reached, else null. */
   copiaDe: number | null;
 };
-
-/** Rows of an `/api/inventario` body: the list, else none. */
-export function rowsDe(body: unknown): unknown[] {
-  return Array.isArray(body) ? body : [];
-}
-
-/** Promotions of an `/api/promociones` body: its `promociones` list, else none. */
-export function promocionesDe(body: unknown): unknown[] {
-  if (typeof body !== 'object' || body === null) return [];
-  const list = (body as { promociones?: unknown }).promociones;
-  return Array.isArray(list) ? list : [];
-}
 
 /**
  * Sends both requests at once and waits for both. The status is not looked at; a wrong shape
@@ -35,22 +25,14 @@ export async function cargarInventario(): Promise<InventarioCarga> {
       apiGet('/api/inventario'),
       apiGet('/api/promociones'),
     ]);
-    const data = { rows: rowsDe(inv.data), promociones: promocionesDe(promos.data) };
-    const buena = inv.ok && promos.ok && Array.isArray(inv.data) && listaPromos(promos.data);
+    const data = { rows: list(inv.data), promociones: promocionesDe(promos.data) };
+    const buena = inv.ok && promos.ok && Array.isArray(inv.data) && tienePromociones(promos.data);
     return { data, buena };
   });
   // A copy read back from the store is checked like an answer.
   const kept: Partial<{ rows: unknown; promociones: unknown }> = r.data ?? {};
-  const rows = descontarPendientes(rowsDe(kept.rows), await pendientesPorLote());
-  return { rows, promociones: rowsDe(kept.promociones), copiaDe: r.copiaDe };
-}
-
-function listaPromos(body: unknown): boolean {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    Array.isArray((body as { promociones?: unknown }).promociones)
-  );
+  const rows = descontarPendientes(list(kept.rows), await pendientesPorLote());
+  return { rows, promociones: list(kept.promociones), copiaDe: r.copiaDe };
 }
 
 /** Pending units by lot; a failing store takes nothing off. */

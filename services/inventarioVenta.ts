@@ -2,19 +2,20 @@
 // Loads degrade to empty lists and a diagnostic line, never to a dialog.
 import type { InventoryRow, Promocion } from '../domain/cart';
 import {
-  categoriasDe,
+  chipsCategoriasDe,
   CATEGORIAS_INICIALES,
   inventarioDe,
   promocionesDe,
+  tienePromociones,
   type CategoriaChip,
-} from '../domain/catalogo';
+} from '../domain/listaVenta';
 import { descontarPendientes } from '../domain/stockPendiente';
 import { apiGet } from './api';
-import { cargarConCopia } from './cache';
+import { cargarConCopia, COPIA_INVENTARIO_VENTA } from './cache';
 import { pendientesPorLote } from './inventario';
 import { logError } from './log';
 
-export type CatalogoVenta = {
+export type InventarioVenta = {
   inventario: InventoryRow[];
   promociones: Promocion[];
   /** Moment of the kept copy shown when the backend could not be reached, else null. */
@@ -34,18 +35,18 @@ export function queryCliente(clienteId: number | null | undefined): string {
  * client's copy of today is shown with its time. Any other failure empties both lists. The
  * units of sales waiting to be sent are taken off the stock.
  */
-export async function fetchInventario(
+export async function cargarInventarioVenta(
   clienteId: number | null | undefined,
-): Promise<CatalogoVenta> {
+): Promise<InventarioVenta> {
   const q = queryCliente(clienteId);
   try {
-    const r = await cargarConCopia(`catalogo${q}`, async () => {
+    const r = await cargarConCopia(`${COPIA_INVENTARIO_VENTA}${q}`, async () => {
       const [inv, promos] = await Promise.all([
         apiGet(`/api/inventario${q}`),
         apiGet(`/api/promociones${q}`),
       ]);
       const data = { inventario: inv.data, promociones: promos.data };
-      const buena = inv.ok && promos.ok && Array.isArray(inv.data) && conPromociones(promos.data);
+      const buena = inv.ok && promos.ok && Array.isArray(inv.data) && tienePromociones(promos.data);
       return { data, buena };
     });
     const kept: Partial<{ inventario: unknown; promociones: unknown }> = r.data ?? {};
@@ -54,20 +55,12 @@ export async function fetchInventario(
       await pendientesPorLote(),
     );
     const carga = { inventario, promociones: promocionesDe(kept.promociones), copiaDe: r.copiaDe };
-    const listas = Array.isArray(kept.inventario) && conPromociones(kept.promociones);
+    const listas = Array.isArray(kept.inventario) && tienePromociones(kept.promociones);
     return listas ? carga : { ...carga, fallo: true };
   } catch (e) {
     logError('Error al obtener inventario/promociones:', e);
     return { inventario: [], promociones: [], copiaDe: null, fallo: true };
   }
-}
-
-function conPromociones(body: unknown): boolean {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    Array.isArray((body as { promociones?: unknown }).promociones)
-  );
 }
 
 /**
@@ -80,7 +73,7 @@ export async function fetchCategorias(): Promise<CategoriaChip[]> {
       const res = await apiGet('/api/categorias?solo_con_inventario=1');
       return { data: res.data, buena: res.ok && Array.isArray(res.data) };
     });
-    return categoriasDe(r.data);
+    return chipsCategoriasDe(r.data);
   } catch (e) {
     logError('Error categorias:', e);
     return CATEGORIAS_INICIALES;

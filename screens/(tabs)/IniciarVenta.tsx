@@ -40,7 +40,7 @@ import {
   filtrarPromociones,
   type CategoriaChip,
   type SaleListRow as SaleListEntry,
-} from '../../domain/catalogo';
+} from '../../domain/listaVenta';
 import {
   accionBorrador,
   clienteIdDeParams,
@@ -56,7 +56,7 @@ import { ResumenVentaModal } from '../../panels/ResumenVentaModal';
 import { SaleListRow } from '../../panels/SaleListRow';
 import { useVentaSubmission } from '../../panels/useVentaSubmission';
 import { verificarVentaPermitida } from '../../services/bloqueo';
-import { fetchCategorias, fetchInventario } from '../../services/catalogo';
+import { cargarInventarioVenta, fetchCategorias } from '../../services/inventarioVenta';
 import { clearDraft, getDraft, setDraft, type Draft } from '../../services/drafts';
 import { borradorAbierto } from '../../domain/clientes';
 import { newClientTxId } from '../../utils/clientTxId';
@@ -243,7 +243,7 @@ export default function IniciarVenta() {
   }, []);
 
   const cargarCatalogo = useCallback(() => {
-    void fetchInventario(saleClientIdRef.current).then((r) => {
+    void cargarInventarioVenta(saleClientIdRef.current).then((r) => {
       setInventario(r.inventario);
       setPromociones(r.promociones);
       setCopiaDe(r.copiaDe);
@@ -259,7 +259,7 @@ export default function IniciarVenta() {
 
   /** Stock and promotions only, after a completed sale; not awaited. */
   const recargarInventario = useCallback(() => {
-    void fetchInventario(saleClientIdRef.current).then((r) => {
+    void cargarInventarioVenta(saleClientIdRef.current).then((r) => {
       setInventario(r.inventario);
       setPromociones(r.promociones);
       setCopiaDe(r.copiaDe);
@@ -294,7 +294,7 @@ export default function IniciarVenta() {
       verificarPuedeVender: () => verificarVentaPermitida(() => navRef.current.back()),
       reiniciarVenta: () => reiniciarVenta('completada'),
       setResetGuard,
-      fetchInventario: recargarInventario,
+      recargarInventario,
       setEsCredito,
       setVence,
       setCambiosVenta,

@@ -37,7 +37,7 @@ export default function InventarioScreen() {
 
   // Loads are neither cancelled nor queued: whichever answers last wins. A failure keeps
   // both lists as they were.
-  const fetchInventario = useCallback(async () => {
+  const obtenerInventario = useCallback(async () => {
     try {
       const carga = await cargarInventario();
       setRows(carga.rows);
@@ -54,14 +54,14 @@ export default function InventarioScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      void fetchInventario();
-    }, [fetchInventario]),
+      void obtenerInventario();
+    }, [obtenerInventario]),
   );
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void fetchInventario();
-  }, [fetchInventario]);
+    void obtenerInventario();
+  }, [obtenerInventario]);
 
   const onTodos = useCallback(() => setCategoria(null), []);
   const onPick = useCallback((id: string) => setCategoria((sel) => toggleCategoria(sel, id)), []);

@@ -42,7 +42,7 @@ const events: string[] = [];
 const nav = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 const ops = {
   verificarPuedeVender: jest.fn(async () => true),
-  fetchInventario: jest.fn(),
+  recargarInventario: jest.fn(),
   setResetGuard: jest.fn((on: boolean) => events.push(`guard:${on}`)),
   clearDraft: jest.fn(async () => {
     await Promise.resolve();
@@ -230,7 +230,7 @@ describe('"Confirmar Venta" → "NO"', () => {
       preventa_id: null,
     });
     expect(events).toEqual(['guard:true', 'clearDraft', 'reiniciar', 'push']);
-    expect(ops.fetchInventario).toHaveBeenCalledTimes(1);
+    expect(ops.recargarInventario).toHaveBeenCalledTimes(1);
 
     const [path, params] = nav.push.mock.calls[0];
     expect(path).toBe('/ticket');

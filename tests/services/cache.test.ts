@@ -8,7 +8,7 @@ import {
   horaCopia,
   leerCopia,
   lineaSinConexion,
-  MAX_CATALOGOS,
+  MAX_COPIAS_VENTA,
 } from '../../services/cache';
 import { cargarClientes } from '../../services/clientes';
 import { cargarInventario } from '../../services/inventario';
@@ -117,13 +117,13 @@ describe('copies are of the day', () => {
 
   it('per-client stock copies are held to the most recent few; the other lists stay', async () => {
     await guardarCopia(7, 'clientes', LISTA, MANANA);
-    for (let i = 1; i <= MAX_CATALOGOS + 2; i++) {
+    for (let i = 1; i <= MAX_COPIAS_VENTA + 2; i++) {
       await guardarCopia(7, `catalogo?cliente_id=${i}`, { i }, new Date(MANANA.getTime() + i));
     }
     const kept = async (i: number) =>
       (await leerCopia(7, `catalogo?cliente_id=${i}`, MANANA)) !== null;
     expect([await kept(1), await kept(2), await kept(3)]).toEqual([false, false, true]);
-    expect(await kept(MAX_CATALOGOS + 2)).toBe(true);
+    expect(await kept(MAX_COPIAS_VENTA + 2)).toBe(true);
     expect(await leerCopia(7, 'clientes', MANANA)).not.toBeNull();
     // Saving a client's stock again makes it the most recent, not a second entry.
     await guardarCopia(7, 'catalogo?cliente_id=3', { i: 3 }, new Date(MANANA.getTime() + 99));

@@ -1,7 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { consultarBloqueo } from '../../services/bloqueo';
-import { fetchCategorias, fetchInventario, queryCliente } from '../../services/catalogo';
+import {
+  cargarInventarioVenta,
+  fetchCategorias,
+  queryCliente,
+} from '../../services/inventarioVenta';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -13,14 +17,14 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('fetchInventario', () => {
+describe('cargarInventarioVenta', () => {
   it('sends both requests with the client query and reads the bodies by shape, not status', async () => {
     fetchMock.mockImplementation(async (url: string) =>
       url.includes('/api/inventario')
         ? answer('[{"producto_id":1}]', 500)
         : answer('{"promociones":[{"id":2}]}'),
     );
-    const r = await fetchInventario(11);
+    const r = await cargarInventarioVenta(11);
     expect(r).toEqual({
       inventario: [{ producto_id: 1 }],
       promociones: [{ id: 2 }],
@@ -47,7 +51,7 @@ describe('fetchInventario', () => {
     fetchMock.mockImplementation(async (url: string) =>
       url.includes('/api/inventario') ? answer('{"data":[]}') : answer('{"promociones":{}}'),
     );
-    expect(await fetchInventario(null)).toEqual({
+    expect(await cargarInventarioVenta(null)).toEqual({
       inventario: [],
       promociones: [],
       copiaDe: null,
@@ -57,7 +61,7 @@ describe('fetchInventario', () => {
     fetchMock.mockImplementation(async (url: string) =>
       url.includes('/api/inventario') ? answer('[{"producto_id":1}]') : answer('<html>'),
     );
-    expect(await fetchInventario(3)).toEqual({
+    expect(await cargarInventarioVenta(3)).toEqual({
       inventario: [],
       promociones: [],
       copiaDe: null,
