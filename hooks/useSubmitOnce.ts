@@ -12,6 +12,8 @@ export type SubmitOnce = {
    * when the call was refused. A task that throws lets the next tap through and rethrows.
    */
   run: <T>(task: () => Promise<T>) => Promise<T | undefined>;
+  /** Whether a task runs now (read at once, unlike `busy`): for checks made before `run`. */
+  pending: () => boolean;
   /** Whether the component is still mounted: check it after an await before setting state. */
   alive: () => boolean;
 };
@@ -30,6 +32,7 @@ export function useSubmitOnce(): SubmitOnce {
   }, []);
 
   const alive = useCallback(() => mounted.current, []);
+  const pending = useCallback(() => inFlight.current, []);
 
   const run = useCallback(async <T>(task: () => Promise<T>): Promise<T | undefined> => {
     if (inFlight.current) return undefined;
@@ -43,5 +46,5 @@ export function useSubmitOnce(): SubmitOnce {
     }
   }, []);
 
-  return useMemo(() => ({ busy, run, alive }), [busy, run, alive]);
+  return useMemo(() => ({ busy, run, pending, alive }), [busy, run, pending, alive]);
 }

@@ -18,9 +18,10 @@ import { EmailInput } from '../../components/EmailInput';
 import { KeyboardDismissArea } from '../../components/KeyboardDismissArea';
 import { C } from '../../constants/Colors';
 import { MIN_TARGET, theme } from '../../constants/theme';
+import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { notify } from '../../platform/notices';
 import { login } from '../../services/auth';
-import { errorText } from '../../services/log';
+import { reportFailure } from '../../services/report';
 import { getToken } from '../../services/session';
 
 /** LoginScreen: e-mail and password; a stored token goes straight to the tab group. */
@@ -29,8 +30,8 @@ export default function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const submit = useSubmitOnce();
+  const busy = submit.busy;
   const passwordRef = useRef<TextInput>(null);
   const opacity = useState(() => new Animated.Value(0))[0];
   const scale = useState(() => new Animated.Value(0.8))[0];
@@ -49,24 +50,21 @@ export default function LoginScreen() {
     };
   }, [router, opacity, scale]);
 
-  async function handleLogin() {
-    if (busyRef.current) return;
+  function handleLogin() {
+    if (submit.pending()) return;
     if (!email || !password) {
       notify.error('Completa todos los campos');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await login(email, password);
-      notify.success('Inicio de sesión exitoso');
-      router.replace('/(tabs)');
-    } catch (err) {
-      notify.error(errorText(err) || 'Error al iniciar sesión');
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    void submit.run(async () => {
+      try {
+        await login(email, password);
+        notify.success('Inicio de sesión exitoso');
+        router.replace('/(tabs)');
+      } catch (err) {
+        reportFailure(err, { fallback: 'Error al iniciar sesión' });
+      }
+    });
   }
 
   return (

@@ -29,6 +29,7 @@ let pending: Deferred[];
 let results: (string | undefined)[];
 let failures: unknown[];
 let afterAwait: jest.Mock;
+let inFlight: () => boolean;
 
 function send(): Promise<string> {
   return new Promise((resolve, reject) => pending.push({ resolve, reject }));
@@ -37,6 +38,7 @@ function send(): Promise<string> {
 /** A button whose task is a request the test answers by hand. */
 function Form() {
   const submit = useSubmitOnce();
+  inFlight = submit.pending;
   function onPress() {
     submit
       .run(async () => {
@@ -79,6 +81,7 @@ describe('useSubmitOnce', () => {
     });
     expect(pending).toHaveLength(1);
     expect(screen.getByText('Enviando…')).toBeTruthy();
+    expect(inFlight()).toBe(true);
     // The refused taps resolve at once with nothing.
     await flush();
     expect(results).toEqual(Array(taps - 1).fill(undefined));
@@ -87,6 +90,7 @@ describe('useSubmitOnce', () => {
     await flush();
     expect(results).toEqual([...Array(taps - 1).fill(undefined), 'ok']);
     expect(screen.getByText('Enviar')).toBeTruthy();
+    expect(inFlight()).toBe(false);
     expect(afterAwait).toHaveBeenCalledWith(true);
   });
 
