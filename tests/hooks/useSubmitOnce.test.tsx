@@ -38,8 +38,8 @@ function send(): Promise<string> {
 /** A button whose task is a request the test answers by hand. */
 function Form() {
   const submit = useSubmitOnce();
-  inFlight = submit.pending;
   function onPress() {
+    inFlight = submit.pending;
     submit
       .run(async () => {
         const answer = await send();
