@@ -1,7 +1,7 @@
 // Recording a sale or a pre-sale from the sale screen, and going on to the ticket. A sale is
 // money: a press while one is on its way sends nothing, a failure leaves everything on screen
 // with the same client transaction id, and the stored draft goes only once the sale is in.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Dispatch } from 'react';
 
 import { expandirLotesFIFO, expandirLotesParaEnvio, type CartLine } from '../domain/cart';
 import {
@@ -24,6 +24,7 @@ import {
   type ResultadoVenta,
   type VentaLocal,
 } from '../domain/ventaBody';
+import type { AccionVenta, EstadoVenta } from '../domain/venta';
 import { showAlert } from '../platform/alert';
 import type { Nav } from '../platform/navigation';
 import { notify } from '../platform/notices';
@@ -38,51 +39,43 @@ import { newClientTxId } from '../utils/clientTxId';
 /** How long draft writes stay off after a completed sale, so the reset is not stored. */
 export const RESET_GUARD_MS = 1000;
 
-/** The sale as the screen holds it. */
-export type VentaEnPantalla = {
+/** The sale as the screen holds it, with what the submission needs beside it. */
+export type VentaEnPantalla = Pick<
+  EstadoVenta,
+  | 'carrito'
+  | 'observaciones'
+  | 'pagos'
+  | 'notaPago'
+  | 'vence'
+  | 'esCredito'
+  | 'dineroEntregado'
+  | 'clientTxId'
+  | 'rechazosIds'
+  | 'cambiosVenta'
+> & {
   /** Sale client id; none (null, 0 or less) refuses the submission. */
   clienteId: number | null;
   /** The client object of the route's `cliente` parameter, handed on to the ticket. */
   clienteParam: unknown;
-  carrito: readonly CartLine[];
   totalVenta: number;
-  observaciones: string;
-  pagos: Pagos;
-  notaPago: string;
-  vence: string;
-  esCredito: boolean;
-  dineroEntregado: string;
-  clientTxId: string;
-  rechazosIds: readonly unknown[];
-  cambiosVenta: readonly unknown[];
 };
 
 /** What the screen lends the submission. */
 export type VentaOperaciones = {
   /** The sales-block check: true when the user may sell (it shows its own alert otherwise). */
   verificarPuedeVender: () => Promise<boolean>;
-  /**
-   * Clears the sale after it was recorded: cart and the three exchange lists emptied,
-   * observations, payment note, due date, the three payments and the amount handed "",
-   * credit off, summary panel closed, a new client transaction id.
-   */
-  reiniciarVenta: () => void;
   /** Turns the screen's hold on draft writes on or off. */
   setResetGuard: (on: boolean) => void;
   /** Reloads stock and promotions; not awaited. */
   recargarInventario: () => unknown;
-  setEsCredito: (on: boolean) => void;
-  setVence: (text: string) => void;
-  setCambiosVenta: (list: unknown[]) => void;
-  setCambiosTicket: (list: unknown[]) => void;
-  setRechazosIds: (list: unknown[]) => void;
-  setShowResumen: (open: boolean) => void;
-  nav: Nav;
   /** Told just before the pre-sale ticket opens (the screen keeps the sale for the return). */
   alAbrirTicketPrevio?: () => void;
   clearDraft?: () => Promise<void>;
   now?: () => Date;
+  /** The pre-sale's own transaction id. */
   newTxId?: () => string;
+  /** The transaction id of the next sale, once this one is in. */
+  newSaleTxId?: () => string;
 };
 
 type Firma = readonly unknown[];
@@ -107,10 +100,17 @@ const mismaFirma = (a: Firma, b: Firma) =>
 
 const tieneCliente = (id: number | null): id is number => typeof id === 'number' && id > 0;
 
-export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones) {
+export function useVentaSubmission(
+  venta: VentaEnPantalla,
+  dispatch: Dispatch<AccionVenta>,
+  nav: Nav,
+  ops: VentaOperaciones,
+) {
   const clearDraft = ops.clearDraft ?? clearStoredDraft;
   const now = ops.now ?? (() => new Date());
   const newTxId = ops.newTxId ?? (() => newClientTxId());
+  const newSaleTxId = ops.newSaleTxId ?? (() => newClientTxId());
+  const cerrarResumen = () => dispatch({ type: 'resumen', abierto: false });
 
   const [isSaving, setIsSaving] = useState(false);
   const [isSavingPreventa, setIsSavingPreventa] = useState(false);
@@ -194,7 +194,7 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
     try {
       if (!(await ops.verificarPuedeVender())) {
         // The block alert leads off the screen; the panel must not stay over the next one.
-        ops.setShowResumen(false);
+        cerrarResumen();
         return null;
       }
       if (!tieneCliente(v.clienteId)) {
@@ -256,13 +256,13 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
       // A draft left behind carries the same transaction id, so a resubmission records nothing new.
       logError('Error al borrar borrador:', e);
     }
-    ops.reiniciarVenta();
+    dispatch({ type: 'reiniciar', tipo: 'completada', clientTxId: newSaleTxId() });
     setShowCambios(false);
     setVentaId(null);
     void Promise.resolve()
       .then(() => ops.recargarInventario())
       .catch((e) => logError('Error al obtener inventario/promociones:', e));
-    ops.nav.push('/ticket', params);
+    nav.push('/ticket', params);
     if (guardTimer.current) clearTimeout(guardTimer.current);
     guardTimer.current = setTimeout(() => {
       guardTimer.current = null;
@@ -316,11 +316,9 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
     const r = await confirmarVenta([], 'si');
     if (!r) return;
     setVentaId(r.venta_id ?? null);
-    ops.setCambiosVenta([]);
-    ops.setCambiosTicket([]);
-    ops.setRechazosIds([]);
+    dispatch({ type: 'limpiarCambios' });
     setShowCambios(true);
-    ops.setShowResumen(false);
+    cerrarResumen();
   }
 
   /** "Confirmar Venta": asks about returned products first. */
@@ -336,8 +334,7 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
           style: 'cancel',
           onPress: () => {
             dialogoRef.current = false;
-            ops.setCambiosTicket([]);
-            ops.setRechazosIds([]);
+            dispatch({ type: 'registrarCambios', ticket: [], rechazosIds: [] });
             void finalizarVenta([], []);
           },
         },
@@ -358,8 +355,7 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
       ? items
       : normalizeCambiosForTicket(venta.cambiosVenta);
     const ids = Array.isArray(rechazosIds) ? rechazosIds : [];
-    ops.setCambiosTicket(lista);
-    ops.setRechazosIds(ids);
+    dispatch({ type: 'registrarCambios', ticket: lista, rechazosIds: ids });
     setShowCambios(false);
     void navegarAlTicketConCambios(lista, ids, pendiente);
   }
@@ -408,11 +404,9 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
       if (fallo.camino === 'si') {
         setVentaPendienteTx(tx);
         setVentaId(null);
-        ops.setCambiosVenta([]);
-        ops.setCambiosTicket([]);
-        ops.setRechazosIds([]);
+        dispatch({ type: 'limpiarCambios' });
         setShowCambios(true);
-        ops.setShowResumen(false);
+        cerrarResumen();
         return;
       }
       const r = resultadoVenta(
@@ -446,7 +440,7 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
     const firmaInicio = firma;
     try {
       if (!(await ops.verificarPuedeVender())) {
-        ops.setShowResumen(false);
+        cerrarResumen();
         return;
       }
       if (!tieneCliente(v.clienteId)) {
@@ -494,16 +488,15 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
     const id = preventaInfo?.id;
     if (typeof id !== 'number' || !(id > 0)) return;
     // A sheet left open would stay above the pre-sale ticket.
-    ops.setShowResumen(false);
+    cerrarResumen();
     ops.alAbrirTicketPrevio?.();
-    ops.nav.push('/TicketPrevio', ticketPrevioParams(id, venta.dineroEntregado, venta.totalVenta));
+    nav.push('/TicketPrevio', ticketPrevioParams(id, venta.dineroEntregado, venta.totalVenta));
   }
 
   /** The credit chip: off at once, on only after confirmation (with a due date in a week). */
   function toggleCredito() {
     if (venta.esCredito) {
-      ops.setEsCredito(false);
-      ops.setVence('');
+      dispatch({ type: 'credito', activo: false, vence: '' });
       return;
     }
     const vence = venta.vence;
@@ -515,8 +508,7 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
         {
           text: 'Sí, a crédito',
           onPress: () => {
-            ops.setEsCredito(true);
-            ops.setVence(venceAlActivarCredito(vence, now()));
+            dispatch({ type: 'credito', activo: true, vence: venceAlActivarCredito(vence, now()) });
           },
         },
       ],
@@ -537,8 +529,8 @@ export function useVentaSubmission(venta: VentaEnPantalla, ops: VentaOperaciones
             } catch (e) {
               logError('Error al borrar borrador:', e);
             }
-            ops.setShowResumen(false);
-            ops.nav.back();
+            cerrarResumen();
+            nav.back();
           })();
         },
       },

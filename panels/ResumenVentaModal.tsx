@@ -1,13 +1,13 @@
 // The sale summary and payment panel. The sale screen holds every value shown here; the panel
 // only keeps the pending check that follows typing in "Dinero entregado".
 import Ionicons from '../components/Icon';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, type Dispatch } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '../components/BottomSheet';
 import { C } from '../constants/Colors';
 import { MIN_TARGET, theme } from '../constants/theme';
-import type { CartLine } from '../domain/cart';
+import type { CartLine, CartTotals } from '../domain/cart';
 import {
   efectivoDesdeEntregado,
   lineaCambio,
@@ -18,6 +18,7 @@ import {
   type Pagos,
 } from '../domain/pagos';
 import { lineasResumen, resumenPorCategoria } from '../domain/resumenVenta';
+import type { AccionVenta, EstadoVenta } from '../domain/venta';
 import type { PreventaInfo } from '../domain/ventaBody';
 import { showAlert } from '../platform/alert';
 import { DatePicker, hasDatePicker } from '../platform/DatePicker';
@@ -27,40 +28,45 @@ import { num } from '../utils/numbers';
 
 export const REVISION_ENTREGADO_MS = 800;
 
-export type ResumenVentaProps = {
-  visible: boolean;
-  onClose: () => void;
+/** The figures the panel shows, derived by the sale screen. */
+export type CifrasResumen = {
   /** The lot-expanded cart, without the category change of the handed-on form. */
   lineas: readonly CartLine[];
-  subtotalProductos: number;
-  subtotalPromos: number;
-  ahorroPromos: number;
-  totalVenta: number;
-  observaciones: string;
-  setObservaciones: (t: string) => void;
-  pagos: Pagos;
-  setPago: (metodo: MetodoPago, text: string) => void;
-  notaPago: string;
-  setNotaPago: (t: string) => void;
-  dineroEntregado: string;
-  setDineroEntregado: (t: string) => void;
-  vence: string;
-  setVence: (t: string) => void;
-  showDatePicker: boolean;
-  setShowDatePicker: (open: boolean) => void;
-  esCredito: boolean;
-  onToggleCredito: () => void;
+  totales: Pick<CartTotals, 'subtotalProductos' | 'subtotalPromos' | 'ahorroPromos' | 'totalVenta'>;
   figuras: FigurasPago;
+};
+
+/** The submission's state and operations the panel offers. */
+export type EnvioResumen = {
   isSaving: boolean;
   isSavingPreventa: boolean;
   preventaInfo: PreventaInfo | null;
+  toggleCredito: () => void;
   onConfirmar: () => void;
-  onDescartar: () => void;
-  onCrearPreventa: () => void;
-  onVerTicketPrevio: () => void;
+  descartarVenta: () => void;
+  crearPreventa: () => void;
+  verTicketPrevio: () => void;
   /** Offered after a sale that did not reach the backend: keep it in the outbox. */
   puedeGuardarDespues?: boolean;
-  onGuardarDespues?: () => void;
+  guardarDespues?: () => void;
+};
+
+export type ResumenVentaProps = {
+  visible: boolean;
+  onClose: () => void;
+  venta: Pick<
+    EstadoVenta,
+    | 'observaciones'
+    | 'pagos'
+    | 'notaPago'
+    | 'dineroEntregado'
+    | 'vence'
+    | 'showDatePicker'
+    | 'esCredito'
+  >;
+  dispatch: Dispatch<AccionVenta>;
+  cifras: CifrasResumen;
+  envio: EnvioResumen;
   /** Today, for the date the picker opens at; a parameter so tests can fix it. */
   now?: () => Date;
 };
@@ -86,28 +92,31 @@ const PAGO_ROWS: { metodo: MetodoPago; label: string }[] = [
   { metodo: 'tarjeta', label: 'Tarjeta' },
 ];
 
-export function ResumenVentaModal(props: ResumenVentaProps) {
-  const {
-    visible,
-    onClose,
-    lineas,
-    totalVenta,
-    pagos,
-    esCredito,
-    figuras,
-    isSaving,
-    isSavingPreventa,
-    preventaInfo,
-    now = () => new Date(),
-  } = props;
+export function ResumenVentaModal({
+  visible,
+  onClose,
+  venta,
+  dispatch,
+  cifras,
+  envio,
+  now = () => new Date(),
+}: ResumenVentaProps) {
+  const { lineas, figuras } = cifras;
+  const { totalVenta } = cifras.totales;
+  const { pagos, esCredito } = venta;
+  const { isSaving, isSavingPreventa, preventaInfo } = envio;
+  const setPago = (metodo: MetodoPago, texto: string) =>
+    dispatch({ type: 'fijarPago', metodo, texto });
+  const setVence = (texto: string) => dispatch({ type: 'fijarVence', texto });
+  const setShowDatePicker = (abierto: boolean) => dispatch({ type: 'selectorFecha', abierto });
 
   const revisionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const preguntaPreventa = useRef(false);
   // The delayed check calls whatever toggle the screen hands over by then.
-  const toggleRef = useRef(props.onToggleCredito);
+  const toggleRef = useRef(envio.toggleCredito);
   useEffect(() => {
-    toggleRef.current = props.onToggleCredito;
-  }, [props.onToggleCredito]);
+    toggleRef.current = envio.toggleCredito;
+  }, [envio.toggleCredito]);
 
   const resumen = useMemo(() => lineasResumen(lineas), [lineas]);
   const categorias = useMemo(() => resumenPorCategoria(lineas), [lineas]);
@@ -130,12 +139,12 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
     !sinLineas && figuras.pagosValidos && !isSaving && !figuras.requiereConfirmarCredito;
   const puedePreventa = !sinLineas && !isSaving && !isSavingPreventa;
   const sumaValida = Number.isFinite(figuras.pagosSuma);
-  const cambioLinea = lineaCambio(props.dineroEntregado, totalVenta, esCredito);
+  const cambioLinea = lineaCambio(venta.dineroEntregado, totalVenta, esCredito);
   const motivo = isSaving ? '' : motivoSinConfirmar(sinLineas, figuras);
 
   function onDineroEntregado(text: string) {
-    props.setDineroEntregado(text);
-    props.setPago('efectivo', efectivoDesdeEntregado(text, totalVenta));
+    dispatch({ type: 'fijarDineroEntregado', texto: text });
+    setPago('efectivo', efectivoDesdeEntregado(text, totalVenta));
     if (revisionTimer.current) clearTimeout(revisionTimer.current);
     // The check uses the total and the credit flag of this keystroke.
     const total = totalVenta;
@@ -162,7 +171,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
           text: 'Sí, generar',
           onPress: () => {
             listo();
-            props.onCrearPreventa();
+            envio.crearPreventa();
           },
         },
       ],
@@ -170,7 +179,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
   }
 
   const fechaPicker =
-    (/^\d{4}-\d{2}-\d{2}$/.test(props.vence) && parseYMD(props.vence)) || addDays(now(), 7);
+    (/^\d{4}-\d{2}-\d{2}$/.test(venta.vence) && parseYMD(venta.vence)) || addDays(now(), 7);
 
   return (
     <BottomSheet visible={visible} onClose={onClose} maxHeight={0.92} testID="resumen-venta">
@@ -229,13 +238,13 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
             <View style={styles.totals}>
               <Text
                 style={styles.totalLine}
-              >{`Subtotal productos: ${money(props.subtotalProductos)}`}</Text>
+              >{`Subtotal productos: ${money(cifras.totales.subtotalProductos)}`}</Text>
               <Text
                 style={styles.totalLine}
-              >{`Subtotal promociones: ${money(props.subtotalPromos)}`}</Text>
+              >{`Subtotal promociones: ${money(cifras.totales.subtotalPromos)}`}</Text>
               <Text
                 style={[styles.totalLine, styles.green]}
-              >{`Ahorro por promociones: -${money(props.ahorroPromos)}`}</Text>
+              >{`Ahorro por promociones: -${money(cifras.totales.ahorroPromos)}`}</Text>
               <Text style={styles.totalStrong}>{`Total: ${money(totalVenta)}`}</Text>
             </View>
           </>
@@ -245,8 +254,8 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
           style={[styles.input, styles.notes]}
           placeholder="Observaciones (opcional)"
           placeholderTextColor={theme.placeholder}
-          value={props.observaciones}
-          onChangeText={props.setObservaciones}
+          value={venta.observaciones}
+          onChangeText={(texto) => dispatch({ type: 'fijarObservaciones', texto })}
           multiline
         />
 
@@ -254,7 +263,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
           <View style={styles.row}>
             <Text style={styles.boxTitle}>Método(s) de pago</Text>
             <Pressable
-              onPress={props.onToggleCredito}
+              onPress={envio.toggleCredito}
               accessibilityRole="button"
               testID="chip-credito"
               style={[styles.chip, esCredito ? styles.chipCredito : styles.chipContado]}
@@ -275,7 +284,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
                 placeholderTextColor={theme.placeholder}
                 keyboardType="decimal-pad"
                 value={pagos[metodo]}
-                onChangeText={(t) => props.setPago(metodo, t)}
+                onChangeText={(t) => setPago(metodo, t)}
                 accessibilityLabel={label}
                 testID={`pago-${metodo}`}
               />
@@ -289,8 +298,8 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
                 style={[styles.input, styles.payInput]}
                 placeholder="(opcional)"
                 placeholderTextColor={theme.placeholder}
-                value={props.notaPago}
-                onChangeText={props.setNotaPago}
+                value={venta.notaPago}
+                onChangeText={(texto) => dispatch({ type: 'fijarNotaPago', texto })}
                 accessibilityLabel="Referencia"
                 testID="pago-referencia"
               />
@@ -304,8 +313,8 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
                 style={[styles.input, styles.payInput]}
                 placeholder="YYYY-MM-DD"
                 placeholderTextColor={theme.placeholder}
-                value={props.vence}
-                onChangeText={props.setVence}
+                value={venta.vence}
+                onChangeText={setVence}
                 autoCapitalize="none"
                 autoCorrect={false}
                 accessibilityLabel="Vence"
@@ -313,7 +322,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
               />
               {hasDatePicker && (
                 <Pressable
-                  onPress={() => props.setShowDatePicker(true)}
+                  onPress={() => setShowDatePicker(true)}
                   accessibilityRole="button"
                   accessibilityLabel="Elegir fecha de vencimiento"
                   testID="vence-calendario"
@@ -333,7 +342,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
                 placeholder="$0.00"
                 placeholderTextColor={theme.placeholder}
                 keyboardType="decimal-pad"
-                value={props.dineroEntregado}
+                value={venta.dineroEntregado}
                 onChangeText={onDineroEntregado}
                 accessibilityLabel="Dinero entregado"
                 testID="dinero-entregado"
@@ -384,7 +393,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
             </Text>
             <Pressable
               style={[styles.button, styles.secondary]}
-              onPress={props.onVerTicketPrevio}
+              onPress={envio.verTicketPrevio}
               accessibilityRole="button"
             >
               <Text style={styles.secondaryText}>🖨️ Ver / Imprimir Ticket Previo</Text>
@@ -414,7 +423,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
         )}
         <Pressable
           style={[styles.button, styles.primary, !puedeConfirmar && styles.disabled]}
-          onPress={props.onConfirmar}
+          onPress={envio.onConfirmar}
           disabled={!puedeConfirmar}
           accessibilityRole="button"
           accessibilityState={{ disabled: !puedeConfirmar }}
@@ -424,10 +433,10 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
             {isSaving ? 'Guardando…' : 'Confirmar Venta'}
           </Text>
         </Pressable>
-        {props.puedeGuardarDespues && props.onGuardarDespues && (
+        {envio.puedeGuardarDespues && envio.guardarDespues && (
           <Pressable
             style={[styles.button, styles.secondary]}
-            onPress={props.onGuardarDespues}
+            onPress={envio.guardarDespues}
             accessibilityRole="button"
             testID="btn-guardar-despues"
           >
@@ -436,7 +445,7 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
         )}
         <Pressable
           style={[styles.button, styles.danger]}
-          onPress={props.onDescartar}
+          onPress={envio.descartarVenta}
           accessibilityRole="button"
         >
           <Text style={styles.dangerText}>Descartar venta</Text>
@@ -451,15 +460,15 @@ export function ResumenVentaModal(props: ResumenVentaProps) {
       </View>
 
       {/* Mounted only while open, so it always starts at the date of the field. */}
-      {visible && esCredito && props.showDatePicker && (
+      {visible && esCredito && venta.showDatePicker && (
         <DatePicker
           visible
           value={fechaPicker}
           onPick={(d) => {
-            props.setShowDatePicker(false);
-            props.setVence(toYMD(d));
+            setShowDatePicker(false);
+            setVence(toYMD(d));
           }}
-          onClose={() => props.setShowDatePicker(false)}
+          onClose={() => setShowDatePicker(false)}
         />
       )}
     </BottomSheet>

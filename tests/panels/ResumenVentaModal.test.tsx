@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useReducer } from 'react';
 import { Alert, Text } from 'react-native';
 
 import { theme } from '../../constants/theme';
 import type { CartLine } from '../../domain/cart';
 import { figurasPago, PAGOS_VACIOS, type Pagos } from '../../domain/pagos';
+import { ventaInicial, ventaReducer } from '../../domain/venta';
 import type { PreventaInfo } from '../../domain/ventaBody';
 import { ResumenVentaModal } from '../../panels/ResumenVentaModal';
 
@@ -61,46 +62,40 @@ const handlers = {
 /** Holds the values the way the sale screen does and hands them to the panel. */
 function Harness({ init, hidden = false }: { init: Init; hidden?: boolean }) {
   const total = init.total ?? 100;
-  const [pagos, setPagos] = useState<Pagos>({ ...PAGOS_VACIOS, ...init.pagos });
-  const [observaciones, setObservaciones] = useState('');
-  const [notaPago, setNotaPago] = useState('');
-  const [dinero, setDinero] = useState('');
-  const [vence, setVence] = useState(init.vence ?? '');
-  const [picker, setPicker] = useState(false);
+  const [venta, dispatch] = useReducer(ventaReducer, null, () => ({
+    ...ventaInicial(15, 'tx-1'),
+    pagos: { ...PAGOS_VACIOS, ...init.pagos },
+    vence: init.vence ?? '',
+  }));
   const esCredito = init.esCredito ?? false;
   return (
     <>
-      <Text testID="efectivo-state">{`efectivo=${pagos.efectivo}`}</Text>
+      <Text testID="efectivo-state">{`efectivo=${venta.pagos.efectivo}`}</Text>
       <ResumenVentaModal
         visible={!hidden}
         onClose={handlers.onClose}
-        lineas={init.lineas ?? [linea(1, total)]}
-        subtotalProductos={total}
-        subtotalPromos={0}
-        ahorroPromos={0}
-        totalVenta={total}
-        observaciones={observaciones}
-        setObservaciones={setObservaciones}
-        pagos={pagos}
-        setPago={(m, t) => setPagos((p) => ({ ...p, [m]: t }))}
-        notaPago={notaPago}
-        setNotaPago={setNotaPago}
-        dineroEntregado={dinero}
-        setDineroEntregado={setDinero}
-        vence={vence}
-        setVence={setVence}
-        showDatePicker={picker}
-        setShowDatePicker={setPicker}
-        esCredito={esCredito}
-        onToggleCredito={handlers.onToggleCredito}
-        figuras={figurasPago(total, pagos, esCredito)}
-        isSaving={init.isSaving ?? false}
-        isSavingPreventa={init.isSavingPreventa ?? false}
-        preventaInfo={init.preventaInfo ?? null}
-        onConfirmar={handlers.onConfirmar}
-        onDescartar={handlers.onDescartar}
-        onCrearPreventa={handlers.onCrearPreventa}
-        onVerTicketPrevio={handlers.onVerTicketPrevio}
+        venta={{ ...venta, esCredito }}
+        dispatch={dispatch}
+        cifras={{
+          lineas: init.lineas ?? [linea(1, total)],
+          totales: {
+            subtotalProductos: total,
+            subtotalPromos: 0,
+            ahorroPromos: 0,
+            totalVenta: total,
+          },
+          figuras: figurasPago(total, venta.pagos, esCredito),
+        }}
+        envio={{
+          toggleCredito: handlers.onToggleCredito,
+          isSaving: init.isSaving ?? false,
+          isSavingPreventa: init.isSavingPreventa ?? false,
+          preventaInfo: init.preventaInfo ?? null,
+          onConfirmar: handlers.onConfirmar,
+          descartarVenta: handlers.onDescartar,
+          crearPreventa: handlers.onCrearPreventa,
+          verTicketPrevio: handlers.onVerTicketPrevio,
+        }}
         now={() => new Date(2025, 0, 28, 10)}
       />
     </>

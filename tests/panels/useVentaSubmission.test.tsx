@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useReducer } from 'react';
 import { Alert, Pressable, Text } from 'react-native';
 
 import { calcularTotales, expandirLotesFIFO, type CartLine } from '../../domain/cart';
-import { PAGOS_VACIOS, type MetodoPago, type Pagos } from '../../domain/pagos';
+import { PAGOS_VACIOS, type Pagos } from '../../domain/pagos';
+import { ventaInicial, ventaReducer, type AccionVenta, type EstadoVenta } from '../../domain/venta';
 import { ResumenVentaModal } from '../../panels/ResumenVentaModal';
-import { useVentaSubmission, type VentaOperaciones } from '../../panels/useVentaSubmission';
+import { useVentaSubmission, type VentaOperaciones } from '../../hooks/useVentaSubmission';
 import { noticeStore } from '../../platform/notices';
 import { pendientesDe } from '../../services/outbox';
 
@@ -57,71 +58,46 @@ type Init = {
   cambiosVenta?: unknown[];
 };
 
+type AccionPrueba = AccionVenta | { type: 'mas-uno' };
+
+/** The sale's reducer, plus a change of the cart that no row makes. */
+function reducer(s: EstadoVenta, a: AccionPrueba): EstadoVenta {
+  if (a.type === 'mas-uno') return { ...s, carrito: s.carrito.map((l) => ({ ...l, cantidad: 7 })) };
+  return ventaReducer(s, a);
+}
+
 /** A small sale screen: the state, the hook and the panel wired as IniciarVenta wires them. */
 function Venta({ init = {} }: { init?: Init }) {
-  const [carrito, setCarrito] = useState<CartLine[]>([paleta]);
-  const [pagos, setPagos] = useState<Pagos>({ ...PAGOS_VACIOS, efectivo: '60', ...init.pagos });
-  const [observaciones, setObservaciones] = useState('');
-  const [notaPago, setNotaPago] = useState('');
-  const [vence, setVence] = useState('');
-  const [esCredito, setEsCredito] = useState(init.esCredito ?? false);
-  const [dinero, setDinero] = useState('');
-  const [txId, setTxId] = useState('tx-1');
-  const [cambiosVenta, setCambiosVenta] = useState<unknown[]>(init.cambiosVenta ?? []);
-  const [, setCambiosTicket] = useState<unknown[]>([]);
-  const [rechazosIds, setRechazosIds] = useState<unknown[]>([]);
-  const [showResumen, setShowResumen] = useState(true);
-  const [picker, setPicker] = useState(false);
+  const [venta, dispatchVenta] = useReducer(reducer, null, () => ({
+    ...ventaInicial(init.clienteId === undefined ? 15 : init.clienteId, 'tx-1'),
+    carrito: [paleta],
+    pagos: { ...PAGOS_VACIOS, efectivo: '60', ...init.pagos },
+    esCredito: init.esCredito ?? false,
+    cambiosVenta: init.cambiosVenta ?? [],
+    showResumen: true,
+  }));
+  const dispatch = (a: AccionVenta) => {
+    if (a.type === 'reiniciar') events.push('reiniciar');
+    dispatchVenta(a);
+  };
+  const { carrito, showResumen, clientTxId: txId, esCredito, vence } = venta;
   const totales = calcularTotales(carrito);
   const operaciones: VentaOperaciones = {
     ...ops,
-    nav,
-    setEsCredito,
-    setVence,
-    setCambiosVenta,
-    setCambiosTicket,
-    setRechazosIds,
-    setShowResumen,
     now: () => new Date(2025, 0, 28, 10),
     newTxId: () => 'fresh',
-    reiniciarVenta: () => {
-      events.push('reiniciar');
-      setCarrito([]);
-      setPagos(PAGOS_VACIOS);
-      setObservaciones('');
-      setNotaPago('');
-      setVence('');
-      setDinero('');
-      setEsCredito(false);
-      setShowResumen(false);
-      setTxId('tx-2');
-    },
+    newSaleTxId: () => 'tx-2',
   };
   const s = useVentaSubmission(
-    {
-      clienteId: init.clienteId === undefined ? 15 : init.clienteId,
-      clienteParam: { id: 15, nombre: 'Tienda Luz' },
-      carrito,
-      totalVenta: totales.totalVenta,
-      observaciones,
-      pagos,
-      notaPago,
-      vence,
-      esCredito,
-      dineroEntregado: dinero,
-      clientTxId: txId,
-      rechazosIds,
-      cambiosVenta,
-    },
+    { ...venta, clienteParam: { id: 15, nombre: 'Tienda Luz' }, totalVenta: totales.totalVenta },
+    dispatch,
+    nav,
     operaciones,
   );
   return (
     <>
       <Text>{`resumen:${showResumen} cambios:${s.showCambios} ventaId:${s.ventaId} tx:${txId} credito:${esCredito} vence:${vence}`}</Text>
-      <Pressable
-        testID="mas-uno"
-        onPress={() => setCarrito((c) => c.map((l) => ({ ...l, cantidad: 7 })))}
-      />
+      <Pressable testID="mas-uno" onPress={() => dispatchVenta({ type: 'mas-uno' })} />
       <Pressable
         testID="cambios-ok"
         onPress={() => s.onCambiosRegistrados([{ producto: 'Chicle', cantidad: 1 }], [41])}
@@ -129,36 +105,11 @@ function Venta({ init = {} }: { init?: Init }) {
       <Pressable testID="cambios-raro" onPress={() => s.onCambiosRegistrados(null, 'x')} />
       <ResumenVentaModal
         visible={showResumen}
-        onClose={() => setShowResumen(false)}
-        lineas={expandirLotesFIFO(carrito)}
-        subtotalProductos={totales.subtotalProductos}
-        subtotalPromos={totales.subtotalPromos}
-        ahorroPromos={totales.ahorroPromos}
-        totalVenta={totales.totalVenta}
-        observaciones={observaciones}
-        setObservaciones={setObservaciones}
-        pagos={pagos}
-        setPago={(m: MetodoPago, t: string) => setPagos((p) => ({ ...p, [m]: t }))}
-        notaPago={notaPago}
-        setNotaPago={setNotaPago}
-        dineroEntregado={dinero}
-        setDineroEntregado={setDinero}
-        vence={vence}
-        setVence={setVence}
-        showDatePicker={picker}
-        setShowDatePicker={setPicker}
-        esCredito={esCredito}
-        onToggleCredito={s.toggleCredito}
-        figuras={s.figuras}
-        isSaving={s.isSaving}
-        isSavingPreventa={s.isSavingPreventa}
-        preventaInfo={s.preventaInfo}
-        onConfirmar={s.onConfirmar}
-        onDescartar={s.descartarVenta}
-        onCrearPreventa={s.crearPreventa}
-        onVerTicketPrevio={s.verTicketPrevio}
-        puedeGuardarDespues={s.puedeGuardarDespues}
-        onGuardarDespues={s.guardarDespues}
+        onClose={() => dispatch({ type: 'resumen', abierto: false })}
+        venta={venta}
+        dispatch={dispatch}
+        cifras={{ lineas: expandirLotesFIFO(carrito), totales, figuras: s.figuras }}
+        envio={s}
       />
       <Text>{`pendiente:${s.ventaPendienteTx}`}</Text>
     </>

@@ -1,0 +1,71 @@
+// The sale screen's stock, promotions and category chips, loaded for the sale's client.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+import type { InventoryRow, Promocion } from '../domain/cart';
+import { CATEGORIAS_INICIALES, type CategoriaChip } from '../domain/listaVenta';
+import { cargarInventarioVenta, fetchCategorias } from '../services/inventarioVenta';
+
+export function useCatalogoVenta(clienteId: number | null) {
+  const [inventario, setInventario] = useState<InventoryRow[]>([]);
+  const [promociones, setPromociones] = useState<Promocion[]>([]);
+  const [categorias, setCategorias] = useState<CategoriaChip[]>(CATEGORIAS_INICIALES);
+  const [cargandoCategorias, setCargandoCategorias] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Moment of the kept copy of the stock shown while the backend cannot be reached.
+  const [copiaDe, setCopiaDe] = useState<number | null>(null);
+  // The last stock load failed: an empty list then is not an empty vehicle.
+  const [cargaFallida, setCargaFallida] = useState(false);
+
+  // Loads started by focus or timers use the client of that moment.
+  const clienteRef = useRef(clienteId);
+  const inventarioRef = useRef(inventario);
+  useLayoutEffect(() => {
+    clienteRef.current = clienteId;
+    inventarioRef.current = inventario;
+  }, [clienteId, inventario]);
+
+  const cargar = useCallback(() => {
+    void cargarInventarioVenta(clienteRef.current).then((r) => {
+      setInventario(r.inventario);
+      setPromociones(r.promociones);
+      setCopiaDe(r.copiaDe);
+      setCargaFallida(r.fallo === true);
+      setRefreshing(false);
+    });
+    setCargandoCategorias(true);
+    void fetchCategorias().then((c) => {
+      setCategorias(c);
+      setCargandoCategorias(false);
+    });
+  }, []);
+
+  /** Stock and promotions only, after a completed sale; not awaited. */
+  const recargarInventario = useCallback(() => {
+    void cargarInventarioVenta(clienteRef.current).then((r) => {
+      setInventario(r.inventario);
+      setPromociones(r.promociones);
+      setCopiaDe(r.copiaDe);
+      setCargaFallida(r.fallo === true);
+    });
+  }, []);
+
+  const refrescar = useCallback(() => {
+    setRefreshing(true);
+    cargar();
+  }, [cargar]);
+
+  return {
+    inventario,
+    /** The latest rows, for handlers that must not be rebuilt at every load. */
+    inventarioRef,
+    promociones,
+    categorias,
+    cargandoCategorias,
+    refreshing,
+    copiaDe,
+    cargaFallida,
+    cargar,
+    recargarInventario,
+    refrescar,
+  };
+}
