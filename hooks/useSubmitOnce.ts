@@ -10,8 +10,9 @@ export type SubmitOnce = {
   /**
    * Runs `task` unless one is already running. Resolves to the task's result, or `undefined`
    * when the call was refused. A task that throws lets the next tap through and rethrows.
+   * `quiet` holds the guard without the busy look (a side action beside the main button).
    */
-  run: <T>(task: () => Promise<T>) => Promise<T | undefined>;
+  run: <T>(task: () => Promise<T>, opts?: { quiet?: boolean }) => Promise<T | undefined>;
   /** Whether a task runs now (read at once, unlike `busy`): for checks made before `run`. */
   pending: () => boolean;
   /** Whether the component is still mounted: check it after an await before setting state. */
@@ -34,17 +35,21 @@ export function useSubmitOnce(): SubmitOnce {
   const alive = useCallback(() => mounted.current, []);
   const pending = useCallback(() => inFlight.current, []);
 
-  const run = useCallback(async <T>(task: () => Promise<T>): Promise<T | undefined> => {
-    if (inFlight.current) return undefined;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      return await task();
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }, []);
+  const run = useCallback(
+    async <T>(task: () => Promise<T>, opts?: { quiet?: boolean }): Promise<T | undefined> => {
+      if (inFlight.current) return undefined;
+      inFlight.current = true;
+      const look = !opts?.quiet;
+      if (look) setBusy(true);
+      try {
+        return await task();
+      } finally {
+        inFlight.current = false;
+        if (look && mounted.current) setBusy(false);
+      }
+    },
+    [],
+  );
 
   return useMemo(() => ({ busy, run, pending, alive }), [busy, run, pending, alive]);
 }

@@ -24,13 +24,14 @@ import {
 } from '../../domain/cobranza';
 import { AbonoModal } from '../../panels/AbonoModal';
 import { CreditoCard } from '../../panels/CreditoCard';
+import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
-import { messageOf } from '../../services/api';
 import { anotarEnDiario } from '../../services/diario';
-import { errorText, logError } from '../../services/log';
+import { logError } from '../../services/log';
 import { agregarPendiente } from '../../services/outbox';
+import { reportFailure, reportRefusal } from '../../services/report';
 import { cargarVentasCliente, postAbono } from '../../services/ventasCliente';
 import { newClientTxId } from '../../utils/clientTxId';
 import { money } from '../../utils/money';
@@ -47,13 +48,13 @@ export default function CobranzaCliente() {
   const [abono, setAbono] = useState<{ para: string | null; venta: VentaCliente } | null>(null);
   const [abonoVisible, setAbonoVisible] = useState(false);
   const [filas, setFilas] = useState<FilaAbono[]>(() => [filaInicial()]);
-  const [enviando, setEnviando] = useState(false);
+  const envio = useSubmitOnce();
+  const enviando = envio.busy;
 
   // The client whose answers may be shown; bumped on every change of client so that an
   // answer for an earlier one is dropped when it arrives.
   const clienteRef = useRef<string | null>(clienteId);
   const generacionRef = useRef(0);
-  const enviandoRef = useRef(false);
   // One key per opening of the sheet, resent with each retry from it.
   const abonoTxRef = useRef<string | null>(null);
   // A payment that did not reach the backend, offered to keep for later while the rows stay.
@@ -130,8 +131,8 @@ export default function CobranzaCliente() {
     setFilas((prev) => (prev.length > 1 ? prev.filter((f) => f.id !== id) : prev));
   const onAgregar = () => setFilas((prev) => [...prev, nuevaFila(Date.now(), prev)]);
 
-  async function submitAbono() {
-    if (enviandoRef.current) return;
+  function submitAbono() {
+    if (envio.pending()) return;
     const venta = ventaAbono;
     if (!venta) return;
     const r = prepararAbono(filas, saldoDe(venta), money);
@@ -139,14 +140,12 @@ export default function CobranzaCliente() {
       showAlert(r.titulo, r.mensaje, [{ text: 'OK' }]);
       return;
     }
-    enviandoRef.current = true;
-    setEnviando(true);
-    try {
+    return envio.run(async () => {
       let res;
       try {
         res = await postAbono(venta.id, r.cuerpo, abonoTxRef.current ?? undefined);
       } catch (e) {
-        notify.error('Error de red', errorText(e) || 'No se pudo conectar');
+        reportFailure(e, { title: 'Error de red', fallback: 'No se pudo conectar' });
         if (abonoTxRef.current) {
           setAbonoFallido({
             ventaId: venta.id,
@@ -164,7 +163,7 @@ export default function CobranzaCliente() {
       }
       setAbonoFallido(null);
       if (!res.ok) {
-        notify.error('Error al abonar', messageOf(res.data, 'Revisa los datos'));
+        reportRefusal(res.data, { title: 'Error al abonar', fallback: 'Revisa los datos' });
         return;
       }
       await anotarEnDiario('abono', { ...r.cuerpo, client_tx_id: abonoTxRef.current }, res.data);
@@ -172,35 +171,37 @@ export default function CobranzaCliente() {
       setAbonoVisible(false);
       setAbono(null);
       void fetchVentasCredito();
-    } finally {
-      enviandoRef.current = false;
-      setEnviando(false);
-    }
+    });
   }
 
   /** "Guardar y enviar después": the payment goes to the outbox with its key. */
-  async function guardarAbonoDespues() {
+  function guardarAbonoDespues() {
     const fallo = abonoFallido;
-    if (!fallo || fallo.filas !== filas || enviandoRef.current) return;
-    enviandoRef.current = true;
-    try {
-      await agregarPendiente({
-        tipo: 'abono',
-        ruta: `/api/venta/${encodeURIComponent(String(fallo.ventaId))}/pagos`,
-        body: fallo.body,
-        cliente: { id: Number(cliente?.id) || null, nombre: cliente?.nombre ?? '' },
-        monto: typeof fallo.body.monto === 'number' ? fallo.body.monto : null,
-      });
-      setAbonoFallido(null);
-      notify.info('Abono guardado para enviar después');
-      setAbonoVisible(false);
-      setAbono(null);
-    } catch (e) {
-      logError('Error al guardar pendiente:', e);
-      notify.error('No se pudo guardar el abono', errorText(e));
-    } finally {
-      enviandoRef.current = false;
-    }
+    if (!fallo || fallo.filas !== filas) return;
+    // Holds the guard without the save button's busy look, as it always has.
+    return envio.run(
+      async () => {
+        try {
+          await agregarPendiente({
+            tipo: 'abono',
+            ruta: `/api/venta/${encodeURIComponent(String(fallo.ventaId))}/pagos`,
+            body: fallo.body,
+            cliente: { id: Number(cliente?.id) || null, nombre: cliente?.nombre ?? '' },
+            monto: typeof fallo.body.monto === 'number' ? fallo.body.monto : null,
+          });
+          setAbonoFallido(null);
+          notify.info('Abono guardado para enviar después');
+          setAbonoVisible(false);
+          setAbono(null);
+        } catch (e) {
+          reportFailure(e, {
+            title: 'No se pudo guardar el abono',
+            log: 'Error al guardar pendiente:',
+          });
+        }
+      },
+      { quiet: true },
+    );
   }
 
   return (

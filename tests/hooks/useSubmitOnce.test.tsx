@@ -38,21 +38,29 @@ function send(): Promise<string> {
 /** A button whose task is a request the test answers by hand. */
 function Form() {
   const submit = useSubmitOnce();
-  function onPress() {
+  function onPress(quiet = false) {
     inFlight = submit.pending;
     submit
-      .run(async () => {
-        const answer = await send();
-        afterAwait(submit.alive());
-        return answer;
-      })
+      .run(
+        async () => {
+          const answer = await send();
+          afterAwait(submit.alive());
+          return answer;
+        },
+        { quiet },
+      )
       .then((r) => results.push(r))
       .catch((e) => failures.push(e));
   }
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} testID="enviar">
-      <Text>{submit.busy ? 'Enviando…' : 'Enviar'}</Text>
-    </Pressable>
+    <>
+      <Pressable accessibilityRole="button" onPress={() => onPress()} testID="enviar">
+        <Text>{submit.busy ? 'Enviando…' : 'Enviar'}</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => onPress(true)} testID="despues">
+        <Text>Guardar y enviar después</Text>
+      </Pressable>
+    </>
   );
 }
 
@@ -108,6 +116,19 @@ describe('useSubmitOnce', () => {
     await act(async () => pending[1].resolve('ok'));
     await flush();
     expect(results).toEqual(['ok']);
+  });
+
+  it('a quiet task holds the guard without the busy look', async () => {
+    render(<Form />);
+    fireEvent.press(screen.getByTestId('despues'));
+    fireEvent.press(screen.getByTestId('enviar'));
+    expect(pending).toHaveLength(1);
+    expect(screen.getByText('Enviar')).toBeTruthy();
+    expect(inFlight()).toBe(true);
+    await act(async () => pending[0].resolve('guardado'));
+    await flush();
+    expect(results).toEqual([undefined, 'guardado']);
+    expect(inFlight()).toBe(false);
   });
 
   it.each([
