@@ -3,13 +3,12 @@
 // with the same client transaction id, and the stored draft goes only once the sale is in.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Dispatch } from 'react';
 
-import { expandirLotesFIFO, expandirLotesParaEnvio, type CartLine } from '../domain/cart';
+import { expandirLotesFIFO, expandirLotesParaEnvio } from '../domain/cart';
 import {
   figurasPago,
   normalizeCambiosForTicket,
   venceAlActivarCredito,
   type CambioTicketItem,
-  type Pagos,
 } from '../domain/pagos';
 import {
   buildPreventaBody,

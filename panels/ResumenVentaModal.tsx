@@ -15,7 +15,6 @@ import {
   TOLERANCIA,
   type FigurasPago,
   type MetodoPago,
-  type Pagos,
 } from '../domain/pagos';
 import { lineasResumen, resumenPorCategoria } from '../domain/resumenVenta';
 import type { AccionVenta, EstadoVenta } from '../domain/venta';

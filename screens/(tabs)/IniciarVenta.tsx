@@ -141,28 +141,31 @@ export default function IniciarVenta() {
         cargarCatalogo();
       })();
       // `resume` is a dependency so that its change while focused runs this again.
-    }, [tomarCreacion, cargarCatalogo, resume, navRef, retenida]),
+    }, [tomarCreacion, cargarCatalogo, resume, navRef, retenida, dispatch]),
   );
 
   // --- Handlers ------------------------------------------------------------------------------
   const onAdd = useCallback(
     (item: SaleItem) => dispatch({ type: 'agregar', item, inventario: inventarioRef.current }),
-    [inventarioRef],
+    [inventarioRef, dispatch],
   );
-  const onRemove = useCallback((item: SaleItem) => dispatch({ type: 'quitar', item }), []);
+  const onRemove = useCallback((item: SaleItem) => dispatch({ type: 'quitar', item }), [dispatch]);
   const onSetText = useCallback(
     (item: SaleItem, texto: string) =>
       dispatch({ type: 'fijarCantidad', item, texto, inventario: inventarioRef.current }),
-    [inventarioRef],
+    [inventarioRef, dispatch],
   );
 
   /** The cart button: writes the sale at once, whatever the guard, and opens the summary. */
   const abrirResumen = useCallback(() => {
     borrador.guardarAhora(clienteParam);
     dispatch({ type: 'resumen', abierto: true });
-  }, [borrador, clienteParam]);
+  }, [borrador, clienteParam, dispatch]);
 
-  const cerrarResumen = useCallback(() => dispatch({ type: 'resumen', abierto: false }), []);
+  const cerrarResumen = useCallback(
+    () => dispatch({ type: 'resumen', abierto: false }),
+    [dispatch],
+  );
 
   const renderItem = useCallback(
     ({ item: row }: { item: SaleListEntry }) => (
