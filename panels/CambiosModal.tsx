@@ -154,8 +154,8 @@ export function CambiosModal({
     fetchCatalogo().then((res) => {
       if (!alive.current) return;
       setCatalogoFallido(res.kind !== 'ok');
-      if (res.kind === 'ok') setCatalogo(res.entries);
-      else if (res.kind === 'unavailable') {
+      if (res.kind === 'ok') setCatalogo(res.data);
+      else if (res.kind === 'unreachable') {
         logError('Error al cargar catálogo de productos:', res.error);
         setCatalogo([...inventarioRef.current]);
       }

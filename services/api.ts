@@ -1,11 +1,70 @@
-// The one backend client: base URL, headers and JSON handling. Callers decide what a status
-// means; nothing here retries, times out or logs (bodies may carry passwords).
+// The one backend client: base URL, headers and JSON handling, and the one result every
+// service hands on. Callers decide what a status means; nothing here retries, times out or
+// logs (bodies may carry passwords).
 import { API_BASE_URL } from '../constants/api';
+import { errorText } from './log';
 import { getToken } from './session';
 
-export type ApiResult<T = unknown> = { ok: boolean; status: number; data: T };
+/** A 2xx answer with its body. */
+export type Ok<T> = { kind: 'ok'; ok: true; status: number; data: T };
 
-type RequestOptions = {
+/**
+ * A status the backend chose to answer with: its body (null when there was none to read), the
+ * body's `message` when it carries one, and, where the caller reads the body as text, that text.
+ */
+export type Refused = {
+  kind: 'refused';
+  ok: false;
+  status: number;
+  data: unknown;
+  message: string | null;
+  text?: string;
+};
+
+/** No answer, a cut one, or a page that is not JSON where JSON was due: nothing confirmed. */
+export type Unreachable = { kind: 'unreachable'; ok: false; error: unknown };
+
+export type Resultado<T = unknown> = Ok<T> | Refused | Unreachable;
+
+/** An answer that came back: what loads and sends see once "unreachable" is a rejection. */
+export type ApiResult<T = unknown> = Ok<T> | Refused;
+
+export function ok<T>(data: T, status = 200): Ok<T> {
+  return { kind: 'ok', ok: true, status, data };
+}
+
+export function refused(status: number, data: unknown = null, text?: string): Refused {
+  const message = messageOf(data, '');
+  return {
+    kind: 'refused',
+    ok: false,
+    status,
+    data,
+    message: message === '' ? null : message,
+    ...(text === undefined ? {} : { text }),
+  };
+}
+
+export function unreachable(error: unknown): Unreachable {
+  return { kind: 'unreachable', ok: false, error };
+}
+
+/** The answer that came back; an unreachable backend rejects with its own error. */
+export function alcanzado<T>(r: Resultado<T>): ApiResult<T> {
+  if (r.kind === 'unreachable') throw r.error;
+  return r;
+}
+
+/**
+ * The text a failed result shows: a refusal's `message`, the failure's own text when the
+ * backend was not reached, else the fallback.
+ */
+export function textoDeFallo(r: Refused | Unreachable, fallback: string): string {
+  if (r.kind === 'refused') return r.message ?? fallback;
+  return errorText(r.error) || fallback;
+}
+
+export type RequestOptions = {
   /** Send `Authorization` with the stored token (default true). */
   auth?: boolean;
   /** Send `Accept: application/json` (default true). */
@@ -14,6 +73,11 @@ type RequestOptions = {
   rawBody?: string;
   body?: unknown;
   baseUrl?: string;
+  /**
+   * Judge the status before the body: a refusal's body is read as text (and as JSON when it
+   * is), and only a 2xx body must be JSON; a body cut on the way is still unreachable.
+   */
+  statusFirst?: boolean;
 };
 
 export function apiUrl(path: string, baseUrl: string = API_BASE_URL): string {
@@ -46,17 +110,57 @@ export async function request(
 }
 
 /**
- * Sends a request and reads the body as JSON whatever the status. A network failure or a
- * body that is not JSON rejects with the client's or the reader's own text.
+ * Sends a request and reads the answer as one result. By default the body is read as JSON
+ * whatever the status, as most callers do: a body that is not JSON is then unreachable, like
+ * no answer at all. With `statusFirst` only a 2xx body must be JSON.
+ */
+export async function requestResult<T = unknown>(
+  method: 'GET' | 'POST',
+  path: string,
+  opts: RequestOptions = {},
+): Promise<Resultado<T>> {
+  let res: Response;
+  try {
+    res = await request(method, path, opts);
+  } catch (error) {
+    return unreachable(error);
+  }
+  if (opts.statusFirst && !res.ok) {
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (error) {
+      return unreachable(error);
+    }
+    return refused(res.status, parseOrNull(text), text);
+  }
+  let data: unknown;
+  try {
+    data = await res.json();
+  } catch (error) {
+    return unreachable(error);
+  }
+  return res.ok ? ok(data as T, res.status) : refused(res.status, data);
+}
+
+function parseOrNull(text: string): unknown {
+  try {
+    return text === '' ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * As `requestResult`, for the callers that take "unreachable" as a rejection (the kept copies
+ * and the outbox decide by it): the rejection carries the client's or the reader's own text.
  */
 export async function requestJson<T = unknown>(
   method: 'GET' | 'POST',
   path: string,
   opts: RequestOptions = {},
 ): Promise<ApiResult<T>> {
-  const res = await request(method, path, opts);
-  const data = (await res.json()) as T;
-  return { ok: res.ok, status: res.status, data };
+  return alcanzado(await requestResult<T>(method, path, opts));
 }
 
 export const apiGet = <T = unknown>(path: string, opts?: RequestOptions) =>
@@ -64,6 +168,14 @@ export const apiGet = <T = unknown>(path: string, opts?: RequestOptions) =>
 
 export const apiPost = <T = unknown>(path: string, body: unknown, opts?: RequestOptions) =>
   requestJson<T>('POST', path, { ...opts, body });
+
+/** GET as one result, unreachable included. */
+export const getResult = <T = unknown>(path: string, opts?: RequestOptions) =>
+  requestResult<T>('GET', path, opts);
+
+/** POST as one result, unreachable included. */
+export const postResult = <T = unknown>(path: string, body: unknown, opts?: RequestOptions) =>
+  requestResult<T>('POST', path, { ...opts, body });
 
 /** The `message` of an error body, or the fallback text. */
 export function messageOf(data: unknown, fallback: string): string {

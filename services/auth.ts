@@ -1,4 +1,4 @@
-import { apiUrl, messageOf, request } from './api';
+import { apiUrl, messageOf, ok, refused, request, unreachable, type Resultado } from './api';
 import { setAuthUser, setToken } from './session';
 
 /** Shown for a throttled sign-in whose answer carries no message of its own. */
@@ -7,20 +7,33 @@ export const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Intenta de nuevo más tar
 type LoginBody = { token?: unknown; user?: { id?: unknown; name?: unknown; email?: unknown } };
 
 /**
- * Signs in: e-mail and password sent exactly as typed. Rejects with "Credenciales inválidas"
- * on any non-2xx status, or with the HTTP client's or JSON reader's own text. A 429 (too many
- * attempts) rejects with the backend's message instead: "Credenciales inválidas" would send
- * the user to retype a password that may be right.
+ * Signs in: e-mail and password sent exactly as typed. Any non-2xx status is refused with
+ * "Credenciales inválidas", judged before the body. A 429 (too many attempts) is refused with
+ * the backend's message instead: "Credenciales inválidas" would send the user to retype a
+ * password that may be right. No answer, a 2xx body that is not JSON, or one without a token
+ * (storing it would leave the user signed in with nothing to send) is unreachable, with the
+ * client's or reader's own text. A failing session store rejects.
  */
-export async function login(email: string, password: string): Promise<void> {
-  const res = await request('POST', '/api/login', { auth: false, body: { email, password } });
-  if (res.status === 429)
-    throw new Error(messageOf(await res.json().catch(() => null), TOO_MANY_ATTEMPTS));
-  if (!res.ok) throw new Error('Credenciales inválidas');
-  const body = (await res.json()) as LoginBody | null;
+export async function login(email: string, password: string): Promise<Resultado<null>> {
+  let res: Response;
+  try {
+    res = await request('POST', '/api/login', { auth: false, body: { email, password } });
+  } catch (error) {
+    return unreachable(error);
+  }
+  if (res.status === 429) {
+    const data: unknown = await res.json().catch(() => null);
+    return { ...refused(429, data), message: messageOf(data, TOO_MANY_ATTEMPTS) };
+  }
+  if (!res.ok) return { ...refused(res.status), message: 'Credenciales inválidas' };
+  let body: LoginBody | null;
+  try {
+    body = (await res.json()) as LoginBody | null;
+  } catch (error) {
+    return unreachable(error);
+  }
   const token = body?.token;
-  // Storing a missing token would leave the user signed in with nothing to send.
-  if (typeof token !== 'string' || token === '') throw new Error('');
+  if (typeof token !== 'string' || token === '') return unreachable(new Error(''));
   await setToken(token);
   const user = body?.user;
   if (user && user.id !== undefined && user.id !== null && user.id !== 0 && user.id !== '0') {
@@ -30,6 +43,7 @@ export async function login(email: string, password: string): Promise<void> {
       email: typeof user.email === 'string' ? user.email : undefined,
     });
   }
+  return ok(null, res.status);
 }
 
 /**

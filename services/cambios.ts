@@ -1,35 +1,27 @@
 // Backend calls of the exchanges panel: the product catalogue and the exchange records.
 import type { ProductoEntry, RechazosBody } from '../domain/cambios';
-import { request, type ApiResult } from './api';
-
-export type CatalogoResult =
-  | { kind: 'ok'; entries: ProductoEntry[] }
-  | { kind: 'refused'; status: number }
-  | { kind: 'unavailable'; error: unknown };
+import { isObjectLike } from '../utils/readers';
+import { ok, refused, request, unreachable, type ApiResult, type Resultado } from './api';
 
 /**
  * GET the catalogue. The status is judged before the body: a refusal keeps whatever the
  * panel had, while no connection or an unreadable success body means "use the sale's stock".
  */
-export async function fetchCatalogo(): Promise<CatalogoResult> {
+export async function fetchCatalogo(): Promise<Resultado<ProductoEntry[]>> {
   let res: Response;
   try {
     res = await request('GET', '/api/productos-catalogo');
   } catch (error) {
-    return { kind: 'unavailable', error };
+    return unreachable(error);
   }
-  if (!res.ok) return { kind: 'refused', status: res.status };
+  if (!res.ok) return refused(res.status);
+  let data: unknown;
   try {
-    const data: unknown = await res.json();
-    return {
-      kind: 'ok',
-      entries: Array.isArray(data)
-        ? (data.filter((e) => e && typeof e === 'object') as ProductoEntry[])
-        : [],
-    };
+    data = await res.json();
   } catch (error) {
-    return { kind: 'unavailable', error };
+    return unreachable(error);
   }
+  return ok(Array.isArray(data) ? (data.filter(isObjectLike) as ProductoEntry[]) : [], res.status);
 }
 
 /**
@@ -55,5 +47,5 @@ export async function postRechazos(body: RechazosBody): Promise<ApiResult<unknow
       data = {};
     }
   }
-  return { ok: res.ok, status: res.status, data: data ?? {} };
+  return res.ok ? ok(data ?? {}, res.status) : refused(res.status, data ?? {});
 }

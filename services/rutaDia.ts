@@ -1,7 +1,15 @@
 // The route-day store (three keys that belong to one UTC day) and the route's backend calls.
 import { getItem, multiRemove, setItem } from '../platform/kvStore';
 import type { CuerpoVisita, Visitados } from '../domain/ruta';
-import { apiGet, apiPost, request, requestJson, type ApiResult } from './api';
+import {
+  alcanzado,
+  apiGet,
+  apiPost,
+  requestJson,
+  requestResult,
+  type ApiResult,
+  type Resultado,
+} from './api';
 import { cargarConCopia, type ConCopia } from './cache';
 
 export const VISITADOS = 'clientes_visitados';
@@ -41,28 +49,20 @@ export function getEstadoVenta(): Promise<ApiResult> {
   return apiGet('/api/estado-venta');
 }
 
-/** The raw answer: the screen reads the body as JSON or as text depending on the status. */
-export function getClientesDia(): Promise<Response> {
-  return request('GET', '/api/clientes-dia');
+/** The day's clients, the status judged before the body: a refusal keeps its text. */
+export function getClientesDia(): Promise<Resultado<unknown>> {
+  return requestResult('GET', '/api/clientes-dia', { statusFirst: true });
 }
-
-/** The day's clients as the screen reads them: the JSON body on a 2xx, else the text. */
-export type RespuestaDia =
-  { ok: true; status: number; data: unknown } | { ok: false; status: number; text: string };
 
 /**
  * The clients of the day, kept for reading offline: a 2xx list is kept; when the backend
  * cannot be reached (no answer, a cut one, a page that is not JSON), today's copy comes back
  * with its time. Without a copy the failure rejects.
  */
-export async function cargarClientesDia(): Promise<ConCopia<RespuestaDia>> {
-  return cargarConCopia<RespuestaDia>('clientes-dia', async () => {
-    const res = await getClientesDia();
-    if (!res.ok) {
-      return { data: { ok: false, status: res.status, text: await res.text() }, buena: false };
-    }
-    const data: unknown = await res.json();
-    return { data: { ok: true, status: res.status, data }, buena: Array.isArray(data) };
+export async function cargarClientesDia(): Promise<ConCopia<ApiResult<unknown>>> {
+  return cargarConCopia<ApiResult<unknown>>('clientes-dia', async () => {
+    const r = alcanzado(await getClientesDia());
+    return { data: r, buena: r.ok && Array.isArray(r.data) };
   });
 }
 

@@ -20,6 +20,7 @@ import { C } from '../../constants/Colors';
 import { MIN_TARGET, theme } from '../../constants/theme';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { notify } from '../../platform/notices';
+import { textoDeFallo } from '../../services/api';
 import { login } from '../../services/auth';
 import { reportFailure } from '../../services/report';
 import { getToken } from '../../services/session';
@@ -58,7 +59,11 @@ export default function LoginScreen() {
     }
     void submit.run(async () => {
       try {
-        await login(email, password);
+        const r = await login(email, password);
+        if (r.kind !== 'ok') {
+          reportFailure(undefined, { message: textoDeFallo(r, 'Error al iniciar sesión') });
+          return;
+        }
         notify.success('Inicio de sesión exitoso');
         router.replace('/(tabs)');
       } catch (err) {

@@ -94,9 +94,9 @@ export default function CorteDia() {
 
   const cargarRuta = useCallback(async () => {
     try {
-      const res = await getClientesDia();
-      const data: unknown = res.ok ? await res.json() : null;
-      setTotalRuta(Array.isArray(data) ? data.length : null);
+      const r = await getClientesDia();
+      if (r.kind === 'unreachable') throw r.error;
+      setTotalRuta(r.kind === 'ok' && Array.isArray(r.data) ? r.data.length : null);
     } catch (e) {
       logError('Error al cargar clientes del día:', e);
       setTotalRuta(null);
@@ -117,7 +117,7 @@ export default function CorteDia() {
       void cargarExistencia();
       void cargarRuta();
       void fetchCatalogo().then((r) => {
-        if (alive && r.kind === 'ok') setCatalogo(r.entries);
+        if (alive && r.kind === 'ok') setCatalogo(r.data);
       });
       return () => {
         alive = false;

@@ -9,6 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
 import { revokeSession } from '../../services/auth';
+import { textoDeFallo } from '../../services/api';
 import { errorText, logError } from '../../services/log';
 import { pendientesDe } from '../../services/outbox';
 import { actualizarPassword, fetchPerfil, PASSWORD_ERROR } from '../../services/perfil';
@@ -38,14 +39,14 @@ export default function PerfilScreen() {
         nav.replace('/(auth)/login');
         return;
       }
-      try {
-        const perfil = await fetchPerfil();
-        setName(perfil.name);
-        setEmail(perfil.email);
-      } catch (err) {
-        logError('Error al cargar perfil:', err);
+      const r = await fetchPerfil();
+      if (r.kind === 'unreachable') {
+        logError('Error al cargar perfil:', r.error);
         notify.error('Error al cargar perfil');
+        return;
       }
+      setName(r.data.name);
+      setEmail(r.data.email);
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -58,11 +59,10 @@ export default function PerfilScreen() {
       return;
     }
     changing.current = true;
-    try {
-      await actualizarPassword(password, confirmacion);
-    } catch (err) {
+    const r = await actualizarPassword(password, confirmacion);
+    if (r.kind !== 'ok') {
       changing.current = false;
-      notify.error(errorText(err) || PASSWORD_ERROR);
+      notify.error(textoDeFallo(r, PASSWORD_ERROR));
       return;
     }
     notify.success('Contraseña actualizada correctamente. Inicia sesión de nuevo.');

@@ -165,12 +165,19 @@ describe('the other kept lists', () => {
     await cargarClientesDia();
     fetchMock.mockResolvedValueOnce(new Response('Mantenimiento', { status: 500 }));
     expect(await cargarClientesDia()).toEqual({
-      data: { ok: false, status: 500, text: 'Mantenimiento' },
+      data: {
+        kind: 'refused',
+        ok: false,
+        status: 500,
+        data: null,
+        message: null,
+        text: 'Mantenimiento',
+      },
       copiaDe: null,
     });
     fetchMock.mockResolvedValueOnce(cortada(500));
     expect(await cargarClientesDia()).toEqual({
-      data: { ok: true, status: 200, data: LISTA },
+      data: { kind: 'ok', ok: true, status: 200, data: LISTA },
       copiaDe: MANANA.getTime(),
     });
   });

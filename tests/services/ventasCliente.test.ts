@@ -56,7 +56,7 @@ describe('client sales service', () => {
       monto: 30.299999999999997,
       referencia: null,
     });
-    expect(res).toEqual({ ok: true, status: 201, data: { estado: 'parcial' } });
+    expect(res).toEqual({ kind: 'ok', ok: true, status: 201, data: { estado: 'parcial' } });
     const [url, init] = fetchMock.mock.calls[0] as FetchCall;
     expect(url).toMatch(/\/api\/venta\/12\/pagos$/);
     expect(init.method).toBe('POST');
