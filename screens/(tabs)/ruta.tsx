@@ -41,6 +41,7 @@ import {
   type Respuesta,
   type Visitados,
 } from '../../domain/ruta';
+import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { RutaClienteRow } from '../../panels/RutaClienteRow';
 import { PendientesAviso } from '../../panels/PendientesAviso';
 import { VisitaModal } from '../../panels/VisitaModal';
@@ -48,10 +49,10 @@ import { getCurrentPosition, requestLocationPermission } from '../../platform/lo
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
 import { openUrl } from '../../platform/openUrl';
-import { messageOf } from '../../services/api';
 import { anotarEnDiario } from '../../services/diario';
 import { errorText, logError } from '../../services/log';
 import { agregarPendiente, pendientesDe } from '../../services/outbox';
+import { reportFailure, reportRefusal } from '../../services/report';
 import {
   borrarEstadoDia,
   cargarClientesDia,
@@ -80,9 +81,10 @@ export default function RutaOptimizada() {
   const [posicion, setPosicion] = useState<Posicion | null>(null);
   const [visitados, setVisitadosState] = useState<Visitados>({});
   const visitadosRef = useRef<Visitados>({});
-  const [rutaCerrada, setRutaCerradaState] = useState(false);
-  // Mirrors the flag at once, so a second press in the same frame cannot send again.
-  const rutaCerradaRef = useRef(false);
+  const [rutaCerrada, setRutaCerrada] = useState(false);
+  // The closing (or keeping it for later) on its way; the route reads closed meanwhile.
+  const cierre = useSubmitOnce();
+  const cerradaVista = rutaCerrada || cierre.busy;
   const [busqueda, setBusqueda] = useState('');
   const [soloNoVisitados, setSoloNoVisitados] = useState(false);
   const [loading, setLoading] = useState(true);
@@ -105,8 +107,8 @@ export default function RutaOptimizada() {
   const [respuesta, setRespuesta] = useState<Respuesta>(null);
   const [motivo, setMotivo] = useState<MotivoNoVenta | null>(null);
   const [observaciones, setObservaciones] = useState('');
-  const [guardando, setGuardandoState] = useState(false);
-  const guardandoRef = useRef(false);
+  const visita = useSubmitOnce();
+  const guardando = visita.busy;
 
   const mostrados = useMemo(
     () => filtrarRuta(clientes, busqueda, soloNoVisitados, visitados),
@@ -117,16 +119,6 @@ export default function RutaOptimizada() {
   const setVisitados = useCallback((v: Visitados) => {
     visitadosRef.current = v;
     setVisitadosState(v);
-  }, []);
-
-  const setRutaCerrada = useCallback((v: boolean) => {
-    rutaCerradaRef.current = v;
-    setRutaCerradaState(v);
-  }, []);
-
-  const setGuardando = useCallback((v: boolean) => {
-    guardandoRef.current = v;
-    setGuardandoState(v);
   }, []);
 
   const verificarCambioDia = useCallback(async () => {
@@ -275,52 +267,57 @@ export default function RutaOptimizada() {
     if (r === 'si') setMotivo(null);
   }, []);
 
-  async function registrarVisita() {
+  function registrarVisita() {
     const cliente = visitaCliente;
-    if (!cliente || guardandoRef.current) return;
+    if (!cliente || visita.pending()) return;
     const falta = faltaEnVisita(respuesta, motivo);
     if (falta) {
       notify.error(falta.title, falta.message);
       return;
     }
-    setGuardando(true);
     const realizoVenta = respuesta === 'si';
-    try {
-      const cuerpo = cuerpoVisita(
-        cliente,
-        realizoVenta,
-        motivo,
-        observaciones,
-        posicion,
-        visitaTxIdRef.current,
-      );
-      let r;
+    return visita.run(async () => {
       try {
-        r = await postVisita(cuerpo);
-      } catch (e) {
-        setVisitaFallida({ cuerpo, firma: firmaVisita() });
-        throw e;
-      }
-      setVisitaFallida(null);
-      if (r.ok) {
-        await anotarEnDiario('visita', cuerpo, r.data);
-        const next = conVisita(visitadosRef.current, cliente);
-        setVisitados(next);
-        guardarVisitados(next, getHoy()).catch((e) => logError('Error al guardar visitados:', e));
-        notify.success(
-          '✅ Visita registrada',
-          realizoVenta ? 'Venta registrada exitosamente' : 'Visita sin venta registrada',
+        const cuerpo = cuerpoVisita(
+          cliente,
+          realizoVenta,
+          motivo,
+          observaciones,
+          posicion,
+          visitaTxIdRef.current,
         );
-        setVisitaCliente(null);
-      } else {
-        notify.error('❌ Error al registrar', messageOf(r.data, 'No se pudo guardar la visita'));
+        let r;
+        try {
+          r = await postVisita(cuerpo);
+        } catch (e) {
+          setVisitaFallida({ cuerpo, firma: firmaVisita() });
+          throw e;
+        }
+        setVisitaFallida(null);
+        if (r.ok) {
+          await anotarEnDiario('visita', cuerpo, r.data);
+          const next = conVisita(visitadosRef.current, cliente);
+          setVisitados(next);
+          guardarVisitados(next, getHoy()).catch((e) => logError('Error al guardar visitados:', e));
+          notify.success(
+            '✅ Visita registrada',
+            realizoVenta ? 'Venta registrada exitosamente' : 'Visita sin venta registrada',
+          );
+          setVisitaCliente(null);
+        } else {
+          reportRefusal(r.data, {
+            title: '❌ Error al registrar',
+            fallback: 'No se pudo guardar la visita',
+          });
+        }
+      } catch (e) {
+        reportFailure(e, {
+          title: '🚫 Error de red',
+          message: 'No se pudo contactar con el servidor',
+          log: 'Error al registrar visita:',
+        });
       }
-    } catch (e) {
-      logError('Error al registrar visita:', e);
-      notify.error('🚫 Error de red', 'No se pudo contactar con el servidor');
-    } finally {
-      setGuardando(false);
-    }
+    });
   }
 
   function firmaVisita(): string {
@@ -328,85 +325,91 @@ export default function RutaOptimizada() {
   }
 
   /** "Guardar y enviar después": the visit goes to the outbox and counts as made here. */
-  async function guardarVisitaDespues() {
+  function guardarVisitaDespues() {
     const cliente = visitaCliente;
     const fallo = visitaFallida;
-    if (!cliente || !fallo || guardandoRef.current) return;
-    setGuardando(true);
-    try {
-      await agregarPendiente({
-        tipo: 'visita',
-        ruta: '/api/visitas',
-        body: fallo.cuerpo,
-        cliente: { id: Number(cliente.id) || null, nombre: nombreDe(cliente) },
-      });
-      setVisitaFallida(null);
-      const next = conVisita(visitadosRef.current, cliente);
-      setVisitados(next);
-      guardarVisitados(next, getHoy()).catch((e) => logError('Error al guardar visitados:', e));
-      notify.info('Visita guardada para enviar después');
-      setVisitaCliente(null);
-    } catch (e) {
-      logError('Error al guardar pendiente:', e);
-      notify.error('No se pudo guardar la visita', errorText(e));
-    } finally {
-      setGuardando(false);
-    }
+    if (!cliente || !fallo) return;
+    return visita.run(async () => {
+      try {
+        await agregarPendiente({
+          tipo: 'visita',
+          ruta: '/api/visitas',
+          body: fallo.cuerpo,
+          cliente: { id: Number(cliente.id) || null, nombre: nombreDe(cliente) },
+        });
+        setVisitaFallida(null);
+        const next = conVisita(visitadosRef.current, cliente);
+        setVisitados(next);
+        guardarVisitados(next, getHoy()).catch((e) => logError('Error al guardar visitados:', e));
+        notify.info('Visita guardada para enviar después');
+        setVisitaCliente(null);
+      } catch (e) {
+        reportFailure(e, {
+          title: 'No se pudo guardar la visita',
+          log: 'Error al guardar pendiente:',
+        });
+      }
+    });
   }
 
-  async function solicitarCierreRuta() {
-    if (rutaCerradaRef.current) return;
-    setRutaCerrada(true);
-    // The backend must hold every sale and visit of the day before the route closes.
-    const pendientes = await pendientesDe().catch(() => []);
-    if (pendientes.length > 0) {
-      notify.error(
-        `Tienes ${pendientes.length} envíos pendientes`,
-        'Se deben enviar antes de finalizar la ruta.',
-      );
-      setRutaCerrada(false);
-      return;
-    }
-    if (!cierreTxRef.current) cierreTxRef.current = newClientTxId();
-    try {
-      const r = await postSolicitarCierre(cierreTxRef.current);
-      setCierreFallido(false);
-      if (r.ok) {
-        cierreTxRef.current = '';
-        guardarCierre(getHoy()).catch((e) => logError('Error al guardar cierre:', e));
-        notify.success('✅ Ruta finalizada', 'La solicitud de cierre fue enviada correctamente');
-      } else {
+  function solicitarCierreRuta() {
+    if (rutaCerrada) return;
+    return cierre.run(async () => {
+      // The backend must hold every sale and visit of the day before the route closes.
+      const pendientes = await pendientesDe().catch(() => []);
+      if (pendientes.length > 0) {
         notify.error(
-          '❌ Error al finalizar ruta',
-          messageOf(r.data, 'No se pudo enviar la solicitud'),
+          `Tienes ${pendientes.length} envíos pendientes`,
+          'Se deben enviar antes de finalizar la ruta.',
         );
-        setRutaCerrada(false);
+        return;
       }
-    } catch {
-      notify.error('🚫 Error de red', 'No se pudo contactar con el servidor');
-      setCierreFallido(true);
-      setRutaCerrada(false);
-    }
+      if (!cierreTxRef.current) cierreTxRef.current = newClientTxId();
+      try {
+        const r = await postSolicitarCierre(cierreTxRef.current);
+        setCierreFallido(false);
+        if (r.ok) {
+          cierreTxRef.current = '';
+          setRutaCerrada(true);
+          guardarCierre(getHoy()).catch((e) => logError('Error al guardar cierre:', e));
+          notify.success('✅ Ruta finalizada', 'La solicitud de cierre fue enviada correctamente');
+        } else {
+          reportRefusal(r.data, {
+            title: '❌ Error al finalizar ruta',
+            fallback: 'No se pudo enviar la solicitud',
+          });
+        }
+      } catch (e) {
+        reportFailure(e, {
+          title: '🚫 Error de red',
+          message: 'No se pudo contactar con el servidor',
+        });
+        setCierreFallido(true);
+      }
+    });
   }
 
   /** The closing kept for later; the route reads closed here once the backend confirms it. */
-  async function guardarCierreDespues() {
-    if (!cierreFallido || rutaCerradaRef.current || !cierreTxRef.current) return;
-    setRutaCerrada(true);
-    try {
-      await agregarPendiente({
-        tipo: 'cierre',
-        ruta: '/api/solicitar-cierre',
-        body: { client_tx_id: cierreTxRef.current },
-      });
-      cierreTxRef.current = '';
-      setCierreFallido(false);
-      notify.info('Cierre guardado para enviar después');
-    } catch (e) {
-      setRutaCerrada(false);
-      logError('Error al guardar pendiente:', e);
-      notify.error('No se pudo guardar el cierre', errorText(e));
-    }
+  function guardarCierreDespues() {
+    if (!cierreFallido || rutaCerrada || !cierreTxRef.current) return;
+    return cierre.run(async () => {
+      try {
+        await agregarPendiente({
+          tipo: 'cierre',
+          ruta: '/api/solicitar-cierre',
+          body: { client_tx_id: cierreTxRef.current },
+        });
+        cierreTxRef.current = '';
+        setRutaCerrada(true);
+        setCierreFallido(false);
+        notify.info('Cierre guardado para enviar después');
+      } catch (e) {
+        reportFailure(e, {
+          title: 'No se pudo guardar el cierre',
+          log: 'Error al guardar pendiente:',
+        });
+      }
+    });
   }
 
   const renderItem = useCallback(
@@ -531,24 +534,24 @@ export default function RutaOptimizada() {
             </Pressable>
             {mostrarFinalizar ? (
               <Pressable
-                style={[styles.finalizar, rutaCerrada && styles.finalizada]}
+                style={[styles.finalizar, cerradaVista && styles.finalizada]}
                 onPress={solicitarCierreRuta}
-                disabled={rutaCerrada}
+                disabled={cerradaVista}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: rutaCerrada }}
+                accessibilityState={{ disabled: cerradaVista }}
                 testID="finalizar-ruta"
               >
                 <Ionicons
                   name="flag"
                   size={18}
-                  color={rutaCerrada ? theme.onDisabled : theme.onPrimario}
+                  color={cerradaVista ? theme.onDisabled : theme.onPrimario}
                 />
-                <Text style={[styles.finalizarText, rutaCerrada && styles.finalizadaText]}>
-                  {rutaCerrada ? 'Ruta Finalizada' : 'Finalizar Ruta'}
+                <Text style={[styles.finalizarText, cerradaVista && styles.finalizadaText]}>
+                  {cerradaVista ? 'Ruta Finalizada' : 'Finalizar Ruta'}
                 </Text>
               </Pressable>
             ) : null}
-            {mostrarFinalizar && cierreFallido && !rutaCerrada ? (
+            {mostrarFinalizar && cierreFallido && !cerradaVista ? (
               <Pressable
                 style={styles.verCorte}
                 onPress={guardarCierreDespues}
