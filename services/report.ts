@@ -2,7 +2,7 @@
 // failure's text (or a fallback), and the diagnostic line for developers.
 import { showAlert } from '../platform/alert';
 import { notify } from '../platform/notices';
-import { messageOf } from './api';
+import { messageOf, type Refused, type Unreachable } from './api';
 import { errorText, logError } from './log';
 
 export type FailureReport = {
@@ -38,4 +38,19 @@ export function reportRefusal(
 ): void {
   if (r.log) logError(r.log, answer);
   show(r.via, r.title, messageOf(answer, r.fallback));
+}
+
+/** A failed result: a refusal's `message` or an unreachable backend's own text, else the fallback. */
+export function reportFailedResult(
+  r: Refused | Unreachable,
+  report: FailureReport & { fallback: string },
+): void {
+  if (r.kind === 'unreachable') {
+    reportFailure(r.error, report);
+    return;
+  }
+  if (report.log) logError(report.log, r.message ?? r.status);
+  const text = report.message ?? r.message ?? report.fallback;
+  if (report.title === undefined) show(report.via, text);
+  else show(report.via, report.title, text);
 }

@@ -1,7 +1,13 @@
 import { Alert } from 'react-native';
 
 import { noticeStore } from '../../platform/notices';
-import { reportFailure, reportRefusal, type FailureReport } from '../../services/report';
+import { refused, unreachable, type Refused, type Unreachable } from '../../services/api';
+import {
+  reportFailedResult,
+  reportFailure,
+  reportRefusal,
+  type FailureReport,
+} from '../../services/report';
 
 const shown = () => noticeStore.get().map((n) => [n.type, n.title, n.message]);
 
@@ -101,5 +107,44 @@ describe('reportRefusal', () => {
       { title: 'Error', fallback: 'No se pudo cargar la preventa', via: 'alert' },
     );
     expect(alert).toHaveBeenCalledWith('Error', 'Sin preventa', undefined, { cancelable: false });
+  });
+});
+
+describe('reportFailedResult', () => {
+  it.each<[string, Refused | Unreachable, FailureReport & { fallback: string }, unknown[]]>([
+    [
+      'a refusal with its message, as the heading',
+      refused(422, { message: 'Credenciales inválidas' }),
+      { fallback: 'Error al iniciar sesión' },
+      ['error', 'Credenciales inválidas', undefined],
+    ],
+    [
+      'a refusal without message: the fallback',
+      refused(500, '<html>'),
+      { fallback: 'Error al iniciar sesión' },
+      ['error', 'Error al iniciar sesión', undefined],
+    ],
+    [
+      'a refusal under a heading',
+      refused(409, { message: 'Stock insuficiente' }),
+      { title: 'Error al guardar cambios', fallback: 'Ocurrió un error' },
+      ['error', 'Error al guardar cambios', 'Stock insuficiente'],
+    ],
+    [
+      'unreachable: the failure’s own text',
+      unreachable(new TypeError('Network request failed')),
+      { fallback: 'Error al actualizar contraseña' },
+      ['error', 'Network request failed', undefined],
+    ],
+    [
+      'unreachable without text: the fallback under the heading',
+      unreachable({}),
+      { title: 'Error de red', fallback: 'No se pudo conectar' },
+      ['error', 'Error de red', 'No se pudo conectar'],
+    ],
+  ])('%s', (_name, r, report, notice) => {
+    reportFailedResult(r, report);
+    expect(shown()).toEqual([notice]);
+    expect(consoleError).not.toHaveBeenCalled();
   });
 });
