@@ -11,6 +11,7 @@ import { showAlert } from '../platform/alert';
 import { printHtml } from '../platform/print';
 import { compartirTicketPdf } from '../tickets/share';
 import { errorText } from '../services/log';
+import { ultimaRespuesta } from '../utils/ultimaRespuesta';
 import {
   deriveTicket,
   renderTicketHtml,
@@ -56,16 +57,15 @@ export function SaleModal({ visible, venta, onClose }: Props) {
 
   useEffect(() => {
     if (aperturas === 0) return;
-    let vigente = true;
+    const respuesta = ultimaRespuesta();
+    const vigente = respuesta.actual();
     const fin = (l: Logo) => {
-      if (!vigente) return;
+      if (!vigente()) return;
       setLogo(l);
       setBusy(false);
     };
     cargarLogo().then(fin, () => fin(null));
-    return () => {
-      vigente = false;
-    };
+    return respuesta.descartar;
   }, [aperturas]);
 
   async function conDocumento(tituloError: string, accion: (html: string) => Promise<void>) {

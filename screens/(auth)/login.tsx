@@ -24,6 +24,7 @@ import { textoDeFallo } from '../../services/api';
 import { login } from '../../services/auth';
 import { reportFailure } from '../../services/report';
 import { getToken } from '../../services/session';
+import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 
 /** LoginScreen: e-mail and password; a stored token goes straight to the tab group. */
 export default function LoginScreen() {
@@ -38,17 +39,16 @@ export default function LoginScreen() {
   const scale = useState(() => new Animated.Value(0.8))[0];
 
   useEffect(() => {
-    let alive = true;
+    const respuesta = ultimaRespuesta();
+    const vigente = respuesta.actual();
     getToken().then((token) => {
-      if (alive && token) router.replace('/(tabs)');
+      if (vigente() && token) router.replace('/(tabs)');
     });
     Animated.parallel([
       Animated.timing(opacity, { toValue: 1, duration: 800, useNativeDriver: true }),
       Animated.spring(scale, { toValue: 1, friction: 5, tension: 60, useNativeDriver: true }),
     ]).start();
-    return () => {
-      alive = false;
-    };
+    return respuesta.descartar;
   }, [router, opacity, scale]);
 
   function handleLogin() {

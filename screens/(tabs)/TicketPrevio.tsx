@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,6 +21,8 @@ import { errorText } from '../../services/log';
 import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
 import { cargarLogoPreventa } from '../../tickets/deviceLogo';
 import { readPreventaId } from '../../tickets/params';
+import { useUltimaRespuesta } from '../../hooks/useUltimaRespuesta';
+import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 import { paramText } from '../../utils/params';
 
 /** The pre-sale ticket: loads the pre-sale by id, shows it, prints it or shares it as a PDF. */
@@ -35,7 +37,7 @@ export default function TicketPrevio() {
   const [preventa, setPreventa] = useState<Record<string, unknown> | null>(null);
   const [logo, setLogo] = useState<Logo>(null);
   const [busy, setBusy] = useState(true);
-  const latest = useRef(0);
+  const cargas = useUltimaRespuesta();
 
   const preventaId = readPreventaId(params.preventa_id);
   const dinero = paramText(params.dinero_entregado);
@@ -47,19 +49,18 @@ export default function TicketPrevio() {
   );
 
   useEffect(() => {
-    let alive = true;
+    const respuesta = ultimaRespuesta();
+    const vigente = respuesta.actual();
     cargarLogoPreventa().then((l) => {
-      if (!alive) return;
+      if (!vigente()) return;
       setLogo(l);
       setBusy(false);
     });
-    return () => {
-      alive = false;
-    };
+    return respuesta.descartar;
   }, []);
 
   useEffect(() => {
-    const seq = ++latest.current;
+    const vigente = cargas.nueva();
     (async () => {
       if (preventaId === null) {
         showAlert('Ticket previo', 'No llegó preventa_id');
@@ -70,7 +71,7 @@ export default function TicketPrevio() {
       try {
         const res = await apiGet(`/api/preventas/${preventaId}`);
         // A later id has been asked for meanwhile: its answer is the one that counts.
-        if (seq !== latest.current) return;
+        if (!vigente()) return;
         if (res.ok) {
           const record = res.data;
           setPreventa(
@@ -84,12 +85,12 @@ export default function TicketPrevio() {
           nav.back();
         }
       } catch (e) {
-        if (seq !== latest.current) return;
+        if (!vigente()) return;
         setPreventa(null);
         showAlert('Error', errorText(e) || String(e));
         nav.back();
       } finally {
-        if (seq === latest.current) setLoading(false);
+        if (vigente()) setLoading(false);
       }
     })();
     // Reload only when the id changes; nav is stable.

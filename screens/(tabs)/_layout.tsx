@@ -8,6 +8,7 @@ import { C } from '../../constants/Colors';
 import { theme } from '../../constants/theme';
 import { useEnvioAutomatico } from '../../hooks/usePendientes';
 import { getToken } from '../../services/session';
+import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -41,16 +42,15 @@ export default function TabsLayout() {
   useEnvioAutomatico();
 
   useEffect(() => {
-    let alive = true;
+    const respuesta = ultimaRespuesta();
+    const vigente = respuesta.actual();
     (async function checkAuth() {
       const token = await getToken();
-      if (!alive) return;
+      if (!vigente()) return;
       if (!token) router.replace('/(auth)/login');
       else setSignedIn(true);
     })();
-    return () => {
-      alive = false;
-    };
+    return respuesta.descartar;
   }, [pathname]);
 
   if (!signedIn) return null;

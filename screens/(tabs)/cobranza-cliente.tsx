@@ -33,6 +33,7 @@ import { logError } from '../../services/log';
 import { agregarPendiente } from '../../services/outbox';
 import { reportFailure, reportRefusal } from '../../services/report';
 import { cargarVentasCliente, postAbono } from '../../services/ventasCliente';
+import { useUltimaRespuesta } from '../../hooks/useUltimaRespuesta';
 import { newClientTxId } from '../../utils/clientTxId';
 import { money } from '../../utils/money';
 
@@ -54,7 +55,7 @@ export default function CobranzaCliente() {
   // The client whose answers may be shown; bumped on every change of client so that an
   // answer for an earlier one is dropped when it arrives.
   const clienteRef = useRef<string | null>(clienteId);
-  const generacionRef = useRef(0);
+  const respuestas = useUltimaRespuesta();
   // One key per opening of the sheet, resent with each retry from it.
   const abonoTxRef = useRef<string | null>(null);
   // A payment that did not reach the backend, offered to keep for later while the rows stay.
@@ -73,9 +74,8 @@ export default function CobranzaCliente() {
   const total = useMemo(() => totalAbonar(filas), [filas]);
 
   const fetchVentasCredito = useCallback(async () => {
-    const generacion = generacionRef.current;
+    const vigente = respuestas.actual();
     const id = clienteRef.current;
-    const vigente = () => generacion === generacionRef.current;
     const cambiar = (cambio: Partial<ListaCliente>) =>
       setLista((prev) => ({ ...(prev.para === id ? prev : listaVacia(id)), ...cambio, para: id }));
     cambiar({ loading: true });
@@ -91,13 +91,13 @@ export default function CobranzaCliente() {
     } finally {
       if (vigente()) cambiar({ loading: false, refreshing: false });
     }
-  }, []);
+  }, [respuestas]);
 
   useEffect(() => {
     clienteRef.current = clienteId;
-    generacionRef.current += 1;
+    respuestas.descartar();
     if (clienteId !== null) void fetchVentasCredito();
-  }, [clienteId, fetchVentasCredito]);
+  }, [clienteId, fetchVentasCredito, respuestas]);
 
   const onRefresh = useCallback(() => {
     const id = clienteRef.current;

@@ -28,6 +28,7 @@ import { cargarLogoVenta } from '../../tickets/deviceLogo';
 import { compartirTicketPdf } from '../../tickets/share';
 import { money } from '../../utils/money';
 import { toNumber } from '../../utils/numbers';
+import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 
 const AMBAR = '#8C5A00';
 const GRIS = '#595959';
@@ -107,21 +108,20 @@ export default function CorteDia() {
     useCallback(() => {
       const now = new Date();
       setHoy(now);
-      let alive = true;
+      const respuesta = ultimaRespuesta();
+      const vigente = respuesta.actual();
       void (async () => {
         const [lista, user] = await Promise.all([leerDiario({ now }), getAuthUser()]);
-        if (!alive) return;
+        if (!vigente()) return;
         setEntradas(lista);
         setVendedor(typeof user?.name === 'string' ? user.name : '');
       })();
       void cargarExistencia();
       void cargarRuta();
       void fetchCatalogo().then((r) => {
-        if (alive && r.kind === 'ok') setCatalogo(r.data);
+        if (vigente() && r.kind === 'ok') setCatalogo(r.data);
       });
-      return () => {
-        alive = false;
-      };
+      return respuesta.descartar;
     }, [cargarExistencia, cargarRuta]),
   );
 

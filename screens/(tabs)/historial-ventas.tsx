@@ -31,6 +31,7 @@ import { SaleModal } from '../../panels/SaleModal';
 import { useNav } from '../../platform/navigation';
 import { logError } from '../../services/log';
 import { cargarVentasCliente } from '../../services/ventasCliente';
+import { useUltimaRespuesta } from '../../hooks/useUltimaRespuesta';
 import { money } from '../../utils/money';
 import { paramText } from '../../utils/params';
 
@@ -48,7 +49,7 @@ export default function HistorialVentas() {
   // An answer is shown only while its client is still the screen's: the generation changes
   // with every change of client. `enCurso` counts the loads of the current generation.
   const clienteRef = useRef<string | null>(clienteId);
-  const generacionRef = useRef(0);
+  const respuestas = useUltimaRespuesta();
   const enCursoRef = useRef(0);
 
   // The loader's state belongs to one client: under another one it reads as fresh.
@@ -81,10 +82,9 @@ export default function HistorialVentas() {
   const [falloPara, setFalloPara] = useState<unknown>(null);
 
   const cargar = useCallback(async () => {
-    const generacion = generacionRef.current;
+    const vigente = respuestas.actual();
     const id = clienteRef.current;
     if (id === null) return;
-    const vigente = () => generacion === generacionRef.current;
     enCursoRef.current += 1;
     cambiarPara(id, { loading: true });
     try {
@@ -105,7 +105,7 @@ export default function HistorialVentas() {
         cambiarPara(id, { loading: false, refreshing: false });
       }
     }
-  }, [cambiarPara]);
+  }, [cambiarPara, respuestas]);
 
   const refrescar = useCallback(() => {
     const id = clienteRef.current;
@@ -116,10 +116,10 @@ export default function HistorialVentas() {
 
   useEffect(() => {
     clienteRef.current = clienteId;
-    generacionRef.current += 1;
+    respuestas.descartar();
     enCursoRef.current = 0;
     if (clienteId !== null) void cargar();
-  }, [clienteId, cargar]);
+  }, [clienteId, cargar, respuestas]);
 
   useFocusEffect(
     useCallback(() => {

@@ -1,6 +1,6 @@
 import Ionicons from '../../components/Icon';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
 import { clearDraft, getDraft } from '../../services/drafts';
 import { logError } from '../../services/log';
+import { useUltimaRespuesta } from '../../hooks/useUltimaRespuesta';
 import { money } from '../../utils/money';
 import { encodeJsonParam } from '../../utils/params';
 
@@ -34,7 +35,7 @@ export default function HomeScreen() {
   const [clientName, setClientName] = useState('');
   const [total, setTotal] = useState(0);
   const [startedAt, setStartedAt] = useState('');
-  const loadSeq = useRef(0);
+  const lecturas = useUltimaRespuesta();
 
   const hideBanner = useCallback(() => {
     setShowBanner(false);
@@ -45,11 +46,11 @@ export default function HomeScreen() {
 
   const cargarBorrador = useCallback(async () => {
     // Only the latest read may touch the banner.
-    const seq = ++loadSeq.current;
+    const vigente = lecturas.nueva();
     try {
       const draft = await getDraft();
       if (draft && !isDraftOpen(draft)) await clearDraft();
-      if (seq !== loadSeq.current) return;
+      if (!vigente()) return;
       if (draft && isDraftOpen(draft) && shouldShowDraft(draft)) {
         setClientName(typeof draft.cliente?.nombre === 'string' ? draft.cliente.nombre : '');
         setTotal(Number(draft.total) || 0);
@@ -59,9 +60,9 @@ export default function HomeScreen() {
         hideBanner();
       }
     } catch {
-      if (seq === loadSeq.current) hideBanner();
+      if (vigente()) hideBanner();
     }
-  }, [hideBanner]);
+  }, [hideBanner, lecturas]);
 
   useFocusEffect(
     useCallback(() => {
@@ -78,7 +79,7 @@ export default function HomeScreen() {
   async function descartarBorrador() {
     try {
       await clearDraft();
-      loadSeq.current++;
+      lecturas.descartar();
       hideBanner();
       notify.success('Venta descartada', 'Puedes iniciar una nueva venta');
     } catch (e) {

@@ -17,6 +17,7 @@ import { useNav } from '../../platform/navigation';
 import { printHtml } from '../../platform/print';
 import { compartirTicketPdf } from '../../tickets/share';
 import { errorText } from '../../services/log';
+import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
 import { cargarLogoVenta } from '../../tickets/deviceLogo';
 import { saleTicketFromParams } from '../../tickets/params';
@@ -35,15 +36,14 @@ export default function Ticket() {
 
   useEffect(() => {
     // Once per screen: a later sale reuses the logo already loaded.
-    let alive = true;
+    const respuesta = ultimaRespuesta();
+    const vigente = respuesta.actual();
     cargarLogoVenta().then((l) => {
-      if (!alive) return;
+      if (!vigente()) return;
       setLogo(l);
       setBusy(false);
     });
-    return () => {
-      alive = false;
-    };
+    return respuesta.descartar;
   }, []);
 
   const generarHTML = () => renderTicketHtml(view!, logo);
