@@ -16,8 +16,8 @@ import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { printHtml } from '../../platform/print';
 import { compartirTicketPdf } from '../../tickets/share';
-import { apiGet, messageOf } from '../../services/api';
 import { errorText } from '../../services/log';
+import { fetchPreventa } from '../../services/ventas';
 import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
 import { cargarLogoPreventa } from '../../tickets/deviceLogo';
 import { readPreventaId } from '../../tickets/params';
@@ -69,19 +69,15 @@ export default function TicketPrevio() {
         return;
       }
       try {
-        const res = await apiGet(`/api/preventas/${preventaId}`);
+        const r = await fetchPreventa(preventaId);
         // A later id has been asked for meanwhile: its answer is the one that counts.
         if (!vigente()) return;
-        if (res.ok) {
-          const record = res.data;
-          setPreventa(
-            record && typeof record === 'object' && !Array.isArray(record)
-              ? (record as Record<string, unknown>)
-              : null,
-          );
+        if (r.kind === 'unreachable') throw r.error;
+        if (r.kind === 'ok') {
+          setPreventa(r.data);
         } else {
           setPreventa(null);
-          showAlert('Error', messageOf(res.data, 'No se pudo cargar la preventa'));
+          showAlert('Error', r.message ?? 'No se pudo cargar la preventa');
           nav.back();
         }
       } catch (e) {
