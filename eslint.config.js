@@ -38,6 +38,34 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the theme's roles (constants/theme.ts); the ticket document keeps its own
+    // table in tickets/.
+    files: [
+      'screens/**/*.{ts,tsx}',
+      'panels/**/*.{ts,tsx}',
+      'components/**/*.{ts,tsx}',
+      'platform/**/*.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Take the colour from a role of constants/theme.ts.',
+        },
+        {
+          selector: 'Literal[value=/^rgba?\\(/]',
+          message: 'Take the colour from a role of constants/theme.ts.',
+        },
+        {
+          selector:
+            'Literal[value=/^(white|black|red|green|blue|purple|gray|grey|orange|yellow|pink|brown)$/i]',
+          message: 'Take the colour from a role of constants/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take a `use` callback that is not a React hook.
     files: ['e2e/**/*.ts'],
     rules: {
@@ -61,7 +89,7 @@ module.exports = defineConfig([
         },
         {
           selector:
-            "CallExpression[callee.property.name=/^(evaluate|evaluateHandle|evaluateAll|\\$eval|\\$\\$eval)$/]",
+            'CallExpression[callee.property.name=/^(evaluate|evaluateHandle|evaluateAll|\\$eval|\\$\\$eval)$/]',
           message: 'Read the page through the helpers of e2e/pageScript.ts.',
         },
       ],

@@ -1,28 +1,29 @@
 import Ionicons from './Icon';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { MIN_TARGET, theme } from '../constants/theme';
+import { MIN_TARGET, fontSize, radii, spacing, theme } from '../constants/theme';
 
-type Props = {
+type Props = Omit<TextInputProps, 'style' | 'value' | 'onChangeText' | 'placeholder'> & {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
   testID?: string;
 };
 
-/** A search box with a magnifier and a clear button while it holds text. */
-export function SearchField({ value, onChangeText, placeholder, testID }: Props) {
+/** The search box of every list: a magnifier and a clear button while it holds text. */
+export function SearchField({ value, onChangeText, placeholder, testID, ...rest }: Props) {
   return (
     <View style={styles.box}>
       <Ionicons name="search" size={18} color={theme.mutedTextOnSurface} />
       <TextInput
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...rest}
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor={theme.placeholder}
-        autoCapitalize="none"
-        autoCorrect={false}
         testID={testID}
       />
       {value !== '' ? (
@@ -44,12 +45,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: theme.surfaceMuted,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    gap: 6,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing[2.5],
+    gap: spacing[1.5],
     minHeight: MIN_TARGET,
   },
-  input: { flex: 1, minHeight: MIN_TARGET, paddingVertical: 9, fontSize: 15, color: theme.text },
+  input: {
+    flex: 1,
+    minHeight: MIN_TARGET,
+    paddingVertical: 9,
+    fontSize: fontSize.body,
+    color: theme.text,
+  },
   clear: {
     width: MIN_TARGET,
     height: MIN_TARGET,
