@@ -1,18 +1,27 @@
 import Ionicons from '../../components/Icon';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { C } from '../../constants/Colors';
 import { MIN_TARGET, theme } from '../../constants/theme';
+import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
 import { revokeSession } from '../../services/auth';
-import { textoDeFallo } from '../../services/api';
 import { errorText, logError } from '../../services/log';
 import { pendientesDe } from '../../services/outbox';
 import { actualizarPassword, fetchPerfil, PASSWORD_ERROR } from '../../services/perfil';
+import { reportFailedResult } from '../../services/report';
 import { getToken, removeToken } from '../../services/session';
 
 /** Time the success notice stays on the profile before the login screen replaces it. */
@@ -29,7 +38,7 @@ export default function PerfilScreen() {
   const [showConfirmacion, setShowConfirmacion] = useState(false);
   // Held while a change is on its way and after a success until the login screen takes over,
   // so a double tap sends one request and starts one timer.
-  const changing = useRef(false);
+  const cambio = useSubmitOnce();
 
   // Once per creation of the screen, not at every focus.
   useEffect(() => {
@@ -51,31 +60,28 @@ export default function PerfilScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function handlePasswordChange() {
-    if (changing.current) return;
+  function handlePasswordChange() {
+    if (cambio.pending()) return;
     // Compared exactly as typed: a trailing blank is a different password.
     if (password !== confirmacion) {
       notify.error('Las contraseñas no coinciden');
       return;
     }
-    changing.current = true;
-    const r = await actualizarPassword(password, confirmacion);
-    if (r.kind !== 'ok') {
-      changing.current = false;
-      notify.error(textoDeFallo(r, PASSWORD_ERROR));
-      return;
-    }
-    notify.success('Contraseña actualizada correctamente. Inicia sesión de nuevo.');
-    setTimeout(() => {
-      void (async () => {
-        try {
-          await removeToken();
-        } catch (err) {
-          logError('Error al cerrar sesión:', err);
-        }
-        nav.replace('/(auth)/login');
-      })();
-    }, RELOGIN_DELAY_MS);
+    void cambio.run(async () => {
+      const r = await actualizarPassword(password, confirmacion);
+      if (r.kind !== 'ok') {
+        reportFailedResult(r, { fallback: PASSWORD_ERROR });
+        return;
+      }
+      notify.success('Contraseña actualizada correctamente. Inicia sesión de nuevo.');
+      await new Promise((done) => setTimeout(done, RELOGIN_DELAY_MS));
+      try {
+        await removeToken();
+      } catch (err) {
+        logError('Error al cerrar sesión:', err);
+      }
+      nav.replace('/(auth)/login');
+    });
   }
 
   /** "Cerrar sesión": with items waiting in the outbox, ask first; they stay for the next sign-in. */
@@ -163,7 +169,15 @@ export default function PerfilScreen() {
           showLabel="Mostrar confirmación"
           hideLabel="Ocultar confirmación"
         />
-        <Pressable style={styles.button} onPress={handlePasswordChange} accessibilityRole="button">
+        <Pressable
+          style={[styles.button, styles.buttonRow]}
+          onPress={handlePasswordChange}
+          disabled={cambio.busy}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: cambio.busy, busy: cambio.busy }}
+        >
+          {/* The button's busy state speaks for it; its name stays the same. */}
+          {cambio.busy ? <ActivityIndicator color={theme.onPrimario} aria-hidden /> : null}
           <Text style={styles.buttonText}>Actualizar contraseña</Text>
         </Pressable>
 
@@ -268,6 +282,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 4,
   },
+  buttonRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
   logout: { alignItems: 'center', paddingVertical: 16, marginTop: 16 },
   logoutText: { color: '#d32f2f', fontSize: 16, fontWeight: '600' },

@@ -263,6 +263,31 @@ describe('PerfilScreen: password change', () => {
       expect(mockReplace).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['a refusal', () => new Response('{}', { status: 422 }), false],
+      ['a success', () => new Response('{}'), true],
+    ])('the button reads busy while the change is out; after %s', async (_l, answer, held) => {
+      let release: () => void = () => {};
+      passwordAnswer = () => new Promise<Response>((ok) => (release = () => ok(answer())));
+      await renderLoaded();
+      jest.useFakeTimers();
+      const button = () => screen.getByRole('button', { name: 'Actualizar contraseña' });
+      expect(button().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+      type('nueva-clave', 'nueva-clave');
+      press();
+      await flush();
+      expect(button().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+      release();
+      await flush();
+      // After a success it stays busy until the login screen takes over.
+      expect(button().props.accessibilityState.busy).toBe(held);
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      await flush();
+      expect(button().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    });
+
     it('a double tap sends one request and starts one timer', async () => {
       let release: (r: Response) => void = () => {};
       passwordAnswer = () => new Promise<Response>((ok) => (release = ok));
