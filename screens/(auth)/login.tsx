@@ -20,9 +20,8 @@ import { C } from '../../constants/Colors';
 import { MIN_TARGET, theme } from '../../constants/theme';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { notify } from '../../platform/notices';
-import { textoDeFallo } from '../../services/api';
 import { login } from '../../services/auth';
-import { reportFailure } from '../../services/report';
+import { reportFailedResult, reportFailure } from '../../services/report';
 import { getToken } from '../../services/session';
 import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 
@@ -61,7 +60,7 @@ export default function LoginScreen() {
       try {
         const r = await login(email, password);
         if (r.kind !== 'ok') {
-          reportFailure(undefined, { message: textoDeFallo(r, 'Error al iniciar sesión') });
+          reportFailedResult(r, { fallback: 'Error al iniciar sesión' });
           return;
         }
         notify.success('Inicio de sesión exitoso');
