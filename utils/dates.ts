@@ -37,22 +37,31 @@ export function isBareYMD(text: string): boolean {
   return YMD.test(text.trim());
 }
 
+// Building a formatter is slow and lists format many dates: each one is built once.
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-function dateFormat(withTime: boolean, timeZone: string): Intl.DateTimeFormat {
-  const key = `${withTime}|${timeZone}`;
-  let f = formats.get(key);
+function formato(
+  locale: string,
+  key: string,
+  options: () => Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  const k = `${locale}|${key}`;
+  let f = formats.get(k);
   if (!f) {
-    f = new Intl.DateTimeFormat('es-MX', {
-      timeZone,
-      day: '2-digit',
-      month: '2-digit',
-      year: '2-digit',
-      ...(withTime ? { hour: '2-digit', minute: '2-digit', hour12: true } : {}),
-    });
-    formats.set(key, f);
+    f = new Intl.DateTimeFormat(locale, options());
+    formats.set(k, f);
   }
   return f;
+}
+
+function dateFormat(withTime: boolean, timeZone: string): Intl.DateTimeFormat {
+  return formato('es-MX', `yy|${withTime}|${timeZone}`, () => ({
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: '2-digit',
+    ...(withTime ? { hour: '2-digit', minute: '2-digit', hour12: true } : {}),
+  }));
 }
 
 /**
@@ -92,24 +101,17 @@ export type Partes = {
   ms: number;
 };
 
-const partsFormats = new Map<string, Intl.DateTimeFormat>();
-
 function partsFormat(timeZone: string): Intl.DateTimeFormat {
-  let f = partsFormats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    partsFormats.set(timeZone, f);
-  }
-  return f;
+  return formato('en-US', `parts|${timeZone}`, () => ({
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }));
 }
 
 /** The calendar and clock fields of an instant, in the device's zone or in `timeZone`. */
@@ -266,20 +268,14 @@ export function leerSoloFecha(value: string): { y: number; mo: number; d: number
 
 // ---- Other written forms -----------------------------------------------------------------
 
-const rowFormats = new Map<string, Intl.DateTimeFormat>();
-
 /** A moment as dd/mm/yyyy in es-MX, in Mexico City time unless another zone is given. */
 export function fechaDDMMYYYY(date: Date, timeZone: string = MX_TIME_ZONE): string {
-  let f = rowFormats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('es-MX', {
-      timeZone,
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-    });
-    rowFormats.set(timeZone, f);
-  }
+  const f = formato('es-MX', `yyyy|${timeZone}`, () => ({
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }));
   return f.format(date);
 }
 
