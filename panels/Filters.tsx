@@ -2,9 +2,10 @@ import Ionicons from '../components/Icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Chip } from '../components/Chip';
 import { SearchField } from '../components/SearchField';
 import { C } from '../constants/Colors';
-import { MIN_TARGET } from '../constants/theme';
+import { MIN_TARGET, theme } from '../constants/theme';
 import { textoCota } from '../utils/dates';
 import { DatePicker } from '../platform/DatePicker';
 
@@ -43,23 +44,14 @@ export function Filters({
     <View style={styles.wrap}>
       <View style={styles.chips}>
         {RANGOS.map((r) => (
-          <Pressable
-            key={r.dias}
-            onPress={() => onRango(r.dias)}
-            style={styles.chip}
-            accessibilityRole="button"
-          >
-            <Text style={styles.chipText}>{r.label}</Text>
-          </Pressable>
+          <Chip key={r.dias} variant="soft" label={r.label} onPress={() => onRango(r.dias)} />
         ))}
-        <Pressable
+        <Chip
+          variant="neutral"
+          label="Limpiar"
           onPress={onLimpiar}
-          style={[styles.chip, styles.chipClear]}
-          accessibilityRole="button"
-        >
-          <Ionicons name="brush-outline" size={14} color="#555" />
-          <Text style={styles.chipClearText}>Limpiar</Text>
-        </Pressable>
+          leading={<Ionicons name="brush-outline" size={14} color={theme.textSubtle} />}
+        />
       </View>
       <View style={styles.bounds}>
         <Pressable
@@ -100,20 +92,6 @@ export function Filters({
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: 16, paddingBottom: 8, gap: 8, backgroundColor: '#fff' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    minHeight: MIN_TARGET,
-    borderRadius: MIN_TARGET / 2,
-    backgroundColor: '#FDF2FA',
-    borderWidth: 1,
-    borderColor: '#F3D2EC',
-  },
-  chipText: { color: C.primario, fontWeight: '600' },
-  chipClear: { backgroundColor: '#f2f2f4', borderColor: '#e2e2e6' },
-  chipClearText: { color: '#555', fontWeight: '600' },
   bounds: { flexDirection: 'row', gap: 8 },
   bound: {
     flex: 1,

@@ -2,10 +2,10 @@
 // long and filtering re-renders only the entries that changed.
 import Ionicons from '../components/Icon';
 import { memo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Chip } from '../components/Chip';
 import { C } from '../constants/Colors';
-import { MIN_TARGET } from '../constants/theme';
 import {
   caducidadTexto,
   etiquetaCategoria,
@@ -100,24 +100,16 @@ export function CategoriaChips({ categorias, selected, onTodos, onPick }: ChipsP
       contentContainerStyle={styles.chipsContent}
       keyboardShouldPersistTaps="handled"
     >
-      <Chip label="Todos" active={selected === null} onPress={onTodos} />
+      <Chip label="Todos" selected={selected === null} onPress={onTodos} />
       {categorias.map((c) => (
-        <Chip key={c.id} label={c.nombre} active={selected === c.id} onPress={() => onPick(c.id)} />
+        <Chip
+          key={c.id}
+          label={c.nombre}
+          selected={selected === c.id}
+          onPress={() => onPick(c.id)}
+        />
       ))}
     </ScrollView>
-  );
-}
-
-function Chip({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.chip, active && styles.chipActive]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-    >
-      <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -155,16 +147,4 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '700', color: C.text, flexShrink: 1 },
   chips: { flexGrow: 0, marginBottom: 8 },
   chipsContent: { paddingHorizontal: 16, gap: 8 },
-  chip: {
-    borderWidth: 1,
-    borderColor: C.primario,
-    borderRadius: MIN_TARGET / 2,
-    paddingHorizontal: 14,
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    backgroundColor: '#fff',
-  },
-  chipActive: { backgroundColor: C.primario },
-  chipText: { color: C.primario, fontSize: 13, fontWeight: '600' },
-  chipTextActive: { color: '#fff' },
 });
