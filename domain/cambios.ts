@@ -2,7 +2,7 @@
 // from the vehicle's lots, unit for unit. Every rule here is a plain function of the records,
 // so the panel always computes from the latest ones.
 import { leadingInteger, toNumber } from '../utils/numbers';
-import { present, textOrNull } from '../utils/readers';
+import { numberOrNull, present, textOrNull } from '../utils/readers';
 
 export type Motivo = 'caducidad' | 'no vendido' | 'dañado' | 'otro';
 export const MOTIVOS: Motivo[] = ['caducidad', 'no vendido', 'dañado', 'otro'];
@@ -483,17 +483,8 @@ export function buildTicketItems(lines: CambioVenta[]): CambioTicketItem[] {
   }));
 }
 
-function idNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 function numbersOf(list: unknown[]): number[] {
-  return list.map(idNumber).filter((n): n is number => n !== null);
+  return list.map(numberOrNull).filter((n): n is number => n !== null);
 }
 
 /** Record ids from any of the three answer forms the backend may use. */

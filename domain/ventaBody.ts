@@ -20,7 +20,7 @@ import {
   type ProductLine,
   type PromotionLine,
 } from './cart';
-import { present, record } from '../utils/readers';
+import { numberOrNull, present, record } from '../utils/readers';
 
 /** A cart line as loosely as the screen holds it: product lines and promotion lines. */
 export type LineaVenta = CartLine;
@@ -140,16 +140,6 @@ export function buildPreventaBody(d: DatosPreventa): Record<string, unknown> {
   };
   if (venceValido(d.vence)) body.fecha_vencimiento = d.vence;
   return body;
-}
-
-/** A number from the answer, or null when it is absent or not numeric. */
-function numberOrNull(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }
 
 export type ResultadoVenta = {

@@ -63,6 +63,16 @@ export function scalarTextOrNull(v: unknown, rules: ScalarRules = {}): string | 
   return t === '' ? null : t;
 }
 
+/** A finite number, or numeric text (blanks around it allowed); null for anything else. */
+export function numberOrNull(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v.trim());
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
 /** `Number(v)` when that is finite, else 0: true is 1, "" and null are 0, " 12 " is 12. */
 export function coercedNumber(v: unknown): number {
   const n = typeof v === 'number' ? v : Number(v);

@@ -3,6 +3,7 @@ import {
   isObjectLike,
   isRecord,
   list,
+  numberOrNull,
   present,
   record,
   scalarText,
@@ -91,5 +92,23 @@ describe('coercedNumber', () => {
     [[7], 7],
   ])('%p is %p', (v, n) => {
     expect(coercedNumber(v)).toBe(n);
+  });
+});
+
+describe('numberOrNull', () => {
+  it.each([
+    [5, 5],
+    [' 12.5 ', 12.5],
+    ['-3', -3],
+    ['', null],
+    ['  ', null],
+    ['12abc', null],
+    [NaN, null],
+    [Infinity, null],
+    [null, null],
+    [true, null],
+    [[7], null],
+  ])('%p is %p', (v, n) => {
+    expect(numberOrNull(v)).toBe(n);
   });
 });
