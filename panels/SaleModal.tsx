@@ -1,5 +1,5 @@
 import Ionicons from '../components/Icon';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../components/BottomSheet';
@@ -7,10 +7,10 @@ import { C } from '../constants/Colors';
 import { MIN_TARGET, theme } from '../constants/theme';
 import type { VentaCliente } from '../domain/cobranza';
 import { getVentaDate, motivoPanel, normalizarCambios } from '../domain/ventaDetalle';
-import { showAlert } from '../platform/alert';
+import { useSubmitOnce } from '../hooks/useSubmitOnce';
 import { printHtml } from '../platform/print';
 import { compartirTicketPdf } from '../tickets/share';
-import { errorText } from '../services/log';
+import { reportFailure } from '../services/report';
 import { ultimaRespuesta } from '../utils/ultimaRespuesta';
 import {
   deriveTicket,
@@ -39,17 +39,19 @@ function vistaDe(venta: VentaCliente): TicketView {
 /** SaleModal: a past sale in full, with its ticket reprinted on paper or as a shared PDF. */
 export function SaleModal({ visible, venta, onClose }: Props) {
   const [logo, setLogo] = useState<Logo>(null);
-  const [busy, setBusy] = useState(false);
+  const [cargandoLogo, setCargandoLogo] = useState(false);
   // Every opening loads the logo afresh: count the openings as they happen.
   const [aperturas, setAperturas] = useState(0);
   const [visto, setVisto] = useState(false);
-  const ocupadoRef = useRef(false);
+  const documento = useSubmitOnce();
+  // The buttons wait for the logo and for a print or share on its way.
+  const ocupado = cargandoLogo || documento.busy;
 
   if (visible !== visto) {
     setVisto(visible);
     if (visible) {
       setAperturas((n) => n + 1);
-      setBusy(true);
+      setCargandoLogo(true);
     }
   }
 
@@ -62,24 +64,21 @@ export function SaleModal({ visible, venta, onClose }: Props) {
     const fin = (l: Logo) => {
       if (!vigente()) return;
       setLogo(l);
-      setBusy(false);
+      setCargandoLogo(false);
     };
     cargarLogo().then(fin, () => fin(null));
     return respuesta.descartar;
   }, [aperturas]);
 
-  async function conDocumento(tituloError: string, accion: (html: string) => Promise<void>) {
-    if (!view || busy || ocupadoRef.current) return;
-    ocupadoRef.current = true;
-    setBusy(true);
-    try {
-      await accion(renderTicketHtml(view, logo));
-    } catch (e) {
-      showAlert(tituloError, errorText(e) || 'Error');
-    } finally {
-      ocupadoRef.current = false;
-      setBusy(false);
-    }
+  function conDocumento(tituloError: string, accion: (html: string) => Promise<void>) {
+    if (!view || cargandoLogo) return;
+    return documento.run(async () => {
+      try {
+        await accion(renderTicketHtml(view, logo));
+      } catch (e) {
+        reportFailure(e, { title: tituloError, fallback: 'Error', via: 'alert' });
+      }
+    });
   }
 
   const handlePrint = () => conDocumento('Error imprimir', (html) => printHtml(html));
@@ -199,12 +198,12 @@ export function SaleModal({ visible, venta, onClose }: Props) {
         </Pressable>
         <Pressable
           onPress={() => void handlePrint()}
-          disabled={busy}
-          style={[styles.btn, styles.green, busy && styles.dim]}
+          disabled={ocupado}
+          style={[styles.btn, styles.green, ocupado && styles.dim]}
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+          accessibilityState={{ disabled: ocupado }}
         >
-          {busy ? (
+          {ocupado ? (
             <ActivityIndicator
               accessibilityLabel="Cargando"
               size="small"
@@ -213,18 +212,18 @@ export function SaleModal({ visible, venta, onClose }: Props) {
           ) : (
             <Ionicons name="print-outline" size={18} color="#fff" />
           )}
-          <Text style={[styles.btnText, busy && styles.dimText]}>
-            {busy ? 'Espera...' : 'Imprimir ticket'}
+          <Text style={[styles.btnText, ocupado && styles.dimText]}>
+            {ocupado ? 'Espera...' : 'Imprimir ticket'}
           </Text>
         </Pressable>
         <Pressable
           onPress={() => void handlePDF()}
-          disabled={busy}
-          style={[styles.btn, styles.blue, busy && styles.dim]}
+          disabled={ocupado}
+          style={[styles.btn, styles.blue, ocupado && styles.dim]}
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+          accessibilityState={{ disabled: ocupado }}
         >
-          {busy ? (
+          {ocupado ? (
             <ActivityIndicator
               accessibilityLabel="Cargando"
               size="small"
@@ -233,8 +232,8 @@ export function SaleModal({ visible, venta, onClose }: Props) {
           ) : (
             <Ionicons name="document-outline" size={18} color="#fff" />
           )}
-          <Text style={[styles.btnText, busy && styles.dimText]}>
-            {busy ? 'Preparando...' : 'Compartir PDF'}
+          <Text style={[styles.btnText, ocupado && styles.dimText]}>
+            {ocupado ? 'Preparando...' : 'Compartir PDF'}
           </Text>
         </Pressable>
       </View>
