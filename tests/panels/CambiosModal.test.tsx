@@ -295,7 +295,9 @@ describe('records and substitutes', () => {
     plus('Paleta A', 2);
     fireEvent.press(screen.getByText('Agregar producto entregado'));
     expect(screen.getByTestId('cambios-picker')).toBeTruthy();
-    fireEvent.press(screen.getByText('Cerrar'));
+    // The panel under the open picker is out of the accessibility tree; its button is
+    // reached here all the same.
+    fireEvent.press(screen.getByText('Cerrar', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
     answer(200, CATALOGO);
     fireEvent.press(screen.getByText('reabrir'));

@@ -1,0 +1,91 @@
+// The sheet that picks the stock lot delivered as a substitute.
+import Ionicons from '../components/Icon';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BottomSheet } from '../components/BottomSheet';
+import { theme } from '../constants/theme';
+import { freeStock, getNombre } from '../domain/cambios';
+import type { EstadoCambios } from '../hooks/useCambios';
+import { BuscarCambios, ChipsCategorias, orND, ui } from './CambiosUi';
+
+export function CambiosPicker({ visible, c }: { visible: boolean; c: EstadoCambios }) {
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={c.cerrarPicker}
+      maxHeight={0.88}
+      closeOnBackdrop={false}
+      testID="cambios-picker"
+    >
+      <View style={ui.body}>
+        <View style={styles.pickerHead}>
+          <Text style={styles.pickerTitle}>Elegir producto a entregar</Text>
+          <Pressable
+            onPress={c.cerrarPicker}
+            accessibilityLabel="Cerrar selector"
+            accessibilityRole="button"
+            style={ui.iconBtn}
+          >
+            <Ionicons name="close" size={24} color={theme.text} />
+          </Pressable>
+        </View>
+        <BuscarCambios
+          value={c.search}
+          onChangeText={c.setSearch}
+          placeholder="Buscar por nombre, lote o ID…"
+        />
+        <ChipsCategorias
+          categorias={c.categorias}
+          categoria={c.categoria}
+          onSelect={c.setCategoria}
+        />
+        <FlatList
+          style={ui.list}
+          data={c.pickerRows}
+          keyExtractor={(r, i) => `${String(r.producto_id)}|${String(r.lote)}|${i}`}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <Pressable
+              style={styles.pickRow}
+              onPress={() => c.elegirFila(item)}
+              accessibilityRole="button"
+            >
+              <View style={ui.flex}>
+                <Text style={ui.name} numberOfLines={2}>
+                  {getNombre(item)}
+                </Text>
+                <Text style={ui.meta}>
+                  ID: {String(item.producto_id ?? '')} · Lote: {orND(item.lote)} · Cad.:{' '}
+                  {orND(item.fecha_caducidad)}
+                </Text>
+                <Text style={styles.free}>
+                  Stock: {String(item.cantidad)} · Disponible: {freeStock(item, c.records)}
+                </Text>
+              </View>
+              <Ionicons name="chevron-forward" size={20} color={theme.mutedText} />
+            </Pressable>
+          )}
+        />
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  pickerHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+  },
+  pickerTitle: { fontSize: 17, fontWeight: '700', color: theme.primario },
+  pickRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.border,
+  },
+  free: { fontSize: 12, color: theme.success, marginTop: 2, fontWeight: '600' },
+});

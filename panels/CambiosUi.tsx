@@ -1,0 +1,152 @@
+// Pieces shared by the exchanges panel and its picker: the chip, the category chips row, the
+// search box, and the styles both sheets use.
+import Ionicons from '../components/Icon';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { MIN_TARGET, theme } from '../constants/theme';
+
+export function orND(v: unknown): string {
+  return v === undefined || v === null || v === '' ? 'N/D' : String(v);
+}
+
+export function Chip({
+  label,
+  active,
+  onPress,
+}: {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={[ui.chip, active && ui.chipActive]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+    >
+      <Text style={[ui.chipText, active && ui.chipTextActive]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type Categoria = { id: unknown; nombre: string };
+
+/** "Todos" and one chip per category; a second press on the chosen one goes back to all. */
+export function ChipsCategorias({
+  categorias,
+  categoria,
+  onSelect,
+}: {
+  categorias: readonly Categoria[];
+  categoria: string | null;
+  onSelect: (id: string | null) => void;
+}) {
+  if (categorias.length === 0) return null;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={ui.chipsRow}
+      contentContainerStyle={ui.chipsContent}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Chip label="Todos" active={categoria === null} onPress={() => onSelect(null)} />
+      {categorias.map((c) => {
+        const id = String(c.id);
+        return (
+          <Chip
+            key={id}
+            label={c.nombre}
+            active={categoria === id}
+            onPress={() => onSelect(categoria === id ? null : id)}
+          />
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** The search box of both sheets; the panel's offers a clear button. */
+export function BuscarCambios({
+  value,
+  onChangeText,
+  placeholder,
+  limpiable = false,
+}: {
+  value: string;
+  onChangeText: (t: string) => void;
+  placeholder: string;
+  limpiable?: boolean;
+}) {
+  return (
+    <View style={ui.search}>
+      <Ionicons name="search" size={18} color={theme.mutedText} />
+      <TextInput
+        style={ui.searchInput}
+        placeholder={placeholder}
+        placeholderTextColor={theme.placeholder}
+        value={value}
+        onChangeText={onChangeText}
+        autoCorrect={false}
+      />
+      {limpiable && value !== '' && (
+        <Pressable
+          onPress={() => onChangeText('')}
+          accessibilityLabel="Limpiar búsqueda"
+          accessibilityRole="button"
+          style={ui.iconBtn}
+        >
+          <Ionicons name="close-circle" size={18} color={theme.mutedText} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+export const ui = StyleSheet.create({
+  body: { flexShrink: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  flex: { flex: 1 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    marginBottom: 8,
+  },
+  searchInput: {
+    flex: 1,
+    paddingVertical: 8,
+    minHeight: MIN_TARGET,
+    fontSize: 15,
+    color: theme.text,
+  },
+  iconBtn: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // A horizontal scroller shrinks by default; inside the sheet's height limit it would be squashed.
+  chipsRow: { flexGrow: 0, flexShrink: 0, marginBottom: 8 },
+  chipsContent: { gap: 6, paddingRight: 8 },
+  chip: {
+    borderWidth: 1,
+    borderColor: theme.primario,
+    borderRadius: MIN_TARGET / 2,
+    paddingHorizontal: 14,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    backgroundColor: theme.screenBackground,
+  },
+  chipActive: { backgroundColor: theme.primario },
+  chipText: { color: theme.primario, fontSize: 13, fontWeight: '600' },
+  chipTextActive: { color: theme.onPrimario },
+  list: { flexShrink: 1 },
+  name: { fontSize: 15, fontWeight: '600', color: theme.text },
+  meta: { fontSize: 12, color: theme.mutedTextOnSurface, marginTop: 2 },
+  bold: { fontWeight: '700' },
+});
