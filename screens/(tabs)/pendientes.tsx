@@ -9,12 +9,13 @@ import { C } from '../../constants/Colors';
 import { MIN_TARGET, theme } from '../../constants/theme';
 import { resumeParamsOf, timeAgo } from '../../domain/home';
 import { useEnviandoId, usePendientes } from '../../hooks/usePendientes';
+import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
 import { getDraft, setDraft } from '../../services/drafts';
-import { errorText, logError } from '../../services/log';
 import { outbox, type EnvioPendiente, type TipoEnvio } from '../../services/outbox';
+import { reportFailure } from '../../services/report';
 import { money } from '../../utils/money';
 import { encodeJsonParam } from '../../utils/params';
 
@@ -36,7 +37,8 @@ export default function PendientesScreen() {
   const nav = useNav();
   const items = usePendientes();
   const enviandoId = useEnviandoId();
-  const [enviando, setEnviando] = useState(false);
+  const envio = useSubmitOnce();
+  const enviando = envio.busy;
   const [, setTick] = useState(0);
 
   useFocusEffect(
@@ -48,19 +50,15 @@ export default function PendientesScreen() {
     }, []),
   );
 
-  async function enviarAhora() {
-    if (enviando) return;
-    setEnviando(true);
-    try {
+  function enviarAhora() {
+    return envio.run(async () => {
       const r = await outbox.enviarPendientes();
       if (r.red) notify.error('Sin conexión', 'Se enviarán al volver la conexión.');
-    } finally {
-      setEnviando(false);
-    }
+    });
   }
 
   function reintentar(item: EnvioPendiente) {
-    void outbox.reintentar(item.id).catch((e) => notify.error('Error', errorText(e)));
+    void outbox.reintentar(item.id).catch((e) => reportFailure(e, { title: 'Error' }));
   }
 
   function descartar(item: EnvioPendiente) {
@@ -76,7 +74,7 @@ export default function PendientesScreen() {
           text: 'Descartar',
           style: 'destructive',
           onPress: () => {
-            void outbox.descartar(item.id).catch((e) => notify.error('Error', errorText(e)));
+            void outbox.descartar(item.id).catch((e) => reportFailure(e, { title: 'Error' }));
           },
         },
       ],
@@ -102,8 +100,7 @@ export default function PendientesScreen() {
       await outbox.retomar(item.id);
       nav.push('/IniciarVenta', params);
     } catch (e) {
-      logError('Error al corregir pendiente:', e);
-      notify.error('Error', errorText(e));
+      reportFailure(e, { title: 'Error', log: 'Error al corregir pendiente:' });
     }
   }
 
