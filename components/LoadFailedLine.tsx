@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { C } from '../constants/Colors';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { MIN_TARGET, fontSize, theme } from '../constants/theme';
 
 type Props = {
   /** Whether the last load failed; nothing is drawn otherwise. */
@@ -44,7 +43,7 @@ const styles = StyleSheet.create({
     borderColor: theme.danger,
     backgroundColor: theme.screenBackground,
   },
-  pressed: { backgroundColor: '#FDECEC' },
-  text: { color: theme.danger, fontSize: 15, textAlign: 'center' },
-  action: { color: C.primario, fontWeight: '700', textDecorationLine: 'underline' },
+  pressed: { backgroundColor: theme.dangerSurface },
+  text: { color: theme.danger, fontSize: fontSize.body, textAlign: 'center' },
+  action: { color: theme.primario, fontWeight: '700', textDecorationLine: 'underline' },
 });

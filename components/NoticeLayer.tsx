@@ -1,7 +1,7 @@
 import Ionicons from './Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../constants/theme';
+import { fontSize, fontWeight, spacing, theme } from '../constants/theme';
 import { dismissNotice, noticeStore, type NoticeType } from '../platform/notices';
 import { useStore } from '../platform/store';
 
@@ -9,7 +9,7 @@ const TONES: Record<NoticeType, { bg: string; icon: keyof typeof Ionicons.glyphM
   // Fills dark enough for white text at 4.5:1.
   success: { bg: theme.success, icon: 'checkmark-circle' },
   error: { bg: theme.danger, icon: 'alert-circle' },
-  info: { bg: '#3C6FD8', icon: 'information-circle' },
+  info: { bg: theme.info, icon: 'information-circle' },
 };
 
 /** Draws the current notices; render it where it is the top-most layer. */
@@ -26,7 +26,7 @@ export function NoticeLayer({ visible }: { visible: boolean }) {
           style={[styles.notice, { backgroundColor: TONES[n.type].bg }]}
           testID={`notice-${n.type}`}
         >
-          <Ionicons name={TONES[n.type].icon} size={22} color="#fff" />
+          <Ionicons name={TONES[n.type].icon} size={22} color={theme.onFill} />
           <View style={styles.texts}>
             <Text style={styles.title}>{n.title}</Text>
             {n.message ? <Text style={styles.message}>{n.message}</Text> : null}
@@ -46,12 +46,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 12,
     paddingHorizontal: 14,
-    shadowColor: '#000',
+    shadowColor: theme.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
   texts: { flex: 1 },
-  title: { color: '#fff', fontWeight: '700', fontSize: 15 },
-  message: { color: '#fff', fontSize: 13, marginTop: 2 },
+  title: { color: theme.onFill, fontWeight: fontWeight.bold, fontSize: fontSize.body },
+  message: { color: theme.onFill, fontSize: fontSize.small, marginTop: spacing[0.5] },
 });

@@ -1,6 +1,7 @@
 import Ionicons from './Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
 import { lineaSinConexion } from '../services/cache';
 
 type Props = {
@@ -43,23 +44,23 @@ export function OfflineLine({ copiaDe, onRetry }: Props) {
 }
 
 // Dark amber on pale amber: 7.8:1.
-const TINTA = '#6b4400';
+const TINTA = theme.warningText;
 
 const styles = StyleSheet.create({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    minHeight: 44,
+    minHeight: MIN_TARGET,
     marginHorizontal: 16,
     marginBottom: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 10,
-    backgroundColor: '#fff4e0',
+    backgroundColor: theme.warningSurface,
     borderWidth: 1,
-    borderColor: '#f0c98a',
+    borderColor: theme.warningBorder,
   },
   pressed: { opacity: 0.7 },
-  text: { flex: 1, color: TINTA, fontSize: 14, fontWeight: '600' },
+  text: { flex: 1, color: TINTA, fontSize: fontSize.label, fontWeight: fontWeight.semibold },
 });

@@ -1,8 +1,7 @@
 import Ionicons from './Icon';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { C } from '../constants/Colors';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { MIN_TARGET, fontSize, theme } from '../constants/theme';
 
 type Props = {
   value: number;
@@ -23,7 +22,7 @@ export function QuantityStepper({ value, onMinus, onPlus, onChangeText, label }:
         accessibilityLabel={`Quitar ${label}`}
         accessibilityRole="button"
       >
-        <Ionicons name="remove" size={18} color="#fff" />
+        <Ionicons name="remove" size={18} color={theme.onPrimario} />
       </Pressable>
       <TextInput
         style={styles.input}
@@ -40,7 +39,7 @@ export function QuantityStepper({ value, onMinus, onPlus, onChangeText, label }:
         accessibilityLabel={`Agregar ${label}`}
         accessibilityRole="button"
       >
-        <Ionicons name="add" size={18} color="#fff" />
+        <Ionicons name="add" size={18} color={theme.onPrimario} />
       </Pressable>
     </View>
   );
@@ -52,7 +51,7 @@ const styles = StyleSheet.create({
     width: MIN_TARGET,
     height: MIN_TARGET,
     borderRadius: MIN_TARGET / 2,
-    backgroundColor: C.primario,
+    backgroundColor: theme.primario,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -64,7 +63,7 @@ const styles = StyleSheet.create({
     borderColor: theme.border,
     borderRadius: 8,
     paddingVertical: 5,
-    fontSize: 16,
+    fontSize: fontSize.bodyLarge,
     color: theme.text,
   },
 });

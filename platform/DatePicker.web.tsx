@@ -2,7 +2,7 @@ import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Overlay } from '../components/Overlay';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
 import { parseYMD, toYMD } from '../utils/dates';
 
 export type DatePickerProps = {
@@ -24,7 +24,7 @@ export function DatePicker({ visible, value, onPick, onClose }: DatePickerProps)
             defaultValue: toYMD(value),
             'aria-label': 'Fecha',
             'data-testid': 'date-input',
-            style: { fontSize: 18, padding: 8, minHeight: MIN_TARGET },
+            style: { fontSize: fontSize.subtitle, padding: 8, minHeight: MIN_TARGET },
             onChange: (e: { target: { value: string } }) => setText(e.target.value),
           })}
           <View style={styles.row}>
@@ -54,11 +54,11 @@ export const hasDatePicker = true;
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: theme.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { backgroundColor: '#fff', borderRadius: 14, padding: 20, gap: 16, minWidth: 260 },
+  card: { backgroundColor: theme.surface, borderRadius: 14, padding: 20, gap: 16, minWidth: 260 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: {
     minHeight: MIN_TARGET,
@@ -67,6 +67,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { color: '#555', fontWeight: '600', fontSize: 15 },
-  ok: { color: theme.primario, fontWeight: '700', fontSize: 15 },
+  cancel: { color: theme.textSubtle, fontWeight: fontWeight.semibold, fontSize: fontSize.body },
+  ok: { color: theme.primario, fontWeight: fontWeight.bold, fontSize: fontSize.body },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Overlay } from '../components/Overlay';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
 import { closeDialog, dialogStore } from './alert.web';
 import { useStore } from './store';
 
@@ -49,14 +49,14 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: theme.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  card: { backgroundColor: '#fff', borderRadius: 14, padding: 20, width: '100%', maxWidth: 380 },
-  title: { fontSize: 18, fontWeight: '700', color: '#0D0D0D', marginBottom: 8 },
-  message: { fontSize: 15, color: '#333', lineHeight: 21 },
+  card: { backgroundColor: theme.surface, borderRadius: 14, padding: 20, width: '100%', maxWidth: 380 },
+  title: { fontSize: fontSize.subtitle, fontWeight: fontWeight.bold, color: theme.text, marginBottom: 8 },
+  message: { fontSize: fontSize.body, color: theme.textSecondary, lineHeight: 21 },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -73,8 +73,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: '#f1e6ef' },
-  buttonText: { fontSize: 15, fontWeight: '700', color: theme.primario },
-  cancel: { color: '#555', fontWeight: '600' },
+  pressed: { backgroundColor: theme.primarioTint },
+  buttonText: { fontSize: fontSize.body, fontWeight: fontWeight.bold, color: theme.primario },
+  cancel: { color: theme.textSubtle, fontWeight: fontWeight.semibold },
   destructive: { color: theme.danger },
 });

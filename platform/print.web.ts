@@ -1,6 +1,7 @@
 // Printing and PDF in the browser. The ticket document goes into a hidden frame of its own,
 // so the print dialog shows the ticket, never the app page; the PDF is drawn from that frame.
 // The PDF libraries load on demand and stay out of the first screen's bundle.
+import { theme } from '../constants/theme';
 import { storeFile } from './webFileStore';
 
 const PX_PER_MM = 96 / 25.4;
@@ -191,7 +192,8 @@ export async function htmlToPdfFile(html: string): Promise<{ uri: string }> {
     const widthPx = 72 * PX_PER_MM;
     const heightPx = contentHeightPx(doc);
     const canvas = await html2canvas(doc.body, {
-      backgroundColor: '#ffffff',
+      // White paper, as the ticket is printed.
+      backgroundColor: theme.surface,
       scale: 3,
       logging: false,
       width: widthPx,
