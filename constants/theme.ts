@@ -55,6 +55,8 @@ export const theme = {
   /** Red text that sits on the light red tint (5.9:1). */
   dangerText: '#B71C1C',
   dangerSurface: '#FDECEC',
+  /** A darker red for an amount still owed (8.6:1 on white). */
+  dangerStrong: '#991B1B',
   warning: '#8C5A00',
   /** Brown text on the light amber tints. */
   warningText: '#6B4400',
