@@ -17,6 +17,7 @@ import { useNav } from '../../platform/navigation';
 import { printHtml } from '../../platform/print';
 import { compartirTicketPdf } from '../../tickets/share';
 import { errorText } from '../../services/log';
+import { reportFailure } from '../../services/report';
 import { fetchPreventa } from '../../services/ventas';
 import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
 import { cargarLogoPreventa } from '../../tickets/deviceLogo';
@@ -99,7 +100,7 @@ export default function TicketPrevio() {
     try {
       await printHtml(generarHTML());
     } catch (e) {
-      showAlert('Error al imprimir', errorText(e) || 'Error desconocido');
+      reportFailure(e, { title: 'Error al imprimir', fallback: 'Error desconocido', via: 'alert' });
     }
   };
 
@@ -107,7 +108,11 @@ export default function TicketPrevio() {
     try {
       await compartirTicketPdf(generarHTML(), 'Compartir ticket previo');
     } catch (e) {
-      showAlert('Error al generar ticket', errorText(e) || 'Error desconocido');
+      reportFailure(e, {
+        title: 'Error al generar ticket',
+        fallback: 'Error desconocido',
+        via: 'alert',
+      });
     }
   };
 

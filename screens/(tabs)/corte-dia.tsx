@@ -13,13 +13,13 @@ import {
   type Nombres,
 } from '../../domain/corte';
 import { usePendientesCount } from '../../hooks/usePendientes';
-import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { printHtml } from '../../platform/print';
 import { fetchCatalogo } from '../../services/cambios';
 import { leerDiario } from '../../services/diario';
 import { cargarInventario } from '../../services/inventario';
-import { errorText, logError } from '../../services/log';
+import { logError } from '../../services/log';
+import { reportFailure } from '../../services/report';
 import { getClientesDia } from '../../services/rutaDia';
 import { getAuthUser } from '../../services/session';
 import { renderCorteHtml, type CorteDocumento } from '../../tickets';
@@ -142,7 +142,7 @@ export default function CorteDia() {
     try {
       await printHtml(renderCorteHtml(documento(), await cargarLogoVenta()));
     } catch (e) {
-      showAlert('Error al imprimir', errorText(e) || 'Error desconocido');
+      reportFailure(e, { title: 'Error al imprimir', fallback: 'Error desconocido', via: 'alert' });
     }
   };
 
@@ -153,7 +153,11 @@ export default function CorteDia() {
         'Compartir corte',
       );
     } catch (e) {
-      showAlert('Error al generar PDF', errorText(e) || 'Error desconocido');
+      reportFailure(e, {
+        title: 'Error al generar PDF',
+        fallback: 'Error desconocido',
+        via: 'alert',
+      });
     }
   };
 

@@ -12,11 +12,10 @@ import {
   TicketSummaryCard,
   TicketTotals,
 } from '../../panels/TicketCards';
-import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { printHtml } from '../../platform/print';
 import { compartirTicketPdf } from '../../tickets/share';
-import { errorText } from '../../services/log';
+import { reportFailure } from '../../services/report';
 import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
 import { cargarLogoVenta } from '../../tickets/deviceLogo';
@@ -52,7 +51,7 @@ export default function Ticket() {
     try {
       await printHtml(generarHTML());
     } catch (e) {
-      showAlert('Error al imprimir', errorText(e) || 'Error desconocido');
+      reportFailure(e, { title: 'Error al imprimir', fallback: 'Error desconocido', via: 'alert' });
     }
   };
 
@@ -60,7 +59,11 @@ export default function Ticket() {
     try {
       await compartirTicketPdf(generarHTML(), 'Compartir ticket');
     } catch (e) {
-      showAlert('Error al generar ticket', errorText(e) || 'Error desconocido');
+      reportFailure(e, {
+        title: 'Error al generar ticket',
+        fallback: 'Error desconocido',
+        via: 'alert',
+      });
     }
   };
 
