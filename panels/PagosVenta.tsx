@@ -1,0 +1,217 @@
+// The payment box of the sale summary: cash or credit, the three payments, the transfer
+// reference, the due date, the amount handed and the figures that follow from them. Typing
+// in "Dinero entregado" fills cash and, after a pause, may offer credit.
+import Ionicons from '../components/Icon';
+import { useEffect, useRef, type Dispatch } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { theme } from '../constants/theme';
+import {
+  efectivoDesdeEntregado,
+  lineaCambio,
+  revisionDineroEntregado,
+  TOLERANCIA,
+  type FigurasPago,
+  type MetodoPago,
+} from '../domain/pagos';
+import type { AccionVenta } from '../domain/venta';
+import { hasDatePicker } from '../platform/DatePicker';
+import { money } from '../utils/money';
+import { num } from '../utils/numbers';
+import type { ResumenVentaProps } from './ResumenVentaModal';
+import { styles } from './resumenEstilos';
+
+export const REVISION_ENTREGADO_MS = 800;
+
+const PAGO_ROWS: { metodo: MetodoPago; label: string }[] = [
+  { metodo: 'efectivo', label: 'Efectivo' },
+  { metodo: 'transferencia', label: 'Transferencia' },
+  { metodo: 'tarjeta', label: 'Tarjeta' },
+];
+
+type Props = {
+  visible: boolean;
+  venta: ResumenVentaProps['venta'];
+  dispatch: Dispatch<AccionVenta>;
+  totalVenta: number;
+  figuras: FigurasPago;
+  toggleCredito: () => void;
+};
+
+export function PagosVenta({
+  visible,
+  venta,
+  dispatch,
+  totalVenta,
+  figuras,
+  toggleCredito,
+}: Props) {
+  const { pagos, esCredito } = venta;
+  const setPago = (metodo: MetodoPago, texto: string) =>
+    dispatch({ type: 'fijarPago', metodo, texto });
+  const setVence = (texto: string) => dispatch({ type: 'fijarVence', texto });
+  const setShowDatePicker = (abierto: boolean) => dispatch({ type: 'selectorFecha', abierto });
+
+  const revisionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The delayed check calls whatever toggle the screen hands over by then.
+  const toggleRef = useRef(toggleCredito);
+  useEffect(() => {
+    toggleRef.current = toggleCredito;
+  }, [toggleCredito]);
+
+  // A check still pending when the panel closes (sale done, discarded, client changed) is dropped.
+  useEffect(() => {
+    if (visible) return;
+    if (revisionTimer.current) clearTimeout(revisionTimer.current);
+    revisionTimer.current = null;
+  }, [visible]);
+  useEffect(
+    () => () => {
+      if (revisionTimer.current) clearTimeout(revisionTimer.current);
+    },
+    [],
+  );
+
+  const sumaValida = Number.isFinite(figuras.pagosSuma);
+  const cambioLinea = lineaCambio(venta.dineroEntregado, totalVenta, esCredito);
+
+  function onDineroEntregado(text: string) {
+    dispatch({ type: 'fijarDineroEntregado', texto: text });
+    setPago('efectivo', efectivoDesdeEntregado(text, totalVenta));
+    if (revisionTimer.current) clearTimeout(revisionTimer.current);
+    // The check uses the total and the credit flag of this keystroke.
+    const total = totalVenta;
+    const credito = esCredito;
+    revisionTimer.current = setTimeout(() => {
+      revisionTimer.current = null;
+      if (revisionDineroEntregado(text, total, credito) !== null) toggleRef.current();
+    }, REVISION_ENTREGADO_MS);
+  }
+
+  return (
+    <View style={styles.box}>
+      <View style={styles.row}>
+        <Text style={styles.boxTitle}>Método(s) de pago</Text>
+        <Pressable
+          onPress={toggleCredito}
+          accessibilityRole="button"
+          testID="chip-credito"
+          style={[styles.chip, esCredito ? styles.chipCredito : styles.chipContado]}
+        >
+          {esCredito && <Ionicons name="time-outline" size={14} color={theme.dangerText} />}
+          <Text style={esCredito ? styles.chipCreditoText : styles.chipContadoText}>
+            {esCredito ? 'Venta a crédito' : 'Contado'}
+          </Text>
+        </Pressable>
+      </View>
+
+      {PAGO_ROWS.map(({ metodo, label }) => (
+        <View key={metodo} style={styles.payRow}>
+          <Text style={styles.payLabel}>{label}</Text>
+          <TextInput
+            style={[styles.input, styles.payInput]}
+            placeholder="$0.00"
+            placeholderTextColor={theme.placeholder}
+            keyboardType="decimal-pad"
+            value={pagos[metodo]}
+            onChangeText={(t) => setPago(metodo, t)}
+            accessibilityLabel={label}
+            testID={`pago-${metodo}`}
+          />
+        </View>
+      ))}
+
+      {num(pagos.transferencia) > 0 && (
+        <View style={styles.payRow}>
+          <Text style={styles.payLabel}>Referencia</Text>
+          <TextInput
+            style={[styles.input, styles.payInput]}
+            placeholder="(opcional)"
+            placeholderTextColor={theme.placeholder}
+            value={venta.notaPago}
+            onChangeText={(texto) => dispatch({ type: 'fijarNotaPago', texto })}
+            accessibilityLabel="Referencia"
+            testID="pago-referencia"
+          />
+        </View>
+      )}
+
+      {esCredito && (
+        <View style={styles.payRow}>
+          <Text style={styles.payLabel}>Vence</Text>
+          <TextInput
+            style={[styles.input, styles.payInput]}
+            placeholder="YYYY-MM-DD"
+            placeholderTextColor={theme.placeholder}
+            value={venta.vence}
+            onChangeText={setVence}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel="Vence"
+            testID="pago-vence"
+          />
+          {hasDatePicker && (
+            <Pressable
+              onPress={() => setShowDatePicker(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Elegir fecha de vencimiento"
+              testID="vence-calendario"
+              style={styles.calendar}
+            >
+              <Ionicons name="calendar-outline" size={22} color={theme.primario} />
+            </Pressable>
+          )}
+        </View>
+      )}
+
+      {!esCredito && (
+        <View style={styles.payRow}>
+          <Text style={styles.payLabel}>Dinero entregado</Text>
+          <TextInput
+            style={[styles.input, styles.payInput]}
+            placeholder="$0.00"
+            placeholderTextColor={theme.placeholder}
+            keyboardType="decimal-pad"
+            value={venta.dineroEntregado}
+            onChangeText={onDineroEntregado}
+            accessibilityLabel="Dinero entregado"
+            testID="dinero-entregado"
+          />
+        </View>
+      )}
+
+      <View style={styles.figures}>
+        <Text style={styles.figure}>{`Total: ${money(totalVenta)}`}</Text>
+        <Text style={styles.figure}>
+          {sumaValida ? `Pagado: ${money(figuras.pagosSuma)}` : 'Pagado: —'}
+        </Text>
+        {cambioLinea && (
+          <Text style={[styles.figure, cambioLinea.suficiente ? styles.green : styles.red]}>
+            {`Cambio: ${money(cambioLinea.cambio)}${cambioLinea.suficiente ? '' : '  ⚠️ Insuficiente'}`}
+          </Text>
+        )}
+        {sumaValida && figuras.excedente > 0 && (
+          <Text
+            style={[styles.figure, styles.red]}
+          >{`Excedente: ${money(figuras.excedente)}`}</Text>
+        )}
+        {!sumaValida ? (
+          <Text style={[styles.figure, styles.red]}>
+            ⚠️ Revisa los montos: usa solo números, con punto decimal.
+          </Text>
+        ) : figuras.saldoPendiente > TOLERANCIA ? (
+          <Text
+            style={[styles.figure, styles.amber]}
+          >{`Saldo pendiente: ${money(figuras.saldoPendiente)}`}</Text>
+        ) : (
+          <Text style={[styles.figure, styles.green]}>Pagado completo</Text>
+        )}
+        {figuras.requiereConfirmarCredito && (
+          <Text style={[styles.figure, styles.red]}>
+            ⚠️ Hay saldo pendiente. Activa &quot;Venta a crédito&quot; para continuar.
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
