@@ -7,6 +7,7 @@ import { NoticeLayer } from '../components/NoticeLayer';
 import { DialogHost } from '../platform/DialogHost';
 import { useIsBaseLayerTop } from '../platform/layers';
 import { registrarServiceWorker } from '../platform/serviceWorker';
+import { theme } from '../constants/theme';
 
 // Once per page, after it has loaded (the web production build only).
 registrarServiceWorker();
@@ -33,4 +34,4 @@ export default function RootLayout() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: theme.surface } });

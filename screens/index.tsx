@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { C } from '../constants/Colors';
+import { theme } from '../constants/theme';
 
 export const START_DELAY_MS = 50;
 
@@ -15,11 +15,16 @@ export default function IndexRedirect() {
   }, [router]);
   return (
     <View style={styles.fill}>
-      <ActivityIndicator accessibilityLabel="Cargando" size="large" color={C.primario} />
+      <ActivityIndicator accessibilityLabel="Cargando" size="large" color={theme.primario} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.screenBackground,
+  },
 });

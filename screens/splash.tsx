@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
+import { theme } from '../constants/theme';
 
 export const SPLASH_MS = 1800;
 const LOGO_ANIMATION_MS = 1000;
@@ -33,6 +34,11 @@ export default function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.screenBackground,
+  },
   logo: { width: 200, height: 200 },
 });

@@ -16,8 +16,7 @@ import {
 
 import { EmailInput } from '../../components/EmailInput';
 import { KeyboardDismissArea } from '../../components/KeyboardDismissArea';
-import { C } from '../../constants/Colors';
-import { MIN_TARGET, theme } from '../../constants/theme';
+import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { notify } from '../../platform/notices';
 import { login } from '../../services/auth';
@@ -119,7 +118,7 @@ export default function LoginScreen() {
               accessibilityRole="button"
               accessibilityLabel={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
             >
-              <Ionicons name={showPassword ? 'eye-off' : 'eye'} size={22} color={C.icon} />
+              <Ionicons name={showPassword ? 'eye-off' : 'eye'} size={22} color={theme.icon} />
             </Pressable>
           </View>
           <Pressable
@@ -131,7 +130,7 @@ export default function LoginScreen() {
             testID="login-button"
           >
             {busy ? (
-              <ActivityIndicator accessibilityLabel="Cargando" color="#fff" />
+              <ActivityIndicator accessibilityLabel="Cargando" color={theme.onPrimario} />
             ) : (
               <Text style={styles.buttonText}>Ingresar</Text>
             )}
@@ -143,23 +142,28 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  logo: { width: 140, height: 140, marginBottom: 16 },
-  title: { fontSize: 26, fontWeight: '700', color: C.primario, marginBottom: 24 },
+  fill: { flex: 1, backgroundColor: theme.screenBackground },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing[6] },
+  logo: { width: 140, height: 140, marginBottom: spacing[4] },
+  title: {
+    fontSize: fontSize.display,
+    fontWeight: '700',
+    color: theme.primario,
+    marginBottom: spacing[6],
+  },
   input: {
     width: '100%',
     maxWidth: 420,
     borderWidth: 1,
-    borderColor: '#ddd',
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    borderColor: theme.border,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[3],
     minHeight: 48,
-    fontSize: 16,
-    color: C.text,
-    backgroundColor: '#fafafa',
-    marginBottom: 14,
+    fontSize: fontSize.bodyLarge,
+    color: theme.text,
+    backgroundColor: theme.fieldBackground,
+    marginBottom: spacing[3.5],
   },
   passwordRow: { width: '100%', maxWidth: 420, justifyContent: 'center' },
   passwordInput: { paddingRight: MIN_TARGET + 8 },
@@ -176,12 +180,12 @@ const styles = StyleSheet.create({
   button: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: C.secundario,
-    borderRadius: 10,
-    paddingVertical: 14,
+    backgroundColor: theme.secundario,
+    borderRadius: radii.lg,
+    paddingVertical: spacing[3.5],
     alignItems: 'center',
-    marginTop: 6,
+    marginTop: spacing[1.5],
   },
   buttonBusy: { opacity: 0.6 },
-  buttonText: { color: '#fff', fontSize: 17, fontWeight: '700' },
+  buttonText: { color: theme.onPrimario, fontSize: fontSize.bodyLarge, fontWeight: '700' },
 });

@@ -4,7 +4,6 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { C } from '../../constants/Colors';
 import { theme } from '../../constants/theme';
 import { useEnvioAutomatico } from '../../hooks/usePendientes';
 import { getToken } from '../../services/session';
@@ -60,7 +59,7 @@ export default function TabsLayout() {
       backBehavior="history"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: C.primario,
+        tabBarActiveTintColor: theme.primario,
         tabBarInactiveTintColor: theme.mutedText,
         tabBarStyle: styles.bar,
       }}
@@ -84,9 +83,9 @@ export default function TabsLayout() {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     height: 60,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: theme.border,
   },
 });

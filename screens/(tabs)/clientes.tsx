@@ -14,8 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
-import { C } from '../../constants/Colors';
-import { MIN_TARGET, theme } from '../../constants/theme';
+import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
 import {
   claveDirectorio,
   filtrarDirectorio,
@@ -94,7 +93,7 @@ export default function ClientesScreen() {
         <ActivityIndicator
           accessibilityLabel="Cargando"
           size="large"
-          color={C.primario}
+          color={theme.primario}
           testID="clientes-cargando"
         />
       </SafeAreaView>
@@ -130,7 +129,7 @@ export default function ClientesScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[C.primario]} />
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primario]} />
         }
         ListEmptyComponent={
           <View style={styles.retry}>
@@ -143,21 +142,32 @@ export default function ClientesScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#f6f6f8' },
+  fill: { flex: 1, backgroundColor: theme.screenMuted },
   center: { alignItems: 'center', justifyContent: 'center' },
-  header: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10 },
-  title: { fontSize: 24, fontWeight: '700', color: C.primario, marginBottom: 10 },
+  header: { paddingHorizontal: spacing[4], paddingTop: spacing[3.5], paddingBottom: spacing[2.5] },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: '700',
+    color: theme.primario,
+    marginBottom: spacing[2.5],
+  },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    backgroundColor: '#fff',
-    borderRadius: 10,
+    gap: spacing[2],
+    paddingHorizontal: spacing[3],
+    backgroundColor: theme.surface,
+    borderRadius: radii.lg,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
+    borderColor: theme.borderStrong,
   },
-  searchInput: { flex: 1, paddingVertical: 10, minHeight: MIN_TARGET, fontSize: 15, color: C.text },
-  listContent: { paddingBottom: 24 },
-  retry: { paddingHorizontal: 16 },
+  searchInput: {
+    flex: 1,
+    paddingVertical: spacing[2.5],
+    minHeight: MIN_TARGET,
+    fontSize: fontSize.body,
+    color: theme.text,
+  },
+  listContent: { paddingBottom: spacing[6] },
+  retry: { paddingHorizontal: spacing[4] },
 });

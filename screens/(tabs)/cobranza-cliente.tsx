@@ -6,8 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SearchField } from '../../components/SearchField';
 import { LoadFailedLine } from '../../components/LoadFailedLine';
-import { C } from '../../constants/Colors';
-import { MIN_TARGET } from '../../constants/theme';
+import { MIN_TARGET, fontSize, spacing, theme } from '../../constants/theme';
 import {
   buscarVentasCredito,
   clienteDeParam,
@@ -208,7 +207,7 @@ export default function CobranzaCliente() {
     <SafeAreaView style={styles.fill} edges={['top']}>
       <View style={styles.header}>
         <Pressable onPress={() => nav.back()} style={styles.back} accessibilityRole="button">
-          <Ionicons name="arrow-back" size={22} color={C.primario} />
+          <Ionicons name="arrow-back" size={22} color={theme.primario} />
           <Text style={styles.backText}>Volver</Text>
         </Pressable>
         <Text style={styles.title}>Cobranza</Text>
@@ -233,7 +232,7 @@ export default function CobranzaCliente() {
         ListEmptyComponent={
           loading ? null : (
             <View style={styles.empty}>
-              <Ionicons name="checkmark-circle-outline" size={56} color="#1E9E5A" />
+              <Ionicons name="checkmark-circle-outline" size={56} color={theme.success} />
               <Text style={styles.emptyTitle}>Sin adeudos</Text>
               <Text style={styles.emptyText}>
                 Este cliente no tiene ventas con saldo pendiente.
@@ -282,22 +281,32 @@ function listaVacia(para: string | null): ListaCliente {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#F7F7F8' },
-  header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10, backgroundColor: '#fff' },
+  fill: { flex: 1, backgroundColor: theme.screenMuted },
+  header: {
+    paddingHorizontal: spacing[4],
+    paddingTop: spacing[2],
+    paddingBottom: spacing[2.5],
+    backgroundColor: theme.surface,
+  },
   back: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing[1],
     alignSelf: 'flex-start',
     minHeight: MIN_TARGET,
-    paddingRight: 12,
+    paddingRight: spacing[3],
   },
-  backText: { color: C.primario, fontWeight: '600', fontSize: 15 },
-  title: { fontSize: 24, fontWeight: '700', color: C.primario, marginTop: 4 },
-  subtitle: { fontSize: 15, color: '#555', marginTop: 2 },
-  search: { marginHorizontal: 16, marginVertical: 10 },
-  list: { paddingBottom: 24, flexGrow: 1 },
-  empty: { alignItems: 'center', paddingTop: 60, paddingHorizontal: 24, gap: 6 },
-  emptyTitle: { fontSize: 18, fontWeight: '700', color: C.text },
-  emptyText: { color: '#666', textAlign: 'center' },
+  backText: { color: theme.primario, fontWeight: '600', fontSize: fontSize.body },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: '700',
+    color: theme.primario,
+    marginTop: spacing[1],
+  },
+  subtitle: { fontSize: fontSize.body, color: theme.textSubtle, marginTop: spacing[0.5] },
+  search: { marginHorizontal: spacing[4], marginVertical: spacing[2.5] },
+  list: { paddingBottom: spacing[6], flexGrow: 1 },
+  empty: { alignItems: 'center', paddingTop: 60, paddingHorizontal: spacing[6], gap: spacing[1.5] },
+  emptyTitle: { fontSize: fontSize.subtitle, fontWeight: '700', color: theme.text },
+  emptyText: { color: theme.textSubtle, textAlign: 'center' },
 });

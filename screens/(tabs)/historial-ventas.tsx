@@ -13,8 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
-import { C } from '../../constants/Colors';
-import { MIN_TARGET, theme } from '../../constants/theme';
+import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
 import { clienteDeParam, type VentaCliente } from '../../domain/cobranza';
 import {
   FILTROS_VACIOS,
@@ -138,7 +137,7 @@ export default function HistorialVentas() {
         <ActivityIndicator
           accessibilityLabel="Cargando"
           size="large"
-          color={C.primario}
+          color={theme.primario}
           testID="historial-loading"
         />
       </SafeAreaView>
@@ -149,7 +148,7 @@ export default function HistorialVentas() {
     <SafeAreaView style={styles.fill} edges={['top']}>
       <View style={styles.header}>
         <Pressable onPress={volver} style={styles.back} accessibilityRole="button">
-          <Ionicons name="arrow-back" size={22} color={C.primario} />
+          <Ionicons name="arrow-back" size={22} color={theme.primario} />
           <Text style={styles.backText}>Volver</Text>
         </Pressable>
         <Text style={styles.title}>Historial de Ventas</Text>
@@ -178,11 +177,11 @@ export default function HistorialVentas() {
         testID="historial-list"
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Ionicons name="file-tray-outline" size={56} color="#9CA3AF" />
+            <Ionicons name="file-tray-outline" size={56} color={theme.decorativeIcon} />
             <Text style={styles.emptyTitle}>Sin ventas</Text>
             <Text style={styles.emptyText}>No encontramos ventas con los filtros aplicados.</Text>
             <Pressable onPress={limpiarFiltros} style={styles.emptyBtn} accessibilityRole="button">
-              <Ionicons name="brush-outline" size={16} color="#fff" />
+              <Ionicons name="brush-outline" size={16} color={theme.onPrimario} />
               <Text style={styles.emptyBtnText}>Limpiar filtros</Text>
             </Pressable>
             <LoadFailedLine
@@ -239,35 +238,50 @@ function historialVacio(para: string | null): Historial {
 const SUMMARY_HEIGHT = 64;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#F7F7F8' },
+  fill: { flex: 1, backgroundColor: theme.screenMuted },
   center: { alignItems: 'center', justifyContent: 'center' },
-  header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10, backgroundColor: '#fff' },
+  header: {
+    paddingHorizontal: spacing[4],
+    paddingTop: spacing[2],
+    paddingBottom: spacing[2.5],
+    backgroundColor: theme.surface,
+  },
   back: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing[1],
     alignSelf: 'flex-start',
     minHeight: MIN_TARGET,
-    paddingRight: 12,
+    paddingRight: spacing[3],
   },
-  backText: { color: C.primario, fontWeight: '600', fontSize: 15 },
-  title: { fontSize: 24, fontWeight: '700', color: C.primario, marginTop: 4 },
-  subtitle: { fontSize: 15, color: '#555', marginTop: 2 },
-  list: { paddingTop: 10, paddingBottom: SUMMARY_HEIGHT + 16, flexGrow: 1 },
-  empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 24, gap: 6 },
-  emptyTitle: { fontSize: 18, fontWeight: '700', color: C.text },
+  backText: { color: theme.primario, fontWeight: '600', fontSize: fontSize.body },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: '700',
+    color: theme.primario,
+    marginTop: spacing[1],
+  },
+  subtitle: { fontSize: fontSize.body, color: theme.textSubtle, marginTop: spacing[0.5] },
+  list: { paddingTop: spacing[2.5], paddingBottom: SUMMARY_HEIGHT + 16, flexGrow: 1 },
+  empty: {
+    alignItems: 'center',
+    paddingTop: spacing[12],
+    paddingHorizontal: spacing[6],
+    gap: spacing[1.5],
+  },
+  emptyTitle: { fontSize: fontSize.subtitle, fontWeight: '700', color: theme.text },
   emptyText: { color: theme.mutedTextOnSurface, textAlign: 'center' },
   emptyBtn: {
-    marginTop: 8,
+    marginTop: spacing[2],
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    backgroundColor: C.primario,
-    borderRadius: 8,
-    paddingHorizontal: 14,
+    gap: spacing[1.5],
+    backgroundColor: theme.primario,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing[3.5],
     minHeight: MIN_TARGET,
   },
-  emptyBtnText: { color: '#fff', fontWeight: '700' },
+  emptyBtnText: { color: theme.onPrimario, fontWeight: '700' },
   summary: {
     position: 'absolute',
     left: 0,
@@ -276,12 +290,12 @@ const styles = StyleSheet.create({
     height: SUMMARY_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: theme.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: theme.border,
   },
   summaryCell: { flex: 1, alignItems: 'center' },
-  summaryLabel: { fontSize: 12, color: '#666' },
-  summaryValue: { fontSize: 16, fontWeight: '700', color: C.text },
-  rule: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: '#ccc' },
+  summaryLabel: { fontSize: fontSize.caption, color: theme.textSubtle },
+  summaryValue: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: theme.text },
+  rule: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: theme.borderStrong },
 });

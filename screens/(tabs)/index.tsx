@@ -4,8 +4,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { C } from '../../constants/Colors';
-import { MIN_TARGET, theme } from '../../constants/theme';
+import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
 import { isDraftOpen, resumeParamsOf, shouldShowDraft, timeAgo } from '../../domain/home';
 import { PendientesAviso } from '../../panels/PendientesAviso';
 import { showAlert } from '../../platform/alert';
@@ -128,7 +127,7 @@ export default function HomeScreen() {
         {showBanner && (
           <View style={styles.banner} testID="draft-banner">
             <View style={styles.bannerHead}>
-              <Ionicons name="alert-circle-outline" size={20} color="#8A6D00" />
+              <Ionicons name="alert-circle-outline" size={20} color={theme.warning} />
               <Text style={styles.bannerTitle}>Venta sin cerrar</Text>
             </View>
             <Text style={styles.bannerText}>
@@ -140,7 +139,7 @@ export default function HomeScreen() {
             </View>
             <View style={styles.bannerButtons}>
               <Pressable
-                style={[styles.bannerButton, { backgroundColor: C.primario }]}
+                style={[styles.bannerButton, { backgroundColor: theme.primario }]}
                 onPress={reanudarBorrador}
                 accessibilityRole="button"
               >
@@ -174,7 +173,11 @@ export default function HomeScreen() {
                   faded && styles.faded,
                 ]}
               >
-                <Ionicons name={card.icon} size={34} color={faded ? theme.fadedText : C.primario} />
+                <Ionicons
+                  name={card.icon}
+                  size={34}
+                  color={faded ? theme.fadedText : theme.primario}
+                />
                 <Text style={[styles.cardTitle, faded && styles.fadedText]}>{card.title}</Text>
                 {faded && (
                   <View style={styles.badge}>
@@ -192,7 +195,7 @@ export default function HomeScreen() {
             onPress={() => nav.push('/(tabs)/pendientes')}
             style={[styles.card, styles.cardFull]}
           >
-            <Ionicons name="time-outline" size={34} color={C.primario} />
+            <Ionicons name="time-outline" size={34} color={theme.primario} />
             <Text style={styles.cardTitle}>Pendientes de envío</Text>
           </Pressable>
         </View>
@@ -205,53 +208,68 @@ export default function HomeScreen() {
         accessibilityRole="button"
         accessibilityLabel={showBanner ? 'Reanudar venta en borrador' : 'Crear nueva venta'}
       >
-        <Ionicons name="cart" size={28} color="#fff" />
+        <Ionicons name="cart" size={28} color={theme.onPrimario} />
         {showBanner && <View style={styles.fabDot} testID="fab-dot" />}
       </Pressable>
     </SafeAreaView>
   );
 }
 
-const AMBER = '#FFF4CC';
+const AMBER = theme.highlightSurface;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 16, paddingBottom: 110 },
-  title: { fontSize: 26, fontWeight: '700', color: C.primario, marginBottom: 16 },
+  fill: { flex: 1, backgroundColor: theme.screenBackground },
+  content: { padding: spacing[4], paddingBottom: 110 },
+  title: {
+    fontSize: fontSize.display,
+    fontWeight: '700',
+    color: theme.primario,
+    marginBottom: spacing[4],
+  },
   banner: {
     backgroundColor: AMBER,
-    borderColor: C.amarillo,
+    borderColor: theme.amarillo,
     borderWidth: 1,
-    borderRadius: 12,
-    padding: 14,
+    borderRadius: radii.xl,
+    padding: spacing[3.5],
     marginBottom: 18,
   },
-  bannerHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
-  bannerTitle: { fontSize: 16, fontWeight: '700', color: '#6B5400' },
-  bannerText: { fontSize: 14, color: C.text, marginTop: 2 },
+  bannerHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[1.5],
+    marginBottom: spacing[1.5],
+  },
+  bannerTitle: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: theme.warningText },
+  bannerText: { fontSize: fontSize.label, color: theme.text, marginTop: spacing[0.5] },
   bannerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  bannerAgo: { fontSize: 12, color: '#6B5400' },
-  bannerButtons: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  bannerAgo: { fontSize: fontSize.caption, color: theme.warningText },
+  bannerButtons: { flexDirection: 'row', gap: spacing[2.5], marginTop: spacing[3] },
   bannerButton: {
     flex: 1,
-    borderRadius: 8,
-    paddingVertical: 10,
+    borderRadius: radii.md,
+    paddingVertical: spacing[2.5],
     minHeight: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  discard: { backgroundColor: '#D32F2F' },
-  bannerButtonText: { color: '#fff', fontWeight: '700' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 14 },
+  discard: { backgroundColor: theme.danger },
+  bannerButtonText: { color: theme.onPrimario, fontWeight: '700' },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: spacing[3.5],
+  },
   card: {
-    backgroundColor: '#fff',
-    borderRadius: 14,
+    backgroundColor: theme.surface,
+    borderRadius: radii.xxl,
     paddingVertical: 22,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: '#eee',
-    shadowColor: '#000',
+    borderColor: theme.borderLight,
+    shadowColor: theme.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -262,17 +280,22 @@ const styles = StyleSheet.create({
   // Steps back while a draft is open: grey card and text, still readable (no opacity).
   faded: { backgroundColor: theme.fadedBackground, borderColor: theme.fadedBackground },
   fadedText: { color: theme.fadedText },
-  cardTitle: { marginTop: 8, fontSize: 15, fontWeight: '600', color: C.text },
+  cardTitle: {
+    marginTop: spacing[2],
+    fontSize: fontSize.body,
+    fontWeight: '600',
+    color: theme.text,
+  },
   badge: {
     position: 'absolute',
     top: 8,
     right: 8,
-    backgroundColor: C.amarillo,
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    backgroundColor: theme.amarillo,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing[2],
+    paddingVertical: spacing[0.5],
   },
-  badgeText: { fontSize: 11, fontWeight: '700', color: '#3A2E00' },
+  badgeText: { fontSize: fontSize.micro, fontWeight: '700', color: theme.onAmarillo },
   fab: {
     position: 'absolute',
     right: 20,
@@ -280,11 +303,11 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: C.primario,
+    backgroundColor: theme.primario,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 5,
-    shadowColor: '#000',
+    shadowColor: theme.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -295,9 +318,9 @@ const styles = StyleSheet.create({
     right: 12,
     width: 12,
     height: 12,
-    borderRadius: 6,
-    backgroundColor: C.amarillo,
+    borderRadius: radii.sm,
+    backgroundColor: theme.amarillo,
     borderWidth: 2,
-    borderColor: '#fff',
+    borderColor: theme.surface,
   },
 });

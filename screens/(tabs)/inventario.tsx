@@ -5,8 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
-import { C } from '../../constants/Colors';
-import { MIN_TARGET, theme } from '../../constants/theme';
+import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
 import {
   derivarCategorias,
   listaInventario,
@@ -125,34 +124,34 @@ function renderEntry({ item }: { item: InvEntry }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#f6f6f8' },
+  fill: { flex: 1, backgroundColor: theme.screenMuted },
   title: {
-    fontSize: 24,
+    fontSize: fontSize.title,
     fontWeight: '700',
-    color: C.primario,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 10,
+    color: theme.primario,
+    paddingHorizontal: spacing[4],
+    paddingTop: spacing[3.5],
+    paddingBottom: spacing[2.5],
   },
   search: {
-    marginHorizontal: 16,
-    marginBottom: 10,
+    marginHorizontal: spacing[4],
+    marginBottom: spacing[2.5],
     borderWidth: 1,
-    borderColor: '#ddd',
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderColor: theme.border,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[2.5],
     minHeight: MIN_TARGET,
-    fontSize: 15,
-    color: C.text,
-    backgroundColor: '#fff',
+    fontSize: fontSize.body,
+    color: theme.text,
+    backgroundColor: theme.surface,
   },
-  listContent: { paddingTop: 4, paddingBottom: 24, flexGrow: 1 },
+  listContent: { paddingTop: spacing[1], paddingBottom: spacing[6], flexGrow: 1 },
   empty: {
     textAlign: 'center',
     color: theme.mutedTextOnSurface,
-    marginTop: 40,
-    paddingHorizontal: 24,
+    marginTop: spacing[10],
+    paddingHorizontal: spacing[6],
   },
-  retry: { paddingHorizontal: 16, paddingTop: 8 },
+  retry: { paddingHorizontal: spacing[4], paddingTop: spacing[2] },
 });

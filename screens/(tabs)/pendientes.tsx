@@ -5,8 +5,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { C } from '../../constants/Colors';
-import { MIN_TARGET, theme } from '../../constants/theme';
+import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
 import { resumeParamsOf, timeAgo } from '../../domain/home';
 import { useEnviandoId, usePendientes } from '../../hooks/usePendientes';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
@@ -236,41 +235,51 @@ function PendienteRow({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenBackground },
-  content: { padding: 16, paddingBottom: 40, gap: 12 },
-  title: { fontSize: 24, fontWeight: '800', color: C.primario, marginBottom: 12 },
-  empty: { textAlign: 'center', color: theme.mutedText, marginTop: 40, fontSize: 15 },
+  content: { padding: spacing[4], paddingBottom: spacing[10], gap: spacing[3] },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: '800',
+    color: theme.primario,
+    marginBottom: spacing[3],
+  },
+  empty: {
+    textAlign: 'center',
+    color: theme.mutedText,
+    marginTop: spacing[10],
+    fontSize: fontSize.body,
+  },
   card: {
     borderWidth: 1,
     borderColor: theme.border,
-    borderRadius: 12,
-    padding: 12,
-    backgroundColor: '#fff',
-    gap: 4,
+    borderRadius: radii.xl,
+    padding: spacing[3],
+    backgroundColor: theme.surface,
+    gap: spacing[1],
   },
   cardRechazo: { borderColor: theme.danger },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  kind: { flex: 1, fontSize: 16, fontWeight: '700', color: theme.text },
-  amount: { fontSize: 16, fontWeight: '700', color: theme.text },
-  meta: { fontSize: 14, color: theme.mutedText },
-  error: { fontSize: 14, color: theme.text },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing[2] },
+  kind: { flex: 1, fontSize: fontSize.bodyLarge, fontWeight: '700', color: theme.text },
+  amount: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: theme.text },
+  meta: { fontSize: fontSize.label, color: theme.mutedText },
+  error: { fontSize: fontSize.label, color: theme.text },
   rechazoText: { color: theme.danger },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2], marginTop: spacing[2] },
   action: { flexGrow: 1 },
   button: {
     minHeight: MIN_TARGET,
     minWidth: MIN_TARGET,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[2.5],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primary: { backgroundColor: C.primario, marginBottom: 12 },
-  primaryText: { color: theme.onPrimario, fontWeight: '700', fontSize: 15 },
+  primary: { backgroundColor: theme.primario, marginBottom: spacing[3] },
+  primaryText: { color: theme.onPrimario, fontWeight: '700', fontSize: fontSize.body },
   disabled: { backgroundColor: theme.disabled },
   disabledText: { color: theme.onDisabled },
-  secondary: { backgroundColor: '#fff', borderWidth: 1, borderColor: C.primario },
-  secondaryText: { color: C.primario, fontWeight: '700', fontSize: 15 },
-  danger: { backgroundColor: '#fff', borderWidth: 1, borderColor: theme.danger },
-  dangerText: { color: theme.danger, fontWeight: '700', fontSize: 15 },
+  secondary: { backgroundColor: theme.surface, borderWidth: 1, borderColor: theme.primario },
+  secondaryText: { color: theme.primario, fontWeight: '700', fontSize: fontSize.body },
+  danger: { backgroundColor: theme.surface, borderWidth: 1, borderColor: theme.danger },
+  dangerText: { color: theme.danger, fontWeight: '700', fontSize: fontSize.body },
 });

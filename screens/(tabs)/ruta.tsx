@@ -14,8 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
-import { C } from '../../constants/Colors';
-import { MIN_TARGET, theme } from '../../constants/theme';
+import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
 import {
   claveCliente,
   clientesDelDia,
@@ -69,6 +68,12 @@ import {
 import { getToken } from '../../services/session';
 import { newClientTxId } from '../../utils/clientTxId';
 import { encodeJsonParam } from '../../utils/params';
+
+/** What a visit or a closing that got no answer says. */
+const SIN_RESPUESTA = {
+  title: '🚫 Error de red',
+  message: 'No se pudo contactar con el servidor',
+};
 
 function nombreDe(c: ClienteDia | null): string {
   return c && typeof c.nombre === 'string' ? c.nombre : '';
@@ -311,11 +316,7 @@ export default function RutaOptimizada() {
           });
         }
       } catch (e) {
-        reportFailure(e, {
-          title: '🚫 Error de red',
-          message: 'No se pudo contactar con el servidor',
-          log: 'Error al registrar visita:',
-        });
+        reportFailure(e, { ...SIN_RESPUESTA, log: 'Error al registrar visita:' });
       }
     });
   }
@@ -380,10 +381,7 @@ export default function RutaOptimizada() {
           });
         }
       } catch (e) {
-        reportFailure(e, {
-          title: '🚫 Error de red',
-          message: 'No se pudo contactar con el servidor',
-        });
+        reportFailure(e, SIN_RESPUESTA);
         setCierreFallido(true);
       }
     });
@@ -432,7 +430,7 @@ export default function RutaOptimizada() {
       <SafeAreaView style={styles.fill} edges={['top']}>
         <Text style={styles.title}>🗺️ Ruta Optimizada</Text>
         <View style={styles.center}>
-          <ActivityIndicator accessibilityLabel="Cargando" size="large" color={C.primario} />
+          <ActivityIndicator accessibilityLabel="Cargando" size="large" color={theme.primario} />
           <Text style={styles.loadingText}>Cargando clientes del día...</Text>
         </View>
       </SafeAreaView>
@@ -480,7 +478,7 @@ export default function RutaOptimizada() {
           <Ionicons
             name={soloNoVisitados ? 'checkbox' : 'square-outline'}
             size={18}
-            color={C.primario}
+            color={theme.primario}
           />
           <Text style={styles.chipText}>Solo no visitados</Text>
         </Pressable>
@@ -499,7 +497,11 @@ export default function RutaOptimizada() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={obtenerDatos} colors={[C.primario]} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={obtenerDatos}
+            colors={[theme.primario]}
+          />
         }
         ListEmptyComponent={
           vacioPorFiltro(clientes.length, busqueda, soloNoVisitados) ? (
@@ -529,7 +531,7 @@ export default function RutaOptimizada() {
               accessibilityRole="button"
               testID="ver-corte"
             >
-              <Ionicons name="calculator-outline" size={18} color={C.primario} />
+              <Ionicons name="calculator-outline" size={18} color={theme.primario} />
               <Text style={styles.verCorteText}>Ver corte del día</Text>
             </Pressable>
             {mostrarFinalizar ? (
@@ -596,83 +598,99 @@ function Vacio(props: { icon: 'search' | 'calendar-outline'; title: string; text
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#f6f6f8' },
-  pendientes: { marginHorizontal: 16 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loadingText: { color: '#555', fontSize: 15 },
+  fill: { flex: 1, backgroundColor: theme.screenMuted },
+  pendientes: { marginHorizontal: spacing[4] },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3] },
+  loadingText: { color: theme.textSubtle, fontSize: fontSize.body },
   title: {
-    fontSize: 24,
+    fontSize: fontSize.title,
     fontWeight: '700',
-    color: C.primario,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 6,
+    color: theme.primario,
+    paddingHorizontal: spacing[4],
+    paddingTop: spacing[3.5],
+    paddingBottom: spacing[1.5],
   },
-  resumen: { paddingHorizontal: 16, color: '#444', fontSize: 14, marginBottom: 8 },
+  resumen: {
+    paddingHorizontal: spacing[4],
+    color: theme.textSecondary,
+    fontSize: fontSize.label,
+    marginBottom: spacing[2],
+  },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    paddingHorizontal: 12,
-    backgroundColor: '#fff',
-    borderRadius: 10,
+    gap: spacing[2],
+    marginHorizontal: spacing[4],
+    paddingHorizontal: spacing[3],
+    backgroundColor: theme.surface,
+    borderRadius: radii.lg,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ccc',
+    borderColor: theme.borderStrong,
   },
-  searchInput: { flex: 1, paddingVertical: 10, minHeight: MIN_TARGET, fontSize: 15, color: C.text },
+  searchInput: {
+    flex: 1,
+    paddingVertical: spacing[2.5],
+    minHeight: MIN_TARGET,
+    fontSize: fontSize.body,
+    color: theme.text,
+  },
   clear: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   filterRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2.5],
   },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing[1.5],
     minHeight: MIN_TARGET,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing[3],
     borderRadius: MIN_TARGET / 2,
     borderWidth: 1,
-    borderColor: C.primario,
-    backgroundColor: '#fff',
+    borderColor: theme.primario,
+    backgroundColor: theme.surface,
   },
-  chipText: { color: C.primario, fontWeight: '600', fontSize: 13 },
-  mostrando: { color: '#666', fontSize: 13 },
-  listContent: { paddingBottom: 24, flexGrow: 1 },
-  empty: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 32, gap: 8 },
-  emptyTitle: { fontSize: 17, fontWeight: '700', color: '#555' },
-  emptyText: { fontSize: 14, color: theme.mutedTextOnSurface, textAlign: 'center' },
-  retry: { paddingHorizontal: 16, paddingTop: 8 },
+  chipText: { color: theme.primario, fontWeight: '600', fontSize: fontSize.small },
+  mostrando: { color: theme.textSubtle, fontSize: fontSize.small },
+  listContent: { paddingBottom: spacing[6], flexGrow: 1 },
+  empty: {
+    alignItems: 'center',
+    paddingTop: spacing[12],
+    paddingHorizontal: spacing[8],
+    gap: spacing[2],
+  },
+  emptyTitle: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: theme.textSubtle },
+  emptyText: { fontSize: fontSize.label, color: theme.mutedTextOnSurface, textAlign: 'center' },
+  retry: { paddingHorizontal: spacing[4], paddingTop: spacing[2] },
   finalizar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 8,
-    paddingVertical: 14,
-    borderRadius: 12,
-    backgroundColor: C.primario,
+    gap: spacing[2],
+    marginHorizontal: spacing[4],
+    marginTop: spacing[2],
+    paddingVertical: spacing[3.5],
+    borderRadius: radii.xl,
+    backgroundColor: theme.primario,
   },
   finalizada: { backgroundColor: theme.disabled },
-  finalizarText: { color: '#fff', fontWeight: '700', fontSize: 16 },
+  finalizarText: { color: theme.onPrimario, fontWeight: '700', fontSize: fontSize.bodyLarge },
   finalizadaText: { color: theme.onDisabled },
   verCorte: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 8,
+    gap: spacing[2],
+    marginHorizontal: spacing[4],
+    marginTop: spacing[2],
     minHeight: 48,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     borderWidth: 1.5,
-    borderColor: C.primario,
-    backgroundColor: '#fff',
+    borderColor: theme.primario,
+    backgroundColor: theme.surface,
   },
-  verCorteText: { color: C.primario, fontWeight: '700', fontSize: 16 },
+  verCorteText: { color: theme.primario, fontWeight: '700', fontSize: fontSize.bodyLarge },
 });

@@ -15,8 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
 import { SearchField } from '../../components/SearchField';
-import { C } from '../../constants/Colors';
-import { theme } from '../../constants/theme';
+import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import { bannerBloqueo, mensajeBloqueoVentas } from '../../domain/bloqueo';
 import {
   borradorAbierto,
@@ -183,7 +182,7 @@ export default function Ventas() {
   if (loading && !refreshing) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Cargando" size="large" color={C.primario} />
+        <ActivityIndicator accessibilityLabel="Cargando" size="large" color={theme.primario} />
       </View>
     );
   }
@@ -192,7 +191,7 @@ export default function Ventas() {
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
       <View style={styles.header}>
         <View style={styles.titleRow}>
-          <Ionicons name="cart-outline" size={24} color={C.primario} />
+          <Ionicons name="cart-outline" size={24} color={theme.primario} />
           <Text style={styles.title}>Nueva Venta</Text>
         </View>
         {bloqueo.bloqueado ? (
@@ -200,7 +199,7 @@ export default function Ventas() {
             style={styles.banner}
             onPress={() => mostrarBloqueo(bloqueo.motivo, bloqueo.cierreId)}
           >
-            <Ionicons name="lock-closed" size={16} color="#b71c1c" />
+            <Ionicons name="lock-closed" size={16} color={theme.dangerText} />
             <Text style={styles.bannerText} numberOfLines={2}>
               {bannerBloqueo(bloqueo.motivo)}
             </Text>
@@ -231,22 +230,27 @@ export default function Ventas() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f7f5f8' },
-  screen: { flex: 1, backgroundColor: '#f7f5f8' },
-  header: { paddingHorizontal: 14, paddingBottom: 8, gap: 8 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 22, fontWeight: '700', color: C.primario },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.screenMuted,
+  },
+  screen: { flex: 1, backgroundColor: theme.screenMuted },
+  header: { paddingHorizontal: spacing[3.5], paddingBottom: spacing[2], gap: spacing[2] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  title: { fontSize: fontSize.headingLarge, fontWeight: '700', color: theme.primario },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    backgroundColor: '#fdecea',
-    borderRadius: 10,
-    padding: 10,
+    gap: spacing[2],
+    backgroundColor: theme.dangerSurface,
+    borderRadius: radii.lg,
+    padding: spacing[2.5],
   },
-  bannerText: { flex: 1, color: '#b71c1c', fontSize: 13 },
-  list: { padding: 14, paddingTop: 4 },
-  empty: { alignItems: 'center', marginTop: 48, gap: 6 },
-  emptyTitle: { fontSize: 16, fontWeight: '600', color: '#555' },
+  bannerText: { flex: 1, color: theme.dangerText, fontSize: fontSize.small },
+  list: { padding: spacing[3.5], paddingTop: spacing[1] },
+  empty: { alignItems: 'center', marginTop: spacing[12], gap: spacing[1.5] },
+  emptyTitle: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.textSubtle },
   emptyText: { color: theme.mutedTextOnSurface },
 });
