@@ -3,8 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { C } from '../../constants/Colors';
-import { MIN_TARGET } from '../../constants/theme';
+import { MIN_TARGET, fontSize, spacing, theme } from '../../constants/theme';
 import {
   TicketActions,
   TicketInfoCard,
@@ -119,7 +118,7 @@ export default function TicketPrevio() {
   if (loading) {
     return (
       <SafeAreaView style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Cargando" size="large" color={C.primario} />
+        <ActivityIndicator accessibilityLabel="Cargando" size="large" color={theme.primario} />
         <Text style={styles.loadingText}>Cargando ticket previo…</Text>
       </SafeAreaView>
     );
@@ -156,24 +155,24 @@ export default function TicketPrevio() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fafafa' },
-  content: { padding: 16 },
+  fill: { flex: 1, backgroundColor: theme.screenMuted },
+  content: { padding: spacing[4] },
   center: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#fff',
+    padding: spacing[6],
+    backgroundColor: theme.screenBackground,
   },
-  loadingText: { marginTop: 12, color: '#555' },
-  empty: { color: '#555', textAlign: 'center', marginBottom: 12 },
-  back: { minHeight: MIN_TARGET, paddingHorizontal: 16, justifyContent: 'center' },
-  backText: { color: C.primario, fontWeight: '700', fontSize: 16 },
+  loadingText: { marginTop: spacing[3], color: theme.textSubtle },
+  empty: { color: theme.textSubtle, textAlign: 'center', marginBottom: spacing[3] },
+  back: { minHeight: MIN_TARGET, paddingHorizontal: spacing[4], justifyContent: 'center' },
+  backText: { color: theme.primario, fontWeight: '700', fontSize: fontSize.bodyLarge },
   title: {
-    fontSize: 24,
+    fontSize: fontSize.title,
     fontWeight: '800',
-    color: C.primario,
+    color: theme.primario,
     textAlign: 'center',
-    marginBottom: 16,
+    marginBottom: spacing[4],
   },
 });

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
-import { C } from '../../constants/Colors';
+import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import {
   existenciaPorProducto,
   resumirCorte,
@@ -30,8 +30,8 @@ import { money } from '../../utils/money';
 import { toNumber } from '../../utils/numbers';
 import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 
-const AMBAR = '#8C5A00';
-const GRIS = '#595959';
+const AMBAR = theme.warning;
+const GRIS = theme.textSubtle;
 
 type Inventario = { estado: 'cargando' | 'ok' | 'fallo'; rows: unknown[]; promociones: unknown[] };
 
@@ -170,7 +170,7 @@ export default function CorteDia() {
           accessibilityRole="button"
           accessibilityLabel="Volver"
         >
-          <Ionicons name="arrow-back" size={22} color={C.primario} />
+          <Ionicons name="arrow-back" size={22} color={theme.primario} />
           <Text style={styles.backText}>Volver</Text>
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
@@ -280,7 +280,7 @@ export default function CorteDia() {
           accessibilityRole="button"
           testID="corte-imprimir"
         >
-          <Ionicons name="print-outline" size={20} color="#fff" />
+          <Ionicons name="print-outline" size={20} color={theme.onPrimario} />
           <Text style={styles.botonText}>Imprimir corte</Text>
         </Pressable>
         <Pressable
@@ -289,7 +289,7 @@ export default function CorteDia() {
           accessibilityRole="button"
           testID="corte-compartir"
         >
-          <Ionicons name="share-outline" size={20} color="#fff" />
+          <Ionicons name="share-outline" size={20} color={theme.onPrimario} />
           <Text style={styles.botonText}>Compartir PDF</Text>
         </Pressable>
       </ScrollView>
@@ -306,61 +306,81 @@ function Linea({ texto, testID }: { texto: string; testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
-  header: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
+  fill: { flex: 1, backgroundColor: theme.screenBackground },
+  header: { paddingHorizontal: spacing[4], paddingTop: spacing[2], paddingBottom: spacing[1] },
   back: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing[1.5],
     minHeight: 44,
     minWidth: 44,
     alignSelf: 'flex-start',
   },
-  backText: { color: C.primario, fontSize: 16, fontWeight: '600' },
-  title: { fontSize: 24, fontWeight: '700', color: C.primario, marginTop: 4 },
-  content: { padding: 16, paddingBottom: 40 },
-  fecha: { fontSize: 17, fontWeight: '600', color: '#0D0D0D' },
-  nota: { fontSize: 14, color: GRIS, marginBottom: 12 },
+  backText: { color: theme.primario, fontSize: fontSize.bodyLarge, fontWeight: '600' },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: '700',
+    color: theme.primario,
+    marginTop: spacing[1],
+  },
+  content: { padding: spacing[4], paddingBottom: spacing[10] },
+  fecha: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.text },
+  nota: { fontSize: fontSize.label, color: GRIS, marginBottom: spacing[3] },
   card: {
     borderWidth: 1,
-    borderColor: '#ddd',
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
-    backgroundColor: '#fff',
+    borderColor: theme.border,
+    borderRadius: radii.xl,
+    padding: spacing[3],
+    marginBottom: spacing[3],
+    backgroundColor: theme.surface,
   },
-  linea: { fontSize: 16, color: '#0D0D0D', paddingVertical: 3 },
-  sub: { fontSize: 15, color: GRIS, paddingVertical: 2, marginLeft: 14 },
+  linea: { fontSize: fontSize.bodyLarge, color: theme.text, paddingVertical: 3 },
+  sub: {
+    fontSize: fontSize.body,
+    color: GRIS,
+    paddingVertical: spacing[0.5],
+    marginLeft: spacing[3.5],
+  },
   entregar: {
-    fontSize: 19,
+    fontSize: fontSize.subtitle,
     fontWeight: '800',
-    color: '#0D0D0D',
-    marginBottom: 12,
-    paddingHorizontal: 4,
+    color: theme.text,
+    marginBottom: spacing[3],
+    paddingHorizontal: spacing[1],
   },
   pendientes: { minHeight: 44, justifyContent: 'center' },
   pendientesText: {
     color: AMBAR,
-    fontSize: 16,
+    fontSize: fontSize.bodyLarge,
     fontWeight: '700',
     textDecorationLine: 'underline',
   },
-  subtitle: { fontSize: 17, fontWeight: '700', color: C.primario, marginBottom: 6 },
-  vacio: { fontSize: 15, color: GRIS },
-  fila: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 8 },
-  th: { fontWeight: '700', color: '#0D0D0D' },
-  colNombre: { flex: 1, fontSize: 15, color: '#0D0D0D' },
-  colNum: { width: 48, textAlign: 'right', fontSize: 15, color: '#0D0D0D' },
-  colImporte: { width: 96, textAlign: 'right', fontSize: 15, color: '#0D0D0D' },
+  subtitle: {
+    fontSize: fontSize.bodyLarge,
+    fontWeight: '700',
+    color: theme.primario,
+    marginBottom: spacing[1.5],
+  },
+  vacio: { fontSize: fontSize.body, color: GRIS },
+  fila: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing[1],
+    gap: spacing[2],
+  },
+  th: { fontWeight: '700', color: theme.text },
+  colNombre: { flex: 1, fontSize: fontSize.body, color: theme.text },
+  colNum: { width: 48, textAlign: 'right', fontSize: fontSize.body, color: theme.text },
+  colImporte: { width: 96, textAlign: 'right', fontSize: fontSize.body, color: theme.text },
   boton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing[2],
     minHeight: 48,
-    borderRadius: 12,
-    backgroundColor: C.primario,
-    marginTop: 10,
+    borderRadius: radii.xl,
+    backgroundColor: theme.primario,
+    marginTop: spacing[2.5],
   },
-  botonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
+  botonText: { color: theme.onPrimario, fontSize: fontSize.bodyLarge, fontWeight: '700' },
 });

@@ -11,8 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { C } from '../../constants/Colors';
-import { MIN_TARGET, theme } from '../../constants/theme';
+import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
@@ -128,7 +127,7 @@ export default function PerfilScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>👤 Mi Perfil</Text>
         <View style={styles.card}>
-          <Ionicons name="person-circle" size={56} color={C.primario} style={styles.avatar} />
+          <Ionicons name="person-circle" size={56} color={theme.primario} style={styles.avatar} />
           <View style={styles.cardText}>
             <Text style={styles.label}>Nombre</Text>
             <Text style={styles.value} testID="perfil-nombre">
@@ -229,41 +228,51 @@ function PasswordField(p: PasswordFieldProps) {
         accessibilityRole="button"
         accessibilityLabel={p.revealed ? p.hideLabel : p.showLabel}
       >
-        <Ionicons name={p.revealed ? 'eye-off' : 'eye'} size={22} color={C.icon} />
+        <Ionicons name={p.revealed ? 'eye-off' : 'eye'} size={22} color={theme.icon} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 16, paddingBottom: 40 },
-  title: { fontSize: 24, fontWeight: '700', color: C.primario, marginBottom: 16 },
+  fill: { flex: 1, backgroundColor: theme.screenBackground },
+  content: { padding: spacing[4], paddingBottom: spacing[10] },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: '700',
+    color: theme.primario,
+    marginBottom: spacing[4],
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#faf5f9',
-    borderRadius: 12,
-    padding: 16,
-    marginBottom: 24,
+    backgroundColor: theme.primarioSurface,
+    borderRadius: radii.xl,
+    padding: spacing[4],
+    marginBottom: spacing[6],
   },
-  avatar: { marginRight: 14 },
+  avatar: { marginRight: spacing[3.5] },
   cardText: { flex: 1 },
-  label: { fontSize: 12, color: theme.mutedTextOnSurface, marginTop: 4 },
-  value: { fontSize: 16, fontWeight: '600', color: C.text },
-  subtitle: { fontSize: 18, fontWeight: '700', color: C.primario, marginBottom: 12 },
-  passwordRow: { justifyContent: 'center', marginBottom: 12 },
+  label: { fontSize: fontSize.caption, color: theme.mutedTextOnSurface, marginTop: spacing[1] },
+  value: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.text },
+  subtitle: {
+    fontSize: fontSize.subtitle,
+    fontWeight: '700',
+    color: theme.primario,
+    marginBottom: spacing[3],
+  },
+  passwordRow: { justifyContent: 'center', marginBottom: spacing[3] },
   input: {
     borderWidth: 1,
-    borderColor: '#ddd',
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    borderColor: theme.border,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[3],
     paddingRight: MIN_TARGET + 8,
     minHeight: 48,
-    fontSize: 16,
-    color: C.text,
-    backgroundColor: '#fafafa',
+    fontSize: fontSize.bodyLarge,
+    color: theme.text,
+    backgroundColor: theme.fieldBackground,
   },
   // The eye spans the field's height and a thumb's width over its right end.
   eye: {
@@ -276,14 +285,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   button: {
-    backgroundColor: C.primario,
-    borderRadius: 10,
-    paddingVertical: 14,
+    backgroundColor: theme.primario,
+    borderRadius: radii.lg,
+    paddingVertical: spacing[3.5],
     alignItems: 'center',
-    marginTop: 4,
+    marginTop: spacing[1],
   },
-  buttonRow: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '700' },
-  logout: { alignItems: 'center', paddingVertical: 16, marginTop: 16 },
-  logoutText: { color: '#d32f2f', fontSize: 16, fontWeight: '600' },
+  buttonRow: { flexDirection: 'row', justifyContent: 'center', gap: spacing[2] },
+  buttonText: { color: theme.onPrimario, fontSize: fontSize.bodyLarge, fontWeight: '700' },
+  logout: { alignItems: 'center', paddingVertical: spacing[4], marginTop: spacing[4] },
+  logoutText: { color: theme.danger, fontSize: fontSize.bodyLarge, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { C } from '../../constants/Colors';
+import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import {
   TicketActions,
   TicketExchangesCard,
@@ -107,34 +107,34 @@ export default function Ticket() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#fafafa' },
-  content: { padding: 16 },
+  fill: { flex: 1, backgroundColor: theme.screenMuted },
+  content: { padding: spacing[4] },
   center: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#fff',
+    padding: spacing[6],
+    backgroundColor: theme.screenBackground,
   },
-  error: { color: '#D32F2F', textAlign: 'center', fontSize: 16 },
+  error: { color: theme.danger, textAlign: 'center', fontSize: fontSize.bodyLarge },
   pendiente: {
     alignSelf: 'center',
-    marginBottom: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 8,
+    marginBottom: spacing[2.5],
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[1.5],
+    borderRadius: radii.md,
     borderWidth: 1,
-    borderColor: '#8A4B00',
-    backgroundColor: '#FFF4E0',
-    color: '#8A4B00',
+    borderColor: theme.warning,
+    backgroundColor: theme.warningSurface,
+    color: theme.warning,
     fontWeight: '800',
-    fontSize: 16,
+    fontSize: fontSize.bodyLarge,
   },
   title: {
-    fontSize: 24,
+    fontSize: fontSize.title,
     fontWeight: '800',
-    color: C.primario,
+    color: theme.primario,
     textAlign: 'center',
-    marginBottom: 16,
+    marginBottom: spacing[4],
   },
 });
