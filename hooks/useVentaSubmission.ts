@@ -34,6 +34,7 @@ import { errorText, logError } from '../services/log';
 import { agregarPendiente, outbox } from '../services/outbox';
 import { postPreventa, postVenta } from '../services/ventas';
 import { newClientTxId } from '../utils/clientTxId';
+import { useSubmitOnce } from './useSubmitOnce';
 
 /** How long draft writes stay off after a completed sale, so the reset is not stored. */
 export const RESET_GUARD_MS = 1000;
@@ -111,8 +112,14 @@ export function useVentaSubmission(
   const newSaleTxId = ops.newSaleTxId ?? (() => newClientTxId());
   const cerrarResumen = () => dispatch({ type: 'resumen', abierto: false });
 
-  const [isSaving, setIsSaving] = useState(false);
-  const [isSavingPreventa, setIsSavingPreventa] = useState(false);
+  // One sale request at a time; one closing of the sale (on to the ticket) at a time; one
+  // pre-sale; one keep-for-later. Each flag is set before the first await.
+  const envioVenta = useSubmitOnce();
+  const cierre = useSubmitOnce();
+  const preventa = useSubmitOnce();
+  const guardando = useSubmitOnce();
+  const isSaving = envioVenta.busy || cierre.busy;
+  const isSavingPreventa = preventa.busy;
   const [preventaGuardada, setPreventaGuardada] = useState<PreventaInfo | null>(null);
   const [ventaId, setVentaId] = useState<number | null>(null);
   const [showCambios, setShowCambios] = useState(false);
@@ -125,12 +132,8 @@ export function useVentaSubmission(
   } | null>(null);
   // The key of a sale kept for later whose exchanges are being entered.
   const [ventaPendienteTx, setVentaPendienteTx] = useState<string | null>(null);
-  const guardandoRef = useRef(false);
 
-  // Plain flags, set before the first await, so a second press in the same instant is refused.
-  const savingRef = useRef(false);
-  const finalizandoRef = useRef(false);
-  const preventaRef = useRef(false);
+  // The question before the sale is open: a second press asks nothing more.
   const dialogoRef = useRef(false);
   const guardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -157,10 +160,6 @@ export function useVentaSubmission(
 
   const setResetGuard = ops.setResetGuard;
 
-  function syncSaving() {
-    setIsSaving(savingRef.current || finalizandoRef.current);
-  }
-
   const figuras = figurasPago(venta.totalVenta, venta.pagos, venta.esCredito);
 
   function local(): VentaLocal {
@@ -183,14 +182,11 @@ export function useVentaSubmission(
     rechazosIds: readonly unknown[] = [],
     camino: 'no' | 'si' = 'no',
   ): Promise<ResultadoVenta | null> {
-    if (savingRef.current) return null;
-    savingRef.current = true;
-    syncSaving();
-    // What was confirmed is what is sent, whatever is typed while the request is out.
-    const v = venta;
-    const f = figuras;
-    const preventaId = preventaInfo?.id ?? null;
-    try {
+    const hecho = await envioVenta.run(async (): Promise<ResultadoVenta | null> => {
+      // What was confirmed is what is sent, whatever is typed while the request is out.
+      const v = venta;
+      const f = figuras;
+      const preventaId = preventaInfo?.id ?? null;
       if (!(await ops.verificarPuedeVender())) {
         // The block alert leads off the screen; the panel must not stay over the next one.
         cerrarResumen();
@@ -240,10 +236,8 @@ export function useVentaSubmission(
         .ventaRegistrada(v.clientTxId, resultado.venta_id ?? null)
         .catch((e) => logError('Error al enlazar cambios pendientes:', e));
       return resultado;
-    } finally {
-      savingRef.current = false;
-      syncSaving();
-    }
+    });
+    return hecho ?? null;
   }
 
   /** Steps shared by both ways to the ticket, once the sale is recorded. */
@@ -274,18 +268,12 @@ export function useVentaSubmission(
     _items: readonly unknown[] = [],
     rechazosIds: readonly unknown[] = [],
   ) {
-    if (finalizandoRef.current) return;
-    finalizandoRef.current = true;
-    syncSaving();
-    const l = local();
-    try {
+    await cierre.run(async () => {
+      const l = local();
       const r = await confirmarVenta(rechazosIds);
       if (!r) return;
       await cerrarVentaYAbrirTicket(ticketParamsVenta(l, r, now()));
-    } finally {
-      finalizandoRef.current = false;
-      syncSaving();
-    }
+    });
   }
 
   /** The "SÍ" way, once the exchanges are recorded for the sale already in. */
@@ -294,21 +282,15 @@ export function useVentaSubmission(
     rechazosIds: readonly unknown[],
     envioCambiosPendiente = false,
   ) {
-    if (finalizandoRef.current) return;
-    finalizandoRef.current = true;
-    syncSaving();
-    const l = local();
-    const pendiente = ventaPendienteTx !== null || envioCambiosPendiente;
-    try {
+    await cierre.run(async () => {
+      const l = local();
+      const pendiente = ventaPendienteTx !== null || envioCambiosPendiente;
       await cerrarVentaYAbrirTicket({
         ...ticketParamsConCambios(l, [...items], [...rechazosIds], now()),
         ...(pendiente ? { pendiente: 'true' } : {}),
       });
       setVentaPendienteTx(null);
-    } finally {
-      finalizandoRef.current = false;
-      syncSaving();
-    }
+    });
   }
 
   async function registrarYAbrirCambios() {
@@ -322,7 +304,7 @@ export function useVentaSubmission(
 
   /** "Confirmar Venta": asks about returned products first. */
   function onConfirmar() {
-    if (dialogoRef.current || savingRef.current || finalizandoRef.current) return;
+    if (dialogoRef.current || envioVenta.pending() || cierre.pending()) return;
     dialogoRef.current = true;
     showAlert(
       '¿Recibiste producto en cambio?',
@@ -367,77 +349,70 @@ export function useVentaSubmission(
    */
   async function guardarDespues() {
     const fallo = falloRed;
-    if (!fallo || !mismaFirma(fallo.firma, firma) || guardandoRef.current) return;
-    if (savingRef.current || finalizandoRef.current) return;
-    guardandoRef.current = true;
-    const v = venta;
-    const l = local();
-    const tx = String(fallo.body.client_tx_id ?? '');
-    try {
-      let borrador: Record<string, unknown> | undefined;
-      try {
-        const d = await getDraft();
-        if (d && d.client_tx_id === tx) borrador = { draft: d, cliente: v.clienteParam ?? null };
-      } catch {
-        borrador = undefined;
-      }
-      const cliente = v.clienteParam as { id?: unknown; nombre?: unknown } | null;
-      try {
-        await agregarPendiente({
-          tipo: 'venta',
-          ruta: '/api/venta',
-          body: fallo.body,
-          cliente: {
-            id: tieneCliente(v.clienteId) ? v.clienteId : null,
-            nombre: typeof cliente?.nombre === 'string' ? cliente.nombre : '',
+    if (!fallo || !mismaFirma(fallo.firma, firma) || guardando.pending()) return;
+    if (envioVenta.pending() || cierre.pending()) return;
+    // Quiet: the confirm button keeps its look while the sale is kept.
+    await guardando.run(
+      async () => {
+        const v = venta;
+        const l = local();
+        const tx = String(fallo.body.client_tx_id ?? '');
+        let borrador: Record<string, unknown> | undefined;
+        try {
+          const d = await getDraft();
+          if (d && d.client_tx_id === tx) borrador = { draft: d, cliente: v.clienteParam ?? null };
+        } catch {
+          borrador = undefined;
+        }
+        const cliente = v.clienteParam as { id?: unknown; nombre?: unknown } | null;
+        try {
+          await agregarPendiente({
+            tipo: 'venta',
+            ruta: '/api/venta',
+            body: fallo.body,
+            cliente: {
+              id: tieneCliente(v.clienteId) ? v.clienteId : null,
+              nombre: typeof cliente?.nombre === 'string' ? cliente.nombre : '',
+            },
+            monto: v.totalVenta,
+            ...(borrador ? { borrador } : {}),
+          });
+        } catch (e) {
+          logError('Error al guardar pendiente:', e);
+          notify.error('No se pudo guardar la venta', errorText(e));
+          return;
+        }
+        setFalloRed(null);
+        if (fallo.camino === 'si') {
+          setVentaPendienteTx(tx);
+          setVentaId(null);
+          dispatch({ type: 'limpiarCambios' });
+          setShowCambios(true);
+          cerrarResumen();
+          return;
+        }
+        const r = resultadoVenta(
+          {},
+          {
+            totalVenta: v.totalVenta,
+            pagosSuma: figuras.pagosSuma,
+            saldoPendiente: figuras.saldoPendiente,
+            esCredito: v.esCredito,
           },
-          monto: v.totalVenta,
-          ...(borrador ? { borrador } : {}),
-        });
-      } catch (e) {
-        logError('Error al guardar pendiente:', e);
-        notify.error('No se pudo guardar la venta', errorText(e));
-        return;
-      }
-      setFalloRed(null);
-      if (fallo.camino === 'si') {
-        setVentaPendienteTx(tx);
-        setVentaId(null);
-        dispatch({ type: 'limpiarCambios' });
-        setShowCambios(true);
-        cerrarResumen();
-        return;
-      }
-      const r = resultadoVenta(
-        {},
-        {
-          totalVenta: v.totalVenta,
-          pagosSuma: figuras.pagosSuma,
-          saldoPendiente: figuras.saldoPendiente,
-          esCredito: v.esCredito,
-        },
-      );
-      finalizandoRef.current = true;
-      syncSaving();
-      try {
-        await cerrarVentaYAbrirTicket({ ...ticketParamsVenta(l, r, now()), pendiente: 'true' });
-      } finally {
-        finalizandoRef.current = false;
-        syncSaving();
-      }
-    } finally {
-      guardandoRef.current = false;
-    }
+        );
+        await cierre.run(() =>
+          cerrarVentaYAbrirTicket({ ...ticketParamsVenta(l, r, now()), pendiente: 'true' }),
+        );
+      },
+      { quiet: true },
+    );
   }
 
   /** "Sí, generar": records a pre-sale of the sale as it stands. */
   async function crearPreventa() {
-    if (preventaRef.current) return;
-    preventaRef.current = true;
-    setIsSavingPreventa(true);
-    const v = venta;
-    const firmaInicio = firma;
-    try {
+    await preventa.run(async () => {
+      const v = venta;
+      const firmaInicio = firma;
       if (!(await ops.verificarPuedeVender())) {
         cerrarResumen();
         return;
@@ -476,10 +451,7 @@ export function useVentaSubmission(
         setFirmaPreventa(firmaInicio);
       }
       notify.success('Ticket previo generado', link.folio);
-    } finally {
-      preventaRef.current = false;
-      setIsSavingPreventa(false);
-    }
+    });
   }
 
   /** "Ver / Imprimir Ticket Previo": only with a pre-sale link that has an id. */
