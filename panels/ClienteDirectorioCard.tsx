@@ -2,8 +2,9 @@ import Ionicons from '../components/Icon';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../constants/Colors';
-import { MIN_TARGET } from '../constants/theme';
+import { Button } from '../components/Button';
+import { Card } from '../components/Card';
+import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import {
   nombreCliente,
   textoNivelPrecio,
@@ -23,56 +24,47 @@ export const ClienteDirectorioCard = memo(function ClienteDirectorioCard({
 }: Props) {
   const nombre = nombreCliente(cliente);
   return (
-    <Pressable style={styles.card} onPress={() => onHistorial(cliente)}>
-      <View style={styles.top}>
-        <Ionicons name="person-outline" size={18} color={C.primario} />
-        <Text style={styles.nombre} numberOfLines={2}>
-          {nombre}
-        </Text>
-        <Pressable
-          style={styles.historial}
-          onPress={() => onHistorial(cliente)}
-          accessibilityRole="button"
-          accessibilityLabel={`Ver historial de ${nombre}`}
-        >
-          <Ionicons name="time-outline" size={16} color="#fff" />
-          <Text style={styles.historialText}>Historial</Text>
-        </Pressable>
-      </View>
-      <View style={styles.line}>
-        <Ionicons name="call-outline" size={15} color="#666" />
-        <Text style={styles.lineText}>{textoTelefono(cliente)}</Text>
-      </View>
-      <View style={styles.line}>
-        <Ionicons name="pricetag-outline" size={15} color="#666" />
-        <Text style={styles.lineText}>{textoNivelPrecio(cliente)}</Text>
-      </View>
+    <Pressable style={styles.place} onPress={() => onHistorial(cliente)}>
+      <Card style={styles.card}>
+        <View style={styles.top}>
+          <Ionicons name="person-outline" size={18} color={theme.primario} />
+          <Text style={styles.nombre} numberOfLines={2}>
+            {nombre}
+          </Text>
+          <Button
+            title="Historial"
+            onPress={() => onHistorial(cliente)}
+            accessibilityLabel={`Ver historial de ${nombre}`}
+            leading={<Ionicons name="time-outline" size={16} color={theme.onPrimario} />}
+            style={styles.historial}
+            textStyle={styles.historialText}
+          />
+        </View>
+        <View style={styles.line}>
+          <Ionicons name="call-outline" size={15} color={theme.mutedTextOnSurface} />
+          <Text style={styles.lineText}>{textoTelefono(cliente)}</Text>
+        </View>
+        <View style={styles.line}>
+          <Ionicons name="pricetag-outline" size={15} color={theme.mutedTextOnSurface} />
+          <Text style={styles.lineText}>{textoNivelPrecio(cliente)}</Text>
+        </View>
+      </Card>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 14,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
-  },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  nombre: { flex: 1, fontSize: 16, fontWeight: '700', color: C.text },
+  place: { marginHorizontal: spacing[4], marginBottom: spacing[2.5] },
+  card: { padding: spacing[3.5], borderWidth: StyleSheet.hairlineWidth, borderColor: theme.border },
+  top: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], marginBottom: spacing[1.5] },
+  nombre: { flex: 1, fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: theme.text },
   historial: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    backgroundColor: C.primario,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    minHeight: MIN_TARGET,
+    gap: spacing[1],
+    borderRadius: radii.md,
+    paddingHorizontal: spacing[3],
+    paddingVertical: 0,
   },
-  historialText: { color: '#fff', fontWeight: '600', fontSize: 13 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  lineText: { color: '#555', fontSize: 14 },
+  historialText: { fontWeight: fontWeight.semibold, fontSize: fontSize.small },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], marginTop: spacing[0.5] },
+  lineText: { color: theme.textSubtle, fontSize: fontSize.label },
 });

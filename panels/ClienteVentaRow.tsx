@@ -1,9 +1,9 @@
 import Ionicons from '../components/Icon';
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../constants/Colors';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { Button } from '../components/Button';
+import { MIN_TARGET, fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import { nivelPrecioTexto, saldoTexto, tieneCoordenadas, type Cliente } from '../domain/clientes';
 
 type Props = {
@@ -36,7 +36,6 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
   onStart,
 }: Props) {
   const spinning = busy || checking;
-  const disabled = busy || blocked || checking;
   const cobranza = cliente.bloqueado === true;
   return (
     <Pressable
@@ -45,41 +44,38 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
       accessibilityLabel={`Cliente ${cliente.nombre}`}
     >
       <View style={styles.top}>
-        <Ionicons name="person-circle-outline" size={22} color={C.primario} />
+        <Ionicons name="person-circle-outline" size={22} color={theme.primario} />
         <Text style={styles.name} numberOfLines={1}>
           {cliente.nombre}
         </Text>
-        <Pressable
-          style={[styles.action, cobranza && styles.actionCobranza, blocked && styles.faded]}
+        {/* Blocked: a grey button with dark text instead of a faded one. */}
+        <Button
+          title={cobranza ? 'Cobranza' : 'Iniciar'}
+          variant={cobranza ? 'danger' : 'primary'}
+          busy={spinning}
+          disabled={blocked}
           onPress={() => onStart(cliente)}
-          disabled={disabled}
-          accessibilityState={{ disabled }}
+          accessibilityRole={undefined}
           accessibilityLabel={`Acción ${cliente.nombre}`}
-        >
-          {spinning ? (
-            <ActivityIndicator accessibilityLabel="Cargando" size="small" color="#fff" />
-          ) : (
-            <>
-              <Ionicons
-                name={cobranza ? 'cash-outline' : 'play'}
-                size={14}
-                color={blocked ? theme.onDisabled : theme.onPrimario}
-              />
-              <Text style={[styles.actionText, blocked && styles.fadedText]}>
-                {cobranza ? 'Cobranza' : 'Iniciar'}
-              </Text>
-            </>
-          )}
-        </Pressable>
+          leading={
+            <Ionicons
+              name={cobranza ? 'cash-outline' : 'play'}
+              size={14}
+              color={blocked ? theme.onDisabled : theme.onPrimario}
+            />
+          }
+          style={styles.action}
+          textStyle={styles.actionText}
+        />
       </View>
       <View style={styles.line}>
-        <Ionicons name="call-outline" size={14} color="#666" />
+        <Ionicons name="call-outline" size={14} color={theme.mutedTextOnSurface} />
         <Text style={styles.sub}>
           {cliente.telefono !== '' ? cliente.telefono : 'Sin teléfono'}
         </Text>
       </View>
       <View style={styles.line}>
-        <Ionicons name="pricetags-outline" size={14} color="#666" />
+        <Ionicons name="pricetags-outline" size={14} color={theme.mutedTextOnSurface} />
         <Text style={styles.sub}>{nivelPrecioTexto(cliente)}</Text>
       </View>
       <View style={styles.badges}>
@@ -96,7 +92,7 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
           />
         ) : null}
         {blocked ? (
-          <Badge icon="lock-closed-outline" text="Ventas bloqueadas" color="#555" />
+          <Badge icon="lock-closed-outline" text="Ventas bloqueadas" color={theme.textSubtle} />
         ) : null}
       </View>
     </Pressable>
@@ -105,44 +101,41 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 10,
-    shadowColor: '#000',
+    backgroundColor: theme.surface,
+    borderRadius: radii.xl,
+    padding: spacing[3],
+    marginBottom: spacing[2.5],
+    shadowColor: theme.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 16, fontWeight: '600', color: '#0D0D0D' },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    backgroundColor: C.primario,
-    borderRadius: MIN_TARGET / 2,
-    paddingHorizontal: 12,
-    minHeight: MIN_TARGET,
-    minWidth: 86,
-    justifyContent: 'center',
+  top: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  name: {
+    flex: 1,
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.semibold,
+    color: theme.text,
   },
-  actionCobranza: { backgroundColor: '#d32f2f' },
-  // Blocked: a grey button with dark text instead of a faded one.
-  faded: { backgroundColor: theme.disabled },
-  fadedText: { color: theme.onDisabled },
-  actionText: { color: '#fff', fontWeight: '600', fontSize: 13 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
-  sub: { color: '#555', fontSize: 13 },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  action: {
+    gap: spacing[1],
+    borderRadius: MIN_TARGET / 2,
+    paddingHorizontal: spacing[3],
+    paddingVertical: 0,
+    minWidth: 86,
+  },
+  actionText: { fontWeight: fontWeight.semibold, fontSize: fontSize.small },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], marginTop: spacing[1] },
+  sub: { color: theme.textSubtle, fontSize: fontSize.small },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1.5], marginTop: spacing[2] },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    borderRadius: 10,
-    paddingHorizontal: 8,
+    gap: spacing[1],
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing[2],
     paddingVertical: 3,
   },
-  badgeText: { fontSize: 11, fontWeight: '600' },
+  badgeText: { fontSize: fontSize.micro, fontWeight: fontWeight.semibold },
 });

@@ -1,8 +1,9 @@
 import Ionicons from '../components/Icon';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../constants/Colors';
-import { MIN_TARGET } from '../constants/theme';
+import { Button } from '../components/Button';
+import { Card } from '../components/Card';
+import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import {
   etiquetaEstado,
   fechaTarjeta,
@@ -12,17 +13,17 @@ import {
 } from '../domain/cobranza';
 import { money } from '../utils/money';
 
-const ROJO_SALDO = '#991B1B';
+const ROJO_SALDO = theme.dangerStrong;
 
 /** One open credit sale of the collection list, with its "Abonar" button. */
 export function CreditoCard({ venta, onAbonar }: { venta: VentaCliente; onAbonar: () => void }) {
   const saldo = saldoDe(venta);
   const folio = venta.id == null ? '' : String(venta.id);
   return (
-    <View style={styles.card} testID={`credito-${folio}`}>
+    <Card style={styles.card} testID={`credito-${folio}`}>
       <View style={styles.top}>
         <View style={styles.line}>
-          <Ionicons name="receipt-outline" size={18} color={C.primario} />
+          <Ionicons name="receipt-outline" size={18} color={theme.primario} />
           <Text style={styles.folio}>Folio #{folio}</Text>
         </View>
         <View style={styles.badge}>
@@ -30,66 +31,76 @@ export function CreditoCard({ venta, onAbonar }: { venta: VentaCliente; onAbonar
         </View>
       </View>
       <View style={styles.line}>
-        <Ionicons name="calendar-outline" size={15} color="#666" />
+        <Ionicons name="calendar-outline" size={15} color={theme.mutedTextOnSurface} />
         <Text style={styles.muted}> {fechaTarjeta(venta)}</Text>
       </View>
       <View style={styles.line}>
-        <Ionicons name="cash-outline" size={15} color="#666" />
+        <Ionicons name="cash-outline" size={15} color={theme.mutedTextOnSurface} />
         <Text style={styles.text}> Total: {money(venta.total)}</Text>
       </View>
       <View style={styles.line}>
-        <Ionicons name="wallet-outline" size={15} color="#666" />
+        <Ionicons name="wallet-outline" size={15} color={theme.mutedTextOnSurface} />
         <Text style={styles.text}> Pagado: {money(pagadoDe(venta))}</Text>
       </View>
       <View style={styles.line}>
-        <Ionicons name="alert-circle-outline" size={15} color={saldo > 0 ? ROJO_SALDO : C.text} />
-        <Text style={[styles.saldo, { color: saldo > 0 ? ROJO_SALDO : C.text }]}>
+        <Ionicons
+          name="alert-circle-outline"
+          size={15}
+          color={saldo > 0 ? ROJO_SALDO : theme.text}
+        />
+        <Text style={[styles.saldo, { color: saldo > 0 ? ROJO_SALDO : theme.text }]}>
           {' '}
           Saldo: {money(saldo)}
         </Text>
       </View>
-      <Pressable onPress={onAbonar} style={styles.btn} accessibilityRole="button">
-        <Ionicons name="add-circle-outline" size={18} color="#fff" />
-        <Text style={styles.btnText}>Abonar</Text>
-      </Pressable>
-    </View>
+      <Button
+        title="Abonar"
+        onPress={onAbonar}
+        leading={<Ionicons name="add-circle-outline" size={18} color={theme.onPrimario} />}
+        style={styles.btn}
+        textStyle={styles.btnText}
+      />
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 14,
-    marginHorizontal: 16,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: '#eee',
-    gap: 4,
+    padding: spacing[3.5],
+    marginHorizontal: spacing[4],
+    marginBottom: spacing[3],
+    gap: spacing[1],
   },
   top: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 4,
+    marginBottom: spacing[1],
   },
   line: { flexDirection: 'row', alignItems: 'center' },
-  folio: { fontSize: 16, fontWeight: '700', color: C.text, marginLeft: 6 },
-  badge: { backgroundColor: '#FDF2FA', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { color: C.primario, fontWeight: '700', fontSize: 12 },
-  muted: { color: '#666' },
-  text: { color: C.text },
-  saldo: { fontWeight: '700' },
-  btn: {
-    marginTop: 8,
-    alignSelf: 'flex-end',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: C.primario,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    minHeight: MIN_TARGET,
+  folio: {
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.bold,
+    color: theme.text,
+    marginLeft: spacing[1.5],
   },
-  btnText: { color: '#fff', fontWeight: '700' },
+  badge: {
+    backgroundColor: theme.primarioSurface,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing[2],
+    paddingVertical: 3,
+  },
+  badgeText: { color: theme.primario, fontWeight: fontWeight.bold, fontSize: fontSize.caption },
+  muted: { color: theme.mutedTextOnSurface },
+  text: { color: theme.text },
+  saldo: { fontWeight: fontWeight.bold },
+  btn: {
+    marginTop: spacing[2],
+    alignSelf: 'flex-end',
+    gap: spacing[1.5],
+    borderRadius: radii.md,
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: 0,
+  },
+  btnText: { fontSize: fontSize.label },
 });

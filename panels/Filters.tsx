@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Chip } from '../components/Chip';
 import { SearchField } from '../components/SearchField';
-import { C } from '../constants/Colors';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { MIN_TARGET, fontSize, radii, spacing, theme } from '../constants/theme';
 import { textoCota } from '../utils/dates';
 import { DatePicker } from '../platform/DatePicker';
 
@@ -59,7 +58,7 @@ export function Filters({
           style={styles.bound}
           accessibilityRole="button"
         >
-          <Ionicons name="calendar-outline" size={16} color={C.primario} />
+          <Ionicons name="calendar-outline" size={16} color={theme.primario} />
           <Text style={styles.boundText}>Desde: {textoCota(fechaInicio)}</Text>
         </Pressable>
         <Pressable
@@ -67,7 +66,7 @@ export function Filters({
           style={styles.bound}
           accessibilityRole="button"
         >
-          <Ionicons name="calendar-outline" size={16} color={C.primario} />
+          <Ionicons name="calendar-outline" size={16} color={theme.primario} />
           <Text style={styles.boundText}>Hasta: {textoCota(fechaFin)}</Text>
         </Pressable>
       </View>
@@ -90,19 +89,24 @@ export function Filters({
 }
 
 const styles = StyleSheet.create({
-  wrap: { paddingHorizontal: 16, paddingBottom: 8, gap: 8, backgroundColor: '#fff' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  bounds: { flexDirection: 'row', gap: 8 },
+  wrap: {
+    paddingHorizontal: spacing[4],
+    paddingBottom: spacing[2],
+    gap: spacing[2],
+    backgroundColor: theme.screenBackground,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
+  bounds: { flexDirection: 'row', gap: spacing[2] },
   bound: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
+    gap: spacing[1.5],
+    paddingHorizontal: spacing[2.5],
     minHeight: MIN_TARGET,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     borderWidth: 1,
-    borderColor: '#e5e5e5',
+    borderColor: theme.borderLight,
   },
-  boundText: { color: C.text, fontSize: 13, flexShrink: 1 },
+  boundText: { color: theme.text, fontSize: fontSize.small, flexShrink: 1 },
 });

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Chip } from '../components/Chip';
-import { C } from '../constants/Colors';
+import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import {
   caducidadTexto,
   etiquetaCategoria,
@@ -54,28 +54,28 @@ export const InventarioCard = memo(function InventarioCard({ row }: { row: InvRo
       ) : null}
       {etiqueta ? (
         <View style={styles.tag}>
-          <Ionicons name="pricetags" size={12} color={C.primario} />
+          <Ionicons name="pricetags" size={12} color={theme.primario} />
           <Text style={styles.tagText}>{etiqueta}</Text>
         </View>
       ) : null}
       <View style={styles.row}>
-        <Ionicons name="pricetag" size={16} color={C.primario} />
+        <Ionicons name="pricetag" size={16} color={theme.primario} />
         <Text style={styles.name}> {plainText(producto?.nombre)}</Text>
       </View>
       <View style={styles.row}>
-        <Ionicons name="barcode" size={16} color="#555" />
+        <Ionicons name="barcode" size={16} color={theme.textSubtle} />
         <Text style={styles.line}> Lote: {plainText(row.lote)}</Text>
       </View>
       <View style={styles.row}>
-        <Ionicons name="calendar" size={16} color="#555" />
+        <Ionicons name="calendar" size={16} color={theme.textSubtle} />
         <Text style={styles.line}> Caduca: {caducidadTexto(row.fecha_caducidad)}</Text>
       </View>
       <View style={styles.row}>
-        <Ionicons name="cube" size={16} color="#555" />
+        <Ionicons name="cube" size={16} color={theme.textSubtle} />
         <Text style={styles.line}> Cantidad: {plainText(row.cantidad)}</Text>
       </View>
       <View style={styles.row}>
-        <Ionicons name="cash" size={16} color="#555" />
+        <Ionicons name="cash" size={16} color={theme.textSubtle} />
         <Text style={styles.line}>{lineaPrecio(producto?.precio)}</Text>
       </View>
     </View>
@@ -115,36 +115,51 @@ export function CategoriaChips({ categorias, selected, onTodos, onPick }: ChipsP
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
-    borderRadius: 10,
-    padding: 12,
-    marginHorizontal: 16,
-    marginBottom: 12,
+    backgroundColor: theme.surface,
+    borderRadius: radii.lg,
+    padding: spacing[3],
+    marginHorizontal: spacing[4],
+    marginBottom: spacing[3],
     borderLeftWidth: 5,
-    borderLeftColor: C.primario,
-    shadowColor: '#000',
+    borderLeftColor: theme.primario,
+    shadowColor: theme.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  promoName: { fontSize: 16, fontWeight: '700', color: 'purple', marginBottom: 4 },
-  line: { fontSize: 14, color: C.text, marginBottom: 2 },
-  included: { fontSize: 14, color: C.text, marginLeft: 8 },
-  image: { width: '100%', height: 150, marginBottom: 8 },
+  promoName: {
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.bold,
+    color: theme.promoText,
+    marginBottom: spacing[1],
+  },
+  line: { fontSize: fontSize.label, color: theme.text, marginBottom: spacing[0.5] },
+  included: { fontSize: fontSize.label, color: theme.text, marginLeft: spacing[2] },
+  image: { width: '100%', height: 150, marginBottom: spacing[2] },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    backgroundColor: '#f7e6f4',
-    borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    marginBottom: 6,
+    backgroundColor: theme.primarioTint,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing[1.5],
+    paddingVertical: spacing[0.5],
+    marginBottom: spacing[1.5],
   },
-  tagText: { fontSize: 11, fontWeight: '700', color: C.primario, marginLeft: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
-  name: { fontSize: 16, fontWeight: '700', color: C.text, flexShrink: 1 },
-  chips: { flexGrow: 0, marginBottom: 8 },
-  chipsContent: { paddingHorizontal: 16, gap: 8 },
+  tagText: {
+    fontSize: fontSize.micro,
+    fontWeight: fontWeight.bold,
+    color: theme.primario,
+    marginLeft: spacing[1],
+  },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing[0.5] },
+  name: {
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.bold,
+    color: theme.text,
+    flexShrink: 1,
+  },
+  chips: { flexGrow: 0, marginBottom: spacing[2] },
+  chipsContent: { paddingHorizontal: spacing[4], gap: spacing[2] },
 });

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import Ionicons from '../components/Icon';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
 import { usePendientesCount } from '../hooks/usePendientes';
 import { useNav } from '../platform/navigation';
 
@@ -36,8 +36,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: theme.warning,
-    backgroundColor: '#FFF8E6',
+    backgroundColor: theme.warningSurface,
     marginBottom: 12,
   },
-  texto: { flex: 1, color: theme.warning, fontWeight: '700', fontSize: 15 },
+  texto: { flex: 1, color: theme.warning, fontWeight: fontWeight.bold, fontSize: fontSize.body },
 });

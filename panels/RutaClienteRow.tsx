@@ -1,9 +1,10 @@
 import Ionicons from '../components/Icon';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../constants/Colors';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { Button } from '../components/Button';
+import { Card } from '../components/Card';
+import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import type { ClienteDia } from '../domain/ruta';
 
 type Props = {
@@ -20,7 +21,8 @@ type Props = {
 export const RutaClienteRow = memo(function RutaClienteRow(props: Props) {
   const { cliente, visitado } = props;
   return (
-    <View
+    <Card
+      tone={visitado ? 'faded' : 'plain'}
       style={[styles.card, visitado && styles.faded]}
       testID={`ruta-cliente-${String(cliente.id)}`}
     >
@@ -56,7 +58,7 @@ export const RutaClienteRow = memo(function RutaClienteRow(props: Props) {
           />
         </>
       )}
-    </View>
+    </Card>
   );
 });
 
@@ -70,48 +72,47 @@ function Boton(props: {
 }) {
   const color = props.color ?? theme.onPrimario;
   return (
-    <Pressable
-      style={[styles.button, props.style]}
+    <Button
+      title={props.label}
       onPress={props.onPress}
-      accessibilityRole="button"
-    >
-      <Ionicons name={props.icon} size={16} color={color} />
-      <Text style={[styles.buttonText, { color }]}>{props.label}</Text>
-    </Pressable>
+      leading={<Ionicons name={props.icon} size={16} color={color} />}
+      style={[styles.button, props.style]}
+      textStyle={[styles.buttonText, { color }]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 14,
-    marginHorizontal: 16,
-    marginBottom: 10,
+    padding: spacing[3.5],
+    marginHorizontal: spacing[4],
+    marginBottom: spacing[2.5],
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: theme.border,
   },
   // A visited client steps back with a grey card and grey text, still readable (no opacity).
-  faded: { backgroundColor: theme.fadedBackground, borderColor: theme.fadedBackground },
+  faded: { borderColor: theme.fadedBackground },
   fadedText: { color: theme.fadedText },
-  nombre: { fontSize: 16, fontWeight: '700', color: C.text },
-  distancia: { fontSize: 13, color: '#555', marginTop: 4, marginBottom: 10 },
-  row: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+  nombre: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: theme.text },
+  distancia: {
+    fontSize: fontSize.small,
+    color: theme.textSubtle,
+    marginTop: spacing[1],
+    marginBottom: spacing[2.5],
+  },
+  row: { flexDirection: 'row', gap: spacing[2], marginBottom: spacing[2] },
   button: {
     flexGrow: 1,
     flexBasis: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderRadius: 8,
-    paddingVertical: 10,
-    minHeight: MIN_TARGET,
+    gap: spacing[1.5],
+    borderRadius: radii.md,
+    paddingHorizontal: 0,
+    paddingVertical: spacing[2.5],
   },
-  buttonText: { color: '#fff', fontWeight: '600', fontSize: 14 },
-  ruta: { backgroundColor: C.secundario },
-  venta: { backgroundColor: C.primario },
-  visita: { backgroundColor: C.terciario, flexBasis: 'auto' },
-  visitado: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  visitadoText: { color: theme.success, fontWeight: '600' },
+  buttonText: { fontWeight: fontWeight.semibold, fontSize: fontSize.label },
+  ruta: { backgroundColor: theme.secundario },
+  venta: { backgroundColor: theme.primario },
+  visita: { backgroundColor: theme.terciario, flexBasis: 'auto' },
+  visitado: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  visitadoText: { color: theme.success, fontWeight: fontWeight.semibold },
 });

@@ -1,7 +1,8 @@
 import Ionicons from '../components/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../constants/Colors';
+import { Card } from '../components/Card';
+import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import type { VentaCliente } from '../domain/cobranza';
 import { contarItems, fechaFila } from '../domain/historial';
 import { money } from '../utils/money';
@@ -12,53 +13,47 @@ export function SaleCard({ venta, onPress }: { venta: VentaCliente; onPress: () 
   return (
     <Pressable
       onPress={onPress}
-      style={styles.card}
+      style={styles.place}
       accessibilityRole="button"
       testID={`venta-${venta.id == null ? '' : String(venta.id)}`}
     >
-      <View style={styles.top}>
+      <Card style={styles.card}>
+        <View style={styles.top}>
+          <View style={styles.line}>
+            <Ionicons name="calendar-outline" size={16} color={theme.mutedTextOnSurface} />
+            <Text style={styles.date}> {fechaFila(venta)}</Text>
+          </View>
+          <View style={styles.badge}>
+            <Ionicons name="cube-outline" size={13} color={theme.primario} />
+            <Text style={styles.badgeText}>{contarItems(venta)} items</Text>
+          </View>
+        </View>
         <View style={styles.line}>
-          <Ionicons name="calendar-outline" size={16} color="#666" />
-          <Text style={styles.date}> {fechaFila(venta)}</Text>
+          <Ionicons name="cash-outline" size={20} color={theme.primario} />
+          <Text style={styles.total}>{money(venta.total)}</Text>
         </View>
-        <View style={styles.badge}>
-          <Ionicons name="cube-outline" size={13} color={C.primario} />
-          <Text style={styles.badgeText}>{contarItems(venta)} items</Text>
-        </View>
-      </View>
-      <View style={styles.line}>
-        <Ionicons name="cash-outline" size={20} color={C.primario} />
-        <Text style={styles.total}>{money(venta.total)}</Text>
-      </View>
-      {obs !== '' ? <Text style={styles.obs}>📌 {obs}</Text> : null}
+        {obs !== '' ? <Text style={styles.obs}>📌 {obs}</Text> : null}
+      </Card>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 14,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    borderWidth: 1,
-    borderColor: '#eee',
-    gap: 6,
-  },
+  place: { marginHorizontal: spacing[4], marginBottom: spacing[2.5] },
+  card: { padding: spacing[3.5], gap: spacing[1.5] },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  date: { color: '#555' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
+  date: { color: theme.textSubtle },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    backgroundColor: '#FDF2FA',
-    borderRadius: 10,
-    paddingHorizontal: 8,
+    gap: spacing[1],
+    backgroundColor: theme.primarioSurface,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing[2],
     paddingVertical: 3,
   },
-  badgeText: { color: C.primario, fontWeight: '600', fontSize: 12 },
-  total: { fontSize: 22, fontWeight: '800', color: C.text },
-  obs: { color: '#666', fontSize: 13 },
+  badgeText: { color: theme.primario, fontWeight: fontWeight.semibold, fontSize: fontSize.caption },
+  total: { fontSize: fontSize.headingLarge, fontWeight: fontWeight.heavy, color: theme.text },
+  obs: { color: theme.mutedTextOnSurface, fontSize: fontSize.small },
 });

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { QuantityStepper } from '../components/QuantityStepper';
-import { C } from '../constants/Colors';
+import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import {
   priceOfInventoryItemForClient,
   type ProductGroup,
@@ -78,28 +78,28 @@ function ProductCard({
       <View style={styles.productRow}>
         <View style={styles.flex}>
           <View style={styles.iconLine}>
-            <Ionicons name="pricetag-outline" size={16} color={C.primario} />
+            <Ionicons name="pricetag-outline" size={16} color={theme.primario} />
             <Text style={styles.title} numberOfLines={2}>
               {nombre}
             </Text>
           </View>
           {categoria !== '' ? <Text style={styles.small}>{`🏷️ ${categoria}`}</Text> : null}
           <View style={styles.iconLine}>
-            <Ionicons name="cube-outline" size={14} color="#555" />
+            <Ionicons name="cube-outline" size={14} color={theme.textSubtle} />
             <Text style={styles.small}>{` Disponible: ${item.cantidad} uds`}</Text>
           </View>
           {lote !== '' ? (
             <View style={styles.iconLine}>
-              <Ionicons name="barcode-outline" size={14} color="#555" />
+              <Ionicons name="barcode-outline" size={14} color={theme.textSubtle} />
               <Text style={styles.small}>{` Lote: ${lote}`}</Text>
             </View>
           ) : null}
           <View style={styles.iconLine}>
-            <Ionicons name="calendar-outline" size={14} color="#555" />
+            <Ionicons name="calendar-outline" size={14} color={theme.textSubtle} />
             <Text style={styles.small}>{` Caduca: ${caduca !== '' ? caduca : 'N/D'}`}</Text>
           </View>
           <View style={styles.iconLine}>
-            <Ionicons name="cash-outline" size={14} color="#555" />
+            <Ionicons name="cash-outline" size={14} color={theme.textSubtle} />
             <Text
               style={styles.small}
             >{` Precio: ${money(priceOfInventoryItemForClient(item))}`}</Text>
@@ -114,7 +114,7 @@ function ProductCard({
           />
         ) : (
           <View style={[styles.picture, styles.noPicture]}>
-            <Ionicons name="cube-outline" size={30} color="#bbb" />
+            <Ionicons name="cube-outline" size={30} color={theme.decorativeIcon} />
           </View>
         )}
       </View>
@@ -140,25 +140,45 @@ export const SaleListRow = memo(function SaleListRow({ item, kind, ...rest }: Pr
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 10,
-    shadowColor: '#000',
+    backgroundColor: theme.surface,
+    borderRadius: radii.xl,
+    padding: spacing[3],
+    marginBottom: spacing[2.5],
+    shadowColor: theme.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  promo: { borderLeftWidth: 5, borderLeftColor: C.terciario },
-  promoTitle: { fontSize: 15, fontWeight: '700', color: C.primario, marginBottom: 4 },
-  title: { fontSize: 15, fontWeight: '600', color: '#0D0D0D', flexShrink: 1 },
-  line: { fontSize: 13, color: '#333', marginTop: 2 },
-  small: { fontSize: 12, color: '#555', marginTop: 2 },
-  bold: { fontWeight: '600' },
-  productRow: { flexDirection: 'row', gap: 10 },
+  promo: { borderLeftWidth: 5, borderLeftColor: theme.terciario },
+  promoTitle: {
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.bold,
+    color: theme.primario,
+    marginBottom: spacing[1],
+  },
+  title: {
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.semibold,
+    color: theme.text,
+    flexShrink: 1,
+  },
+  line: { fontSize: fontSize.small, color: theme.textSecondary, marginTop: spacing[0.5] },
+  small: { fontSize: fontSize.caption, color: theme.textSubtle, marginTop: spacing[0.5] },
+  bold: { fontWeight: fontWeight.semibold },
+  productRow: { flexDirection: 'row', gap: spacing[2.5] },
   flex: { flex: 1 },
-  iconLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  picture: { width: 72, height: 72, borderRadius: 8, backgroundColor: '#f4f4f4' },
+  iconLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[1],
+    marginTop: spacing[0.5],
+  },
+  picture: {
+    width: 72,
+    height: 72,
+    borderRadius: radii.md,
+    backgroundColor: theme.fadedBackground,
+  },
   noPicture: { alignItems: 'center', justifyContent: 'center' },
 });
