@@ -3,7 +3,11 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { InventoryRow, Promocion } from '../domain/cart';
 import { CATEGORIAS_INICIALES, type CategoriaChip } from '../domain/listaVenta';
-import { cargarInventarioVenta, fetchCategorias } from '../services/inventarioVenta';
+import {
+  cargarInventarioVenta,
+  fetchCategorias,
+  type InventarioVenta,
+} from '../services/inventarioVenta';
 
 export function useCatalogoVenta(clienteId: number | null) {
   const [inventario, setInventario] = useState<InventoryRow[]>([]);
@@ -24,12 +28,16 @@ export function useCatalogoVenta(clienteId: number | null) {
     inventarioRef.current = inventario;
   }, [clienteId, inventario]);
 
+  const aplicar = useCallback((r: InventarioVenta) => {
+    setInventario(r.inventario);
+    setPromociones(r.promociones);
+    setCopiaDe(r.copiaDe);
+    setCargaFallida(r.fallo === true);
+  }, []);
+
   const cargar = useCallback(() => {
     void cargarInventarioVenta(clienteRef.current).then((r) => {
-      setInventario(r.inventario);
-      setPromociones(r.promociones);
-      setCopiaDe(r.copiaDe);
-      setCargaFallida(r.fallo === true);
+      aplicar(r);
       setRefreshing(false);
     });
     setCargandoCategorias(true);
@@ -37,17 +45,12 @@ export function useCatalogoVenta(clienteId: number | null) {
       setCategorias(c);
       setCargandoCategorias(false);
     });
-  }, []);
+  }, [aplicar]);
 
   /** Stock and promotions only, after a completed sale; not awaited. */
   const recargarInventario = useCallback(() => {
-    void cargarInventarioVenta(clienteRef.current).then((r) => {
-      setInventario(r.inventario);
-      setPromociones(r.promociones);
-      setCopiaDe(r.copiaDe);
-      setCargaFallida(r.fallo === true);
-    });
-  }, []);
+    void cargarInventarioVenta(clienteRef.current).then(aplicar);
+  }, [aplicar]);
 
   const refrescar = useCallback(() => {
     setRefreshing(true);
