@@ -1,13 +1,14 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { spacing, theme, typography } from '../constants/theme';
+import { fontSize, fontWeight, spacing, theme } from '../constants/theme';
 import Ionicons from './Icon';
 
 type Props = {
   title: string;
   message?: string;
   icon?: ComponentProps<typeof Ionicons>['name'];
+  iconSize?: number;
   /** A button or link under the message. */
   action?: ReactNode;
   testID?: string;
@@ -15,10 +16,10 @@ type Props = {
 };
 
 /** What a list shows when it has nothing to show. */
-export function EmptyState({ title, message, icon, action, testID, style }: Props) {
+export function EmptyState({ title, message, icon, iconSize = 48, action, testID, style }: Props) {
   return (
     <View style={[styles.box, style]} testID={testID}>
-      {icon ? <Ionicons name={icon} size={56} color={theme.decorativeIcon} /> : null}
+      {icon ? <Ionicons name={icon} size={iconSize} color={theme.decorativeIcon} /> : null}
       <Text style={styles.title}>{title}</Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       {action}
@@ -28,6 +29,11 @@ export function EmptyState({ title, message, icon, action, testID, style }: Prop
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', padding: spacing[6], gap: spacing[2] },
-  title: { ...typography.bodyStrong, color: theme.textSecondary, textAlign: 'center' },
-  message: { ...typography.body, color: theme.textSubtle, textAlign: 'center' },
+  title: {
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.bold,
+    color: theme.textSubtle,
+    textAlign: 'center',
+  },
+  message: { fontSize: fontSize.label, color: theme.mutedTextOnSurface, textAlign: 'center' },
 });

@@ -1,20 +1,16 @@
 import Ionicons from '../../components/Icon';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '../../components/Button';
+import { Chip } from '../../components/Chip';
+import { EmptyState } from '../../components/EmptyState';
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
-import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { SearchField } from '../../components/SearchField';
+import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import {
   claveCliente,
   clientesDelDia,
@@ -428,7 +424,7 @@ export default function RutaOptimizada() {
   if (loading) {
     return (
       <SafeAreaView style={styles.fill} edges={['top']}>
-        <Text style={styles.title}>🗺️ Ruta Optimizada</Text>
+        <ScreenHeader title="🗺️ Ruta Optimizada" style={styles.header} />
         <View style={styles.center}>
           <ActivityIndicator accessibilityLabel="Cargando" size="large" color={theme.primario} />
           <Text style={styles.loadingText}>Cargando clientes del día...</Text>
@@ -439,49 +435,33 @@ export default function RutaOptimizada() {
 
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
-      <Text style={styles.title}>🗺️ Ruta Optimizada</Text>
+      <ScreenHeader title="🗺️ Ruta Optimizada" style={styles.header} />
       <Text style={styles.resumen}>{textoResumen(clientes.length, visitados)}</Text>
       <OfflineLine copiaDe={copiaDe} onRetry={obtenerDatos} />
       <View style={styles.pendientes}>
         <PendientesAviso />
       </View>
       <View style={styles.search}>
-        <Ionicons name="search" size={18} color={theme.mutedText} />
-        <TextInput
-          style={styles.searchInput}
+        <SearchField
           value={busqueda}
           onChangeText={setBusqueda}
           placeholder="Buscar por nombre, teléfono o ID..."
-          placeholderTextColor={theme.placeholder}
-          autoCapitalize="none"
-          autoCorrect={false}
         />
-        {busqueda !== '' && (
-          <Pressable
-            onPress={() => setBusqueda('')}
-            accessibilityLabel="Limpiar búsqueda"
-            accessibilityRole="button"
-            style={styles.clear}
-          >
-            <Ionicons name="close-circle" size={18} color={theme.mutedText} />
-          </Pressable>
-        )}
       </View>
       <View style={styles.filterRow}>
-        <Pressable
-          style={styles.chip}
+        <Chip
+          label="Solo no visitados"
+          checked={soloNoVisitados}
           onPress={() => setSoloNoVisitados((v) => !v)}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: soloNoVisitados }}
-          aria-checked={soloNoVisitados}
-        >
-          <Ionicons
-            name={soloNoVisitados ? 'checkbox' : 'square-outline'}
-            size={18}
-            color={theme.primario}
-          />
-          <Text style={styles.chipText}>Solo no visitados</Text>
-        </Pressable>
+          style={styles.chip}
+          leading={
+            <Ionicons
+              name={soloNoVisitados ? 'checkbox' : 'square-outline'}
+              size={18}
+              color={theme.primario}
+            />
+          }
+        />
         <Text style={styles.mostrando}>{textoMostrando(mostrados.length, clientes.length)}</Text>
       </View>
 
@@ -505,17 +485,19 @@ export default function RutaOptimizada() {
         }
         ListEmptyComponent={
           vacioPorFiltro(clientes.length, busqueda, soloNoVisitados) ? (
-            <Vacio
+            <EmptyState
               icon="search"
               title="Sin resultados"
-              text="No encontramos coincidencias con tu búsqueda o filtros."
+              message="No encontramos coincidencias con tu búsqueda o filtros."
+              style={styles.empty}
             />
           ) : (
             <>
-              <Vacio
+              <EmptyState
                 icon="calendar-outline"
                 title="Sin clientes hoy"
-                text="No hay clientes asignados para este día de la semana."
+                message="No hay clientes asignados para este día de la semana."
+                style={styles.empty}
               />
               <View style={styles.retry}>
                 <LoadFailedLine visible={cargaFallida} onRetry={obtenerDatos} />
@@ -525,43 +507,38 @@ export default function RutaOptimizada() {
         }
         ListFooterComponent={
           <>
-            <Pressable
+            <Button
+              variant="secondary"
+              title="Ver corte del día"
               style={styles.verCorte}
               onPress={() => nav.push('/(tabs)/corte-dia')}
-              accessibilityRole="button"
               testID="ver-corte"
-            >
-              <Ionicons name="calculator-outline" size={18} color={theme.primario} />
-              <Text style={styles.verCorteText}>Ver corte del día</Text>
-            </Pressable>
+              leading={<Ionicons name="calculator-outline" size={18} color={theme.primario} />}
+            />
             {mostrarFinalizar ? (
-              <Pressable
-                style={[styles.finalizar, cerradaVista && styles.finalizada]}
+              <Button
+                title={cerradaVista ? 'Ruta Finalizada' : 'Finalizar Ruta'}
+                style={styles.finalizar}
                 onPress={solicitarCierreRuta}
                 disabled={cerradaVista}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: cerradaVista }}
                 testID="finalizar-ruta"
-              >
-                <Ionicons
-                  name="flag"
-                  size={18}
-                  color={cerradaVista ? theme.onDisabled : theme.onPrimario}
-                />
-                <Text style={[styles.finalizarText, cerradaVista && styles.finalizadaText]}>
-                  {cerradaVista ? 'Ruta Finalizada' : 'Finalizar Ruta'}
-                </Text>
-              </Pressable>
+                leading={
+                  <Ionicons
+                    name="flag"
+                    size={18}
+                    color={cerradaVista ? theme.onDisabled : theme.onPrimario}
+                  />
+                }
+              />
             ) : null}
             {mostrarFinalizar && cierreFallido && !cerradaVista ? (
-              <Pressable
+              <Button
+                variant="secondary"
+                title="Guardar y enviar después"
                 style={styles.verCorte}
                 onPress={guardarCierreDespues}
-                accessibilityRole="button"
                 testID="cierre-guardar-despues"
-              >
-                <Text style={styles.verCorteText}>Guardar y enviar después</Text>
-              </Pressable>
+              />
             ) : null}
           </>
         }
@@ -587,54 +564,19 @@ export default function RutaOptimizada() {
   );
 }
 
-function Vacio(props: { icon: 'search' | 'calendar-outline'; title: string; text: string }) {
-  return (
-    <View style={styles.empty}>
-      <Ionicons name={props.icon} size={48} color={theme.mutedText} />
-      <Text style={styles.emptyTitle}>{props.title}</Text>
-      <Text style={styles.emptyText}>{props.text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenMuted },
+  header: { paddingTop: spacing[3.5], paddingBottom: spacing[1.5] },
+  search: { marginHorizontal: spacing[4] },
   pendientes: { marginHorizontal: spacing[4] },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[3] },
   loadingText: { color: theme.textSubtle, fontSize: fontSize.body },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: '700',
-    color: theme.primario,
-    paddingHorizontal: spacing[4],
-    paddingTop: spacing[3.5],
-    paddingBottom: spacing[1.5],
-  },
   resumen: {
     paddingHorizontal: spacing[4],
     color: theme.textSecondary,
     fontSize: fontSize.label,
     marginBottom: spacing[2],
   },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[2],
-    marginHorizontal: spacing[4],
-    paddingHorizontal: spacing[3],
-    backgroundColor: theme.surface,
-    borderRadius: radii.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: theme.borderStrong,
-  },
-  searchInput: {
-    flex: 1,
-    paddingVertical: spacing[2.5],
-    minHeight: MIN_TARGET,
-    fontSize: fontSize.body,
-    color: theme.text,
-  },
-  clear: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   filterRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -642,55 +584,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[4],
     paddingVertical: spacing[2.5],
   },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[1.5],
-    minHeight: MIN_TARGET,
-    paddingHorizontal: spacing[3],
-    borderRadius: MIN_TARGET / 2,
-    borderWidth: 1,
-    borderColor: theme.primario,
-    backgroundColor: theme.surface,
-  },
-  chipText: { color: theme.primario, fontWeight: '600', fontSize: fontSize.small },
+  chip: { paddingHorizontal: spacing[3] },
   mostrando: { color: theme.textSubtle, fontSize: fontSize.small },
   listContent: { paddingBottom: spacing[6], flexGrow: 1 },
-  empty: {
-    alignItems: 'center',
-    paddingTop: spacing[12],
-    paddingHorizontal: spacing[8],
-    gap: spacing[2],
-  },
-  emptyTitle: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: theme.textSubtle },
-  emptyText: { fontSize: fontSize.label, color: theme.mutedTextOnSurface, textAlign: 'center' },
-  retry: { paddingHorizontal: spacing[4], paddingTop: spacing[2] },
+  empty: { paddingTop: spacing[12], paddingHorizontal: spacing[8] },
   finalizar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing[2],
     marginHorizontal: spacing[4],
     marginTop: spacing[2],
     paddingVertical: spacing[3.5],
     borderRadius: radii.xl,
-    backgroundColor: theme.primario,
   },
-  finalizada: { backgroundColor: theme.disabled },
-  finalizarText: { color: theme.onPrimario, fontWeight: '700', fontSize: fontSize.bodyLarge },
-  finalizadaText: { color: theme.onDisabled },
   verCorte: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing[2],
     marginHorizontal: spacing[4],
     marginTop: spacing[2],
     minHeight: 48,
     borderRadius: radii.xl,
     borderWidth: 1.5,
-    borderColor: theme.primario,
-    backgroundColor: theme.surface,
   },
-  verCorteText: { color: theme.primario, fontWeight: '700', fontSize: fontSize.bodyLarge },
+  retry: { paddingHorizontal: spacing[4], paddingTop: spacing[2] },
 });
