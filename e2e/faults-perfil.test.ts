@@ -50,7 +50,7 @@ const CASES: { kind: FaultKind; title: string | RegExp; changed: boolean }[] = [
 
 test.describe('password change meets a fault', () => {
   for (const c of CASES) {
-    test(`${c.kind}: the failure as notice, the session and the typed texts stay, a retry works`, async ({
+    test(`${c.kind}: the failure as notice, the session and the typed texts stay, a retry works or is told the session ended`, async ({
       page,
       backend,
       signIn,
@@ -72,7 +72,14 @@ test.describe('password change meets a fault', () => {
       await dismissNotices(page);
 
       await page.getByText('Actualizar contraseña', { exact: true }).click();
-      await expectLoginAfterSuccess(page);
+      if (c.changed) {
+        // The change went through although its answer was lost, and a change ends every
+        // session of the user: the retry is refused as signed out, and the new password works.
+        await expectNotice(page, 'error', 'No autenticado.');
+        await expect(page).toHaveURL(/\/perfil$/);
+      } else {
+        await expectLoginAfterSuccess(page);
+      }
       expect(await signsIn(backend, NEW_PASSWORD)).toBe(true);
       expect(await signsIn(backend, DEMO.password)).toBe(false);
     });
