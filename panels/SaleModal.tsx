@@ -3,8 +3,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../components/BottomSheet';
-import { C } from '../constants/Colors';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { Button } from '../components/Button';
+import { MIN_TARGET, fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import type { VentaCliente } from '../domain/cobranza';
 import { getVentaDate, motivoPanel, normalizarCambios } from '../domain/ventaDetalle';
 import { useSubmitOnce } from '../hooks/useSubmitOnce';
@@ -107,7 +107,7 @@ export function SaleModal({ visible, venta, onClose }: Props) {
           accessibilityRole="button"
           style={styles.iconBtn}
         >
-          <Ionicons name="close" size={24} color="#444" />
+          <Ionicons name="close" size={24} color={theme.textSecondary} />
         </Pressable>
       </View>
       {/* Focusable so the keyboard can scroll a long sale. */}
@@ -192,53 +192,45 @@ export function SaleModal({ visible, venta, onClose }: Props) {
         <Text style={[styles.section, styles.total]}>Total: {money(view.total)}</Text>
       </ScrollView>
       <View style={styles.actions}>
-        <Pressable onPress={onClose} style={[styles.btn, styles.grey]} accessibilityRole="button">
-          <Ionicons name="close-circle-outline" size={18} color="#fff" />
-          <Text style={styles.btnText}>Cerrar</Text>
-        </Pressable>
-        <Pressable
+        <Button
+          title="Cerrar"
+          onPress={onClose}
+          leading={<Ionicons name="close-circle-outline" size={18} color={theme.onFill} />}
+          style={[styles.btn, styles.grey]}
+          textStyle={styles.btnText}
+        />
+        {/* Busy: grey with dark text and a spinner in place of the icon, the label still read. */}
+        <Button
+          title={ocupado ? 'Espera...' : 'Imprimir ticket'}
           onPress={() => void handlePrint()}
           disabled={ocupado}
-          style={[styles.btn, styles.green, ocupado && styles.dim]}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: ocupado }}
-        >
-          {ocupado ? (
-            <ActivityIndicator
-              accessibilityLabel="Cargando"
-              size="small"
-              color={theme.onDisabled}
-            />
-          ) : (
-            <Ionicons name="print-outline" size={18} color="#fff" />
-          )}
-          <Text style={[styles.btnText, ocupado && styles.dimText]}>
-            {ocupado ? 'Espera...' : 'Imprimir ticket'}
-          </Text>
-        </Pressable>
-        <Pressable
+          leading={
+            ocupado ? <Spinner /> : <Ionicons name="print-outline" size={18} color={theme.onFill} />
+          }
+          style={[styles.btn, !ocupado && styles.green]}
+          textStyle={styles.btnText}
+        />
+        <Button
+          title={ocupado ? 'Preparando...' : 'Compartir PDF'}
           onPress={() => void handlePDF()}
           disabled={ocupado}
-          style={[styles.btn, styles.blue, ocupado && styles.dim]}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: ocupado }}
-        >
-          {ocupado ? (
-            <ActivityIndicator
-              accessibilityLabel="Cargando"
-              size="small"
-              color={theme.onDisabled}
-            />
-          ) : (
-            <Ionicons name="document-outline" size={18} color="#fff" />
-          )}
-          <Text style={[styles.btnText, ocupado && styles.dimText]}>
-            {ocupado ? 'Preparando...' : 'Compartir PDF'}
-          </Text>
-        </Pressable>
+          leading={
+            ocupado ? (
+              <Spinner />
+            ) : (
+              <Ionicons name="document-outline" size={18} color={theme.onFill} />
+            )
+          }
+          style={[styles.btn, !ocupado && styles.blue]}
+          textStyle={styles.btnText}
+        />
       </View>
     </BottomSheet>
   );
+}
+
+function Spinner() {
+  return <ActivityIndicator accessibilityLabel="Cargando" size="small" color={theme.onDisabled} />;
 }
 
 const styles = StyleSheet.create({
@@ -246,58 +238,75 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
+    paddingHorizontal: spacing[4],
+    paddingBottom: spacing[2],
   },
-  title: { fontSize: 18, fontWeight: '700', color: C.primario },
-  body: { paddingHorizontal: 16, paddingBottom: 12, gap: 4 },
-  text: { fontSize: 15, color: C.text },
-  bold: { fontWeight: '700', color: C.text },
+  title: { fontSize: fontSize.subtitle, fontWeight: fontWeight.bold, color: theme.primario },
+  body: { paddingHorizontal: spacing[4], paddingBottom: spacing[3], gap: spacing[1] },
+  text: { fontSize: fontSize.body, color: theme.text },
+  bold: { fontWeight: fontWeight.bold, color: theme.text },
   flex: { flex: 1 },
   // #6B7280 reads 4.4:1 only on the light red of a returned line.
-  small: { fontSize: 12, color: theme.mutedTextOnSurface },
-  payRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  small: { fontSize: fontSize.caption, color: theme.mutedTextOnSurface },
+  payRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   methodBadge: {
-    backgroundColor: '#FDF2FA',
-    borderRadius: 12,
-    paddingHorizontal: 10,
+    backgroundColor: theme.primarioSurface,
+    borderRadius: radii.xl,
+    paddingHorizontal: spacing[2.5],
     paddingVertical: 3,
   },
-  methodText: { color: C.primario, fontWeight: '700', fontSize: 13 },
-  section: { fontSize: 16, fontWeight: '700', color: C.text, marginTop: 12, marginBottom: 4 },
-  total: { fontSize: 20, color: C.primario },
-  lineCard: { backgroundColor: '#F9FAFB', borderRadius: 8, padding: 10, marginBottom: 6 },
-  lineTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  amount: { fontWeight: '700', color: C.primario },
+  methodText: { color: theme.primario, fontWeight: fontWeight.bold, fontSize: fontSize.small },
+  section: {
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.bold,
+    color: theme.text,
+    marginTop: spacing[3],
+    marginBottom: spacing[1],
+  },
+  total: { fontSize: fontSize.heading, color: theme.primario },
+  lineCard: {
+    backgroundColor: theme.fieldBackground,
+    borderRadius: radii.md,
+    padding: spacing[2.5],
+    marginBottom: spacing[1.5],
+  },
+  lineTop: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  amount: { fontWeight: fontWeight.bold, color: theme.primario },
   exchangeCard: {
-    backgroundColor: '#FEF2F2',
+    backgroundColor: theme.dangerSurface,
     borderLeftWidth: 4,
-    borderLeftColor: '#DC2626',
-    borderRadius: 8,
-    padding: 10,
-    marginBottom: 6,
+    borderLeftColor: theme.danger,
+    borderRadius: radii.md,
+    padding: spacing[2.5],
+    marginBottom: spacing[1.5],
   },
-  pill: { backgroundColor: '#DC2626', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  pillText: { color: '#fff', fontSize: 11, fontWeight: '600' },
-  subsTitle: { color: '#166534', fontWeight: '700', marginTop: 2, marginBottom: 4 },
+  pill: {
+    backgroundColor: theme.danger,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing[2],
+    paddingVertical: spacing[0.5],
+  },
+  pillText: { color: theme.onFill, fontSize: fontSize.micro, fontWeight: fontWeight.semibold },
+  subsTitle: {
+    color: theme.successText,
+    fontWeight: fontWeight.bold,
+    marginTop: spacing[0.5],
+    marginBottom: spacing[1],
+  },
   subCard: {
-    backgroundColor: '#F0FDF4',
+    backgroundColor: theme.successSurface,
     borderLeftWidth: 4,
-    borderLeftColor: '#16A34A',
-    borderRadius: 8,
-    padding: 10,
-    marginBottom: 6,
+    borderLeftColor: theme.success,
+    borderRadius: radii.md,
+    padding: spacing[2.5],
+    marginBottom: spacing[1.5],
   },
-  actions: { flexDirection: 'row', gap: 8, padding: 12 },
+  actions: { flexDirection: 'row', gap: spacing[2], padding: spacing[3] },
   btn: {
     flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-    paddingVertical: 12,
-    minHeight: MIN_TARGET,
-    borderRadius: 10,
+    gap: spacing[1],
+    paddingHorizontal: spacing[1],
+    paddingVertical: spacing[3],
   },
   iconBtn: {
     width: MIN_TARGET,
@@ -305,12 +314,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  grey: { backgroundColor: '#6B7280' },
+  grey: { backgroundColor: theme.neutralStrong },
   // White reads 3.3:1 on #16A34A; the theme's green carries it at 5.1:1.
   green: { backgroundColor: theme.success },
-  blue: { backgroundColor: '#2563EB' },
-  btnText: { color: '#fff', fontWeight: '700', fontSize: 13 },
-  // Busy: grey with dark text instead of a faded button.
-  dim: { backgroundColor: theme.disabled },
-  dimText: { color: theme.onDisabled },
+  blue: { backgroundColor: theme.info },
+  btnText: { fontSize: fontSize.small },
 });

@@ -3,24 +3,24 @@
 // prints, worked out once by the screen (deriveTicket).
 import Ionicons from '../components/Icon';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../constants/Colors';
-import { theme } from '../constants/theme';
+import { Button } from '../components/Button';
+import { Card as CardBox } from '../components/Card';
+import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import type { TicketView } from '../tickets';
 import { money } from '../utils/money';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const GREEN = '#2E7D32';
-const GREY = '#666';
+const GREY = theme.mutedTextOnSurface;
 
 function Card({ title, children }: { title?: string; children: ReactNode }) {
   return (
-    <View style={styles.card}>
+    <CardBox style={styles.card}>
       {title ? <Text style={styles.cardTitle}>{title}</Text> : null}
       {children}
-    </View>
+    </CardBox>
   );
 }
 
@@ -28,7 +28,7 @@ function Item({ icon, label, children }: { icon: IconName; label: string; childr
   return (
     <View style={styles.item}>
       <View style={styles.itemLabelRow}>
-        <Ionicons name={icon} size={16} color={C.primario} />
+        <Ionicons name={icon} size={16} color={theme.primario} />
         <Text style={styles.itemLabel}>{label}</Text>
       </View>
       {children}
@@ -193,106 +193,93 @@ export function TicketActions({ busy, onPrint, onShare, last }: ActionsProps) {
         <ActivityIndicator
           accessibilityLabel="Cargando"
           size="small"
-          color={C.primario}
+          color={theme.primario}
           testID="ticket-busy"
         />
       ) : null}
-      <Pressable
-        accessibilityRole="button"
+      {/* Busy: grey with dark text instead of a faded button, so the label stays readable. */}
+      <Button
+        title={busy ? 'Cargando logo…' : 'Imprimir ticket'}
         disabled={busy}
-        accessibilityState={{ disabled: busy }}
         onPress={onPrint}
-        style={[styles.button, styles.primary, busy && styles.dimmed]}
-      >
-        <Ionicons name="print-outline" size={20} color={busy ? theme.onDisabled : '#fff'} />
-        <Text style={[styles.buttonText, busy && styles.dimmedText]}>
-          {busy ? 'Cargando logo…' : 'Imprimir ticket'}
-        </Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
+        leading={
+          <Ionicons
+            name="print-outline"
+            size={20}
+            color={busy ? theme.onDisabled : theme.onPrimario}
+          />
+        }
+        style={styles.button}
+      />
+      <Button
+        title={busy ? 'Preparando PDF…' : 'Compartir Ticket PDF'}
+        variant="secondary"
         disabled={busy}
-        accessibilityState={{ disabled: busy }}
         onPress={onShare}
-        style={[styles.button, styles.outlined, busy && styles.dimmed]}
-      >
-        <Ionicons name="document-outline" size={20} color={busy ? theme.onDisabled : C.primario} />
-        <Text style={[styles.buttonText, styles.outlinedText, busy && styles.dimmedText]}>
-          {busy ? 'Preparando PDF…' : 'Compartir Ticket PDF'}
-        </Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
+        leading={
+          <Ionicons
+            name="document-outline"
+            size={20}
+            color={busy ? theme.onDisabled : theme.primario}
+          />
+        }
+        style={[styles.button, styles.outlined]}
+      />
+      <Button
+        title={last.label}
         onPress={last.onPress}
+        leading={<Ionicons name={last.icon} size={20} color={theme.onFill} />}
         style={[styles.button, styles.green]}
-      >
-        <Ionicons name={last.icon} size={20} color="#fff" />
-        <Text style={styles.buttonText}>{last.label}</Text>
-      </Pressable>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 12,
-    borderWidth: 1,
-    borderColor: '#eee',
+  card: { padding: spacing[3.5], marginBottom: spacing[3] },
+  cardTitle: {
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.bold,
+    color: theme.primario,
+    marginBottom: spacing[2],
   },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: C.primario, marginBottom: 8 },
-  item: { marginBottom: 8 },
-  itemLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  itemLabel: { fontWeight: '700', color: C.text },
-  value: { color: C.text, marginLeft: 22, marginTop: 2 },
-  change: { fontWeight: '700', color: C.primario },
-  line: { marginBottom: 8 },
-  lineText: { color: C.text },
-  lot: { fontSize: 12, color: GREY, marginLeft: 12 },
-  promo: { fontWeight: '700', color: C.primario },
-  included: { fontSize: 12, color: C.text, marginLeft: 12 },
+  item: { marginBottom: spacing[2] },
+  itemLabelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  itemLabel: { fontWeight: fontWeight.bold, color: theme.text },
+  value: { color: theme.text, marginLeft: 22, marginTop: spacing[0.5] },
+  change: { fontWeight: fontWeight.bold, color: theme.primario },
+  line: { marginBottom: spacing[2] },
+  lineText: { color: theme.text },
+  lot: { fontSize: fontSize.caption, color: GREY, marginLeft: spacing[3] },
+  promo: { fontWeight: fontWeight.bold, color: theme.primario },
+  included: { fontSize: fontSize.caption, color: theme.text, marginLeft: spacing[3] },
   grey: { color: GREY },
   group: {
-    backgroundColor: '#f7f2f7',
+    backgroundColor: theme.primarioSurface,
     borderLeftWidth: 4,
-    borderLeftColor: C.primario,
-    borderRadius: 8,
-    padding: 10,
-    marginBottom: 8,
+    borderLeftColor: theme.primario,
+    borderRadius: radii.md,
+    padding: spacing[2.5],
+    marginBottom: spacing[2],
   },
   rowBetween: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  groupTitle: { fontWeight: '700', color: C.text, flexShrink: 1 },
-  groupUnits: { fontWeight: '400', color: GREY },
-  groupAmount: { fontWeight: '700', color: C.primario },
-  small: { fontSize: 12, color: GREY },
-  bold: { fontWeight: '700', color: C.text },
-  subs: { marginLeft: 12, marginTop: 4 },
-  subsTitle: { fontWeight: '700', color: C.primario },
-  savings: { color: GREEN },
+  groupTitle: { fontWeight: fontWeight.bold, color: theme.text, flexShrink: 1 },
+  groupUnits: { fontWeight: fontWeight.regular, color: GREY },
+  groupAmount: { fontWeight: fontWeight.bold, color: theme.primario },
+  small: { fontSize: fontSize.caption, color: GREY },
+  bold: { fontWeight: fontWeight.bold, color: theme.text },
+  subs: { marginLeft: spacing[3], marginTop: spacing[1] },
+  subsTitle: { fontWeight: fontWeight.bold, color: theme.primario },
+  savings: { color: theme.success },
   total: {
     textAlign: 'right',
-    fontSize: 22,
-    fontWeight: '800',
-    color: C.primario,
-    marginBottom: 12,
+    fontSize: fontSize.headingLarge,
+    fontWeight: fontWeight.heavy,
+    color: theme.primario,
+    marginBottom: spacing[3],
   },
-  actions: { gap: 10, marginBottom: 24 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 14,
-    borderRadius: 10,
-  },
-  primary: { backgroundColor: C.primario },
-  outlined: { borderWidth: 2, borderColor: C.primario, backgroundColor: '#fff' },
-  outlinedText: { color: C.primario },
-  green: { backgroundColor: GREEN },
-  // Busy: grey with dark text instead of a faded button, so the label stays readable.
-  dimmed: { backgroundColor: theme.disabled, borderColor: theme.disabled },
-  dimmedText: { color: theme.onDisabled },
-  buttonText: { color: '#fff', fontWeight: '700', fontSize: 16 },
+  actions: { gap: spacing[2.5], marginBottom: spacing[6] },
+  button: { paddingVertical: spacing[3.5] },
+  outlined: { borderWidth: 2 },
+  green: { backgroundColor: theme.success },
 });
