@@ -1,20 +1,13 @@
-import Ionicons from '../../components/Icon';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
-import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { SearchField } from '../../components/SearchField';
+import { spacing, theme } from '../../constants/theme';
 import {
   claveDirectorio,
   filtrarDirectorio,
@@ -103,19 +96,8 @@ export default function ClientesScreen() {
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
       <View style={styles.header}>
-        <Text style={styles.title}>📋 Clientes</Text>
-        <View style={styles.search}>
-          <Ionicons name="search" size={18} color={theme.mutedText} />
-          <TextInput
-            style={styles.searchInput}
-            value={busqueda}
-            onChangeText={setBusqueda}
-            placeholder="Buscar cliente..."
-            placeholderTextColor={theme.placeholder}
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-        </View>
+        <ScreenHeader title="📋 Clientes" style={styles.title} />
+        <SearchField value={busqueda} onChangeText={setBusqueda} placeholder="Buscar cliente..." />
       </View>
       <OfflineLine copiaDe={copiaDe} onRetry={() => void fetchClientes()} />
       <FlatList
@@ -145,29 +127,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenMuted },
   center: { alignItems: 'center', justifyContent: 'center' },
   header: { paddingHorizontal: spacing[4], paddingTop: spacing[3.5], paddingBottom: spacing[2.5] },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: '700',
-    color: theme.primario,
-    marginBottom: spacing[2.5],
-  },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[2],
-    paddingHorizontal: spacing[3],
-    backgroundColor: theme.surface,
-    borderRadius: radii.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: theme.borderStrong,
-  },
-  searchInput: {
-    flex: 1,
-    paddingVertical: spacing[2.5],
-    minHeight: MIN_TARGET,
-    fontSize: fontSize.body,
-    color: theme.text,
-  },
+  title: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing[2.5] },
   listContent: { paddingBottom: spacing[6] },
   retry: { paddingHorizontal: spacing[4] },
 });

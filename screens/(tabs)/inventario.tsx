@@ -1,11 +1,14 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { EmptyState } from '../../components/EmptyState';
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
-import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { SearchField } from '../../components/SearchField';
+import { spacing, theme } from '../../constants/theme';
 import {
   derivarCategorias,
   listaInventario,
@@ -67,17 +70,15 @@ export default function InventarioScreen() {
 
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
-      <Text style={styles.title}>📦 Mi Inventario</Text>
+      <ScreenHeader title="📦 Mi Inventario" style={styles.header} />
       <OfflineLine copiaDe={copiaDe} onRetry={onRefresh} />
-      <TextInput
-        style={styles.search}
-        placeholder="🔍 Buscar producto o promoción..."
-        placeholderTextColor={theme.placeholder}
-        value={search}
-        onChangeText={setSearch}
-        autoCorrect={false}
-        autoCapitalize="none"
-      />
+      <View style={styles.search}>
+        <SearchField
+          placeholder="🔍 Buscar producto o promoción..."
+          value={search}
+          onChangeText={setSearch}
+        />
+      </View>
       <CategoriaChips
         categorias={categorias}
         selected={categoria}
@@ -94,7 +95,7 @@ export default function InventarioScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         ListEmptyComponent={
           <>
-            <Text style={styles.empty}>No se encontraron productos ni promociones</Text>
+            <EmptyState title="No se encontraron productos ni promociones" style={styles.empty} />
             <View style={styles.retry}>
               <LoadFailedLine visible={cargaFallida} onRetry={onRefresh} />
             </View>
@@ -125,33 +126,9 @@ function renderEntry({ item }: { item: InvEntry }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenMuted },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: '700',
-    color: theme.primario,
-    paddingHorizontal: spacing[4],
-    paddingTop: spacing[3.5],
-    paddingBottom: spacing[2.5],
-  },
-  search: {
-    marginHorizontal: spacing[4],
-    marginBottom: spacing[2.5],
-    borderWidth: 1,
-    borderColor: theme.border,
-    borderRadius: radii.lg,
-    paddingHorizontal: spacing[3],
-    paddingVertical: spacing[2.5],
-    minHeight: MIN_TARGET,
-    fontSize: fontSize.body,
-    color: theme.text,
-    backgroundColor: theme.surface,
-  },
+  header: { paddingBottom: spacing[2.5] },
+  search: { marginHorizontal: spacing[4], marginBottom: spacing[2.5] },
   listContent: { paddingTop: spacing[1], paddingBottom: spacing[6], flexGrow: 1 },
-  empty: {
-    textAlign: 'center',
-    color: theme.mutedTextOnSurface,
-    marginTop: spacing[10],
-    paddingHorizontal: spacing[6],
-  },
+  empty: { marginTop: spacing[10], paddingHorizontal: spacing[6] },
   retry: { paddingHorizontal: spacing[4], paddingTop: spacing[2] },
 });
