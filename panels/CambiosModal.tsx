@@ -8,7 +8,7 @@ import { changeKeyOf, findRecord } from '../domain/cambios';
 import { useCambios, type CambiosOpciones } from '../hooks/useCambios';
 import { CambioRow } from './CambioRow';
 import { CambiosPicker } from './CambiosPicker';
-import { BuscarCambios, ChipsCategorias, ui } from './CambiosUi';
+import { FiltrosCambios, ui } from './CambiosUi';
 
 export type { CambiosResult } from '../hooks/useCambios';
 export type CambiosModalProps = CambiosOpciones;
@@ -31,17 +31,7 @@ export function CambiosModal(props: CambiosModalProps) {
       >
         <View style={ui.body}>
           <Text style={styles.title}>♻️ Productos en Cambio</Text>
-          <BuscarCambios
-            value={c.search}
-            onChangeText={c.setSearch}
-            placeholder="Buscar producto..."
-            limpiable
-          />
-          <ChipsCategorias
-            categorias={c.categorias}
-            categoria={c.categoria}
-            onSelect={c.setCategoria}
-          />
+          <FiltrosCambios c={c} placeholder="Buscar producto..." limpiable />
           <FlatList
             style={ui.list}
             data={c.shown}

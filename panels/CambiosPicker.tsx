@@ -6,7 +6,7 @@ import { BottomSheet } from '../components/BottomSheet';
 import { theme } from '../constants/theme';
 import { freeStock, getNombre } from '../domain/cambios';
 import type { EstadoCambios } from '../hooks/useCambios';
-import { BuscarCambios, ChipsCategorias, orND, ui } from './CambiosUi';
+import { FiltrosCambios, orND, ui } from './CambiosUi';
 
 export function CambiosPicker({ visible, c }: { visible: boolean; c: EstadoCambios }) {
   return (
@@ -29,16 +29,7 @@ export function CambiosPicker({ visible, c }: { visible: boolean; c: EstadoCambi
             <Ionicons name="close" size={24} color={theme.text} />
           </Pressable>
         </View>
-        <BuscarCambios
-          value={c.search}
-          onChangeText={c.setSearch}
-          placeholder="Buscar por nombre, lote o ID…"
-        />
-        <ChipsCategorias
-          categorias={c.categorias}
-          categoria={c.categoria}
-          onSelect={c.setCategoria}
-        />
+        <FiltrosCambios c={c} placeholder="Buscar por nombre, lote o ID…" />
         <FlatList
           style={ui.list}
           data={c.pickerRows}

@@ -104,6 +104,41 @@ export function BuscarCambios({
   );
 }
 
+type Busqueda = {
+  search: string;
+  setSearch: (t: string) => void;
+  categorias: readonly Categoria[];
+  categoria: string | null;
+  setCategoria: (id: string | null) => void;
+};
+
+/** The search box and the category chips over each sheet's list. */
+export function FiltrosCambios({
+  c,
+  placeholder,
+  limpiable = false,
+}: {
+  c: Busqueda;
+  placeholder: string;
+  limpiable?: boolean;
+}) {
+  return (
+    <>
+      <BuscarCambios
+        value={c.search}
+        onChangeText={c.setSearch}
+        placeholder={placeholder}
+        limpiable={limpiable}
+      />
+      <ChipsCategorias
+        categorias={c.categorias}
+        categoria={c.categoria}
+        onSelect={c.setCategoria}
+      />
+    </>
+  );
+}
+
 export const ui = StyleSheet.create({
   body: { flexShrink: 1, paddingHorizontal: 16, paddingBottom: 16 },
   flex: { flex: 1 },

@@ -2,8 +2,8 @@
 // reference, the due date, the amount handed and the figures that follow from them. Typing
 // in "Dinero entregado" fills cash and, after a pause, may offer credit.
 import Ionicons from '../components/Icon';
-import { useEffect, useRef, type Dispatch } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, type Dispatch, type ReactNode } from 'react';
+import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { theme } from '../constants/theme';
 import {
@@ -37,6 +37,24 @@ type Props = {
   figuras: FigurasPago;
   toggleCredito: () => void;
 };
+
+type FilaProps = TextInputProps & { label: string; children?: ReactNode };
+
+/** One labelled field of the payment box; its label is also the field's name to screen readers. */
+function FilaPago({ label, children, ...input }: FilaProps) {
+  return (
+    <View style={styles.payRow}>
+      <Text style={styles.payLabel}>{label}</Text>
+      <TextInput
+        style={[styles.input, styles.payInput]}
+        placeholderTextColor={theme.placeholder}
+        accessibilityLabel={label}
+        {...input}
+      />
+      {children}
+    </View>
+  );
+}
 
 export function PagosVenta({
   visible,
@@ -106,50 +124,37 @@ export function PagosVenta({
       </View>
 
       {PAGO_ROWS.map(({ metodo, label }) => (
-        <View key={metodo} style={styles.payRow}>
-          <Text style={styles.payLabel}>{label}</Text>
-          <TextInput
-            style={[styles.input, styles.payInput]}
-            placeholder="$0.00"
-            placeholderTextColor={theme.placeholder}
-            keyboardType="decimal-pad"
-            value={pagos[metodo]}
-            onChangeText={(t) => setPago(metodo, t)}
-            accessibilityLabel={label}
-            testID={`pago-${metodo}`}
-          />
-        </View>
+        <FilaPago
+          key={metodo}
+          label={label}
+          placeholder="$0.00"
+          keyboardType="decimal-pad"
+          value={pagos[metodo]}
+          onChangeText={(t) => setPago(metodo, t)}
+          testID={`pago-${metodo}`}
+        />
       ))}
 
       {num(pagos.transferencia) > 0 && (
-        <View style={styles.payRow}>
-          <Text style={styles.payLabel}>Referencia</Text>
-          <TextInput
-            style={[styles.input, styles.payInput]}
-            placeholder="(opcional)"
-            placeholderTextColor={theme.placeholder}
-            value={venta.notaPago}
-            onChangeText={(texto) => dispatch({ type: 'fijarNotaPago', texto })}
-            accessibilityLabel="Referencia"
-            testID="pago-referencia"
-          />
-        </View>
+        <FilaPago
+          label="Referencia"
+          placeholder="(opcional)"
+          value={venta.notaPago}
+          onChangeText={(texto) => dispatch({ type: 'fijarNotaPago', texto })}
+          testID="pago-referencia"
+        />
       )}
 
       {esCredito && (
-        <View style={styles.payRow}>
-          <Text style={styles.payLabel}>Vence</Text>
-          <TextInput
-            style={[styles.input, styles.payInput]}
-            placeholder="YYYY-MM-DD"
-            placeholderTextColor={theme.placeholder}
-            value={venta.vence}
-            onChangeText={setVence}
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel="Vence"
-            testID="pago-vence"
-          />
+        <FilaPago
+          label="Vence"
+          placeholder="YYYY-MM-DD"
+          value={venta.vence}
+          onChangeText={setVence}
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="pago-vence"
+        >
           {hasDatePicker && (
             <Pressable
               onPress={() => setShowDatePicker(true)}
@@ -161,23 +166,18 @@ export function PagosVenta({
               <Ionicons name="calendar-outline" size={22} color={theme.primario} />
             </Pressable>
           )}
-        </View>
+        </FilaPago>
       )}
 
       {!esCredito && (
-        <View style={styles.payRow}>
-          <Text style={styles.payLabel}>Dinero entregado</Text>
-          <TextInput
-            style={[styles.input, styles.payInput]}
-            placeholder="$0.00"
-            placeholderTextColor={theme.placeholder}
-            keyboardType="decimal-pad"
-            value={venta.dineroEntregado}
-            onChangeText={onDineroEntregado}
-            accessibilityLabel="Dinero entregado"
-            testID="dinero-entregado"
-          />
-        </View>
+        <FilaPago
+          label="Dinero entregado"
+          placeholder="$0.00"
+          keyboardType="decimal-pad"
+          value={venta.dineroEntregado}
+          onChangeText={onDineroEntregado}
+          testID="dinero-entregado"
+        />
       )}
 
       <View style={styles.figures}>
