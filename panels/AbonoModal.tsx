@@ -1,17 +1,11 @@
 import Ionicons from '../components/Icon';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../components/BottomSheet';
-import { C } from '../constants/Colors';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { Button } from '../components/Button';
+import { Chip } from '../components/Chip';
+import { TextField } from '../components/TextField';
+import { MIN_TARGET, fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import {
   METODOS_ABONO,
   type FilaAbono,
@@ -77,15 +71,15 @@ export function AbonoModal({
           accessibilityRole="button"
           style={styles.iconBtn}
         >
-          <Ionicons name="close" size={24} color="#444" />
+          <Ionicons name="close" size={24} color={theme.textSecondary} />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.saleLine}>
-          <Ionicons name="receipt-outline" size={16} color="#555" />
+          <Ionicons name="receipt-outline" size={16} color={theme.textSubtle} />
           <Text style={styles.saleText}> Venta #{venta?.id == null ? '' : String(venta.id)}</Text>
           <Text>{'  '}</Text>
-          <Ionicons name="cash-outline" size={16} color="#555" />
+          <Ionicons name="cash-outline" size={16} color={theme.textSubtle} />
           <Text style={styles.saleText}> Saldo: {money(saldo)}</Text>
         </View>
 
@@ -93,15 +87,14 @@ export function AbonoModal({
           <View key={f.id} style={styles.row} testID={`abono-row-${i}`}>
             <View style={styles.chips}>
               {METODOS_ABONO.map((m) => (
-                <Pressable
+                <Chip
                   key={m}
+                  label={m}
+                  variant="filled"
+                  selected={f.metodo === m}
                   onPress={() => onMetodo(f.id, m)}
-                  style={[styles.chip, f.metodo === m && styles.chipOn]}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: f.metodo === m }}
-                >
-                  <Text style={[styles.chipText, f.metodo === m && styles.chipTextOn]}>{m}</Text>
-                </Pressable>
+                  style={styles.chip}
+                />
               ))}
               {filas.length > 1 ? (
                 <Pressable
@@ -110,19 +103,18 @@ export function AbonoModal({
                   accessibilityRole="button"
                   style={[styles.iconBtn, styles.trash]}
                 >
-                  <Ionicons name="trash-outline" size={20} color="#B42318" />
+                  <Ionicons name="trash-outline" size={20} color={theme.danger} />
                 </Pressable>
               ) : null}
             </View>
             <View style={styles.fields}>
               <View style={styles.field}>
                 <Text style={styles.label}>Monto</Text>
-                <TextInput
+                <TextField
                   value={f.monto}
                   onChangeText={(t) => onMonto(f.id, t)}
                   keyboardType="decimal-pad"
                   placeholder="0.00"
-                  placeholderTextColor={theme.placeholder}
                   style={styles.input}
                   accessibilityLabel="Monto"
                 />
@@ -130,11 +122,10 @@ export function AbonoModal({
               {f.metodo !== 'efectivo' ? (
                 <View style={styles.field}>
                   <Text style={styles.label}>Referencia</Text>
-                  <TextInput
+                  <TextField
                     value={f.referencia ?? ''}
                     onChangeText={(t) => onReferencia(f.id, t)}
                     placeholder={PLACEHOLDER_REFERENCIA[f.metodo]}
-                    placeholderTextColor={theme.placeholder}
                     style={styles.input}
                     autoCapitalize="characters"
                     accessibilityLabel="Referencia"
@@ -146,7 +137,7 @@ export function AbonoModal({
         ))}
 
         <Pressable onPress={onAgregar} style={styles.add} accessibilityRole="button">
-          <Ionicons name="add-circle-outline" size={20} color={C.primario} />
+          <Ionicons name="add-circle-outline" size={20} color={theme.primario} />
           <Text style={styles.addText}>Agregar otro método</Text>
         </Pressable>
 
@@ -158,13 +149,13 @@ export function AbonoModal({
         </View>
       </ScrollView>
       <View style={styles.actions}>
-        <Pressable
+        <Button
+          title="Cancelar"
+          variant="plain"
           onPress={onCerrar}
-          style={[styles.btn, styles.btnGrey]}
-          accessibilityRole="button"
-        >
-          <Text style={styles.btnGreyText}>Cancelar</Text>
-        </Pressable>
+          style={styles.btn}
+          textStyle={styles.btnGreyText}
+        />
         <Pressable
           onPress={onGuardar}
           style={[styles.btn, styles.btnMain, enviando && styles.dim]}
@@ -178,20 +169,20 @@ export function AbonoModal({
               color={theme.onDisabled}
             />
           ) : (
-            <Ionicons name="save-outline" size={18} color="#fff" />
+            <Ionicons name="save-outline" size={18} color={theme.onPrimario} />
           )}
           <Text style={[styles.btnMainText, enviando && styles.dimText]}>Guardar abono</Text>
         </Pressable>
       </View>
       {onGuardarDespues && !enviando && (
-        <Pressable
+        <Button
+          title="Guardar y enviar después"
+          variant="secondary"
           onPress={onGuardarDespues}
           style={[styles.btn, styles.btnDespues]}
-          accessibilityRole="button"
+          textStyle={styles.btnDespuesText}
           testID="abono-guardar-despues"
-        >
-          <Text style={styles.btnDespuesText}>Guardar y enviar después</Text>
-        </Pressable>
+        />
       )}
     </BottomSheet>
   );
@@ -202,27 +193,27 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
+    paddingHorizontal: spacing[4],
+    paddingBottom: spacing[2],
   },
-  title: { fontSize: 18, fontWeight: '700', color: C.primario },
-  body: { paddingHorizontal: 16, paddingBottom: 12 },
-  saleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 10 },
-  saleText: { color: '#333', fontWeight: '600' },
-  row: { borderWidth: 1, borderColor: '#eee', borderRadius: 10, padding: 10, marginBottom: 10 },
-  chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    paddingHorizontal: 12,
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    borderRadius: MIN_TARGET / 2,
+  title: { fontSize: fontSize.subtitle, fontWeight: fontWeight.bold, color: theme.primario },
+  body: { paddingHorizontal: spacing[4], paddingBottom: spacing[3] },
+  saleLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginBottom: spacing[2.5],
+  },
+  saleText: { color: theme.textSecondary, fontWeight: fontWeight.semibold },
+  row: {
     borderWidth: 1,
-    borderColor: '#ddd',
-    backgroundColor: '#fafafa',
+    borderColor: theme.borderLight,
+    borderRadius: radii.lg,
+    padding: spacing[2.5],
+    marginBottom: spacing[2.5],
   },
-  chipOn: { backgroundColor: C.primario, borderColor: C.primario },
-  chipText: { color: '#333', fontSize: 13 },
-  chipTextOn: { color: '#fff', fontWeight: '700' },
+  chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing[1.5] },
+  chip: { paddingHorizontal: spacing[3] },
   trash: { marginLeft: 'auto' },
   iconBtn: {
     width: MIN_TARGET,
@@ -230,63 +221,59 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fields: { flexDirection: 'row', gap: 10, marginTop: 8 },
+  fields: { flexDirection: 'row', gap: spacing[2.5], marginTop: spacing[2] },
   field: { flex: 1 },
-  label: { fontSize: 12, color: '#666', marginBottom: 4 },
+  label: { fontSize: fontSize.caption, color: theme.mutedTextOnSurface, marginBottom: spacing[1] },
   input: {
-    borderWidth: 1,
-    borderColor: '#ddd',
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    minHeight: MIN_TARGET,
-    fontSize: 16,
-    color: C.text,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[2],
+    fontSize: fontSize.bodyLarge,
   },
   add: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 8,
+    gap: spacing[1.5],
+    paddingVertical: spacing[2],
     minHeight: MIN_TARGET,
     alignSelf: 'flex-start',
   },
-  addText: { color: C.primario, fontWeight: '600' },
+  addText: { color: theme.primario, fontWeight: fontWeight.semibold },
   totalRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: 6,
-    paddingTop: 10,
+    marginTop: spacing[1.5],
+    paddingTop: spacing[2.5],
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: theme.border,
   },
-  totalLabel: { fontSize: 16, fontWeight: '600', color: C.text },
-  totalValue: { fontSize: 20, fontWeight: '800', color: C.primario },
-  actions: { flexDirection: 'row', gap: 10, padding: 16, paddingTop: 8 },
+  totalLabel: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.semibold, color: theme.text },
+  totalValue: { fontSize: fontSize.heading, fontWeight: fontWeight.heavy, color: theme.primario },
+  actions: { flexDirection: 'row', gap: spacing[2.5], padding: spacing[4], paddingTop: spacing[2] },
   btn: {
     flex: 1,
     flexDirection: 'row',
-    gap: 6,
+    gap: spacing[1.5],
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 12,
-    borderRadius: 10,
+    paddingVertical: spacing[3],
+    borderRadius: radii.lg,
   },
-  btnGrey: { backgroundColor: '#eee' },
   btnDespues: {
     flex: 0,
     minHeight: MIN_TARGET,
-    marginHorizontal: 16,
-    marginBottom: 12,
-    backgroundColor: '#fff',
-    borderWidth: 1,
-    borderColor: C.primario,
+    marginHorizontal: spacing[4],
+    marginBottom: spacing[3],
   },
-  btnDespuesText: { color: C.primario, fontWeight: '700' },
-  btnGreyText: { color: '#333', fontWeight: '600' },
-  btnMain: { backgroundColor: C.primario },
-  btnMainText: { color: '#fff', fontWeight: '700' },
+  btnDespuesText: { fontSize: fontSize.label },
+  btnGreyText: {
+    color: theme.textSecondary,
+    fontWeight: fontWeight.semibold,
+    fontSize: fontSize.label,
+  },
+  btnMain: { backgroundColor: theme.primario },
+  btnMainText: { color: theme.onPrimario, fontWeight: fontWeight.bold },
   // Saving: a grey button with dark text instead of a faded one.
   dim: { backgroundColor: theme.disabled },
   dimText: { color: theme.onDisabled },
