@@ -37,5 +37,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { ...typography.title, color: theme.primario },
-  subtitle: { ...typography.small, color: theme.textSubtle, marginTop: spacing[0.5] },
+  subtitle: { ...typography.body, color: theme.textSubtle, marginTop: spacing[0.5] },
 });

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SearchField } from '../../components/SearchField';
 import { LoadFailedLine } from '../../components/LoadFailedLine';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { MIN_TARGET, fontSize, spacing, theme } from '../../constants/theme';
 import {
   buscarVentasCredito,
@@ -210,8 +211,11 @@ export default function CobranzaCliente() {
           <Ionicons name="arrow-back" size={22} color={theme.primario} />
           <Text style={styles.backText}>Volver</Text>
         </Pressable>
-        <Text style={styles.title}>Cobranza</Text>
-        {cliente?.nombre ? <Text style={styles.subtitle}>{cliente.nombre}</Text> : null}
+        <ScreenHeader
+          title="Cobranza"
+          subtitle={cliente?.nombre ? cliente.nombre : undefined}
+          style={styles.title}
+        />
       </View>
 
       <View style={styles.search}>
@@ -297,13 +301,7 @@ const styles = StyleSheet.create({
     paddingRight: spacing[3],
   },
   backText: { color: theme.primario, fontWeight: '600', fontSize: fontSize.body },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: '700',
-    color: theme.primario,
-    marginTop: spacing[1],
-  },
-  subtitle: { fontSize: fontSize.body, color: theme.textSubtle, marginTop: spacing[0.5] },
+  title: { paddingHorizontal: 0, paddingVertical: 0, marginTop: spacing[1] },
   search: { marginHorizontal: spacing[4], marginVertical: spacing[2.5] },
   list: { paddingBottom: spacing[6], flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: 60, paddingHorizontal: spacing[6], gap: spacing[1.5] },

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import {
   existenciaPorProducto,
@@ -173,9 +174,7 @@ export default function CorteDia() {
           <Ionicons name="arrow-back" size={22} color={theme.primario} />
           <Text style={styles.backText}>Volver</Text>
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          🧮 Corte del día
-        </Text>
+        <ScreenHeader title="🧮 Corte del día" style={styles.title} />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.fecha} testID="corte-fecha">
@@ -317,12 +316,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   backText: { color: theme.primario, fontSize: fontSize.bodyLarge, fontWeight: '600' },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: '700',
-    color: theme.primario,
-    marginTop: spacing[1],
-  },
+  title: { paddingHorizontal: 0, paddingVertical: 0, marginTop: spacing[1] },
   content: { padding: spacing[4], paddingBottom: spacing[10] },
   fecha: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.text },
   nota: { fontSize: fontSize.label, color: GRIS, marginBottom: spacing[3] },

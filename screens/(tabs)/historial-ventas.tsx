@@ -13,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
 import { clienteDeParam, type VentaCliente } from '../../domain/cobranza';
 import {
@@ -151,8 +152,11 @@ export default function HistorialVentas() {
           <Ionicons name="arrow-back" size={22} color={theme.primario} />
           <Text style={styles.backText}>Volver</Text>
         </Pressable>
-        <Text style={styles.title}>Historial de Ventas</Text>
-        {cliente?.nombre ? <Text style={styles.subtitle}>{cliente.nombre}</Text> : null}
+        <ScreenHeader
+          title="Historial de Ventas"
+          subtitle={cliente?.nombre ? cliente.nombre : undefined}
+          style={styles.title}
+        />
       </View>
 
       <Filters
@@ -255,13 +259,7 @@ const styles = StyleSheet.create({
     paddingRight: spacing[3],
   },
   backText: { color: theme.primario, fontWeight: '600', fontSize: fontSize.body },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: '700',
-    color: theme.primario,
-    marginTop: spacing[1],
-  },
-  subtitle: { fontSize: fontSize.body, color: theme.textSubtle, marginTop: spacing[0.5] },
+  title: { paddingHorizontal: 0, paddingVertical: 0, marginTop: spacing[1] },
   list: { paddingTop: spacing[2.5], paddingBottom: SUMMARY_HEIGHT + 16, flexGrow: 1 },
   empty: {
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
 import { resumeParamsOf, timeAgo } from '../../domain/home';
 import { useEnviandoId, usePendientes } from '../../hooks/usePendientes';
@@ -111,9 +112,7 @@ export default function PendientesScreen() {
         keyExtractor={(i) => i.id}
         ListHeaderComponent={
           <View>
-            <Text style={styles.title} accessibilityRole="header">
-              Pendientes de envío
-            </Text>
+            <ScreenHeader title="Pendientes de envío" style={styles.title} />
             {items.length > 0 && (
               <Pressable
                 style={[styles.button, styles.primary, enviando && styles.disabled]}
@@ -236,12 +235,7 @@ function PendienteRow({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenBackground },
   content: { padding: spacing[4], paddingBottom: spacing[10], gap: spacing[3] },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: '800',
-    color: theme.primario,
-    marginBottom: spacing[3],
-  },
+  title: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing[3] },
   empty: {
     textAlign: 'center',
     color: theme.mutedText,

@@ -1,4 +1,5 @@
 import Ionicons from '../../components/Icon';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -125,7 +126,7 @@ export default function PerfilScreen() {
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>👤 Mi Perfil</Text>
+        <ScreenHeader title="👤 Mi Perfil" style={styles.title} />
         <View style={styles.card}>
           <Ionicons name="person-circle" size={56} color={theme.primario} style={styles.avatar} />
           <View style={styles.cardText}>
@@ -237,12 +238,7 @@ function PasswordField(p: PasswordFieldProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenBackground },
   content: { padding: spacing[4], paddingBottom: spacing[10] },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: '700',
-    color: theme.primario,
-    marginBottom: spacing[4],
-  },
+  title: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing[4] },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
