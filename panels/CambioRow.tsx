@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   qty: { minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '700', color: theme.text },
   motivos: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
-  sustBox: { marginTop: 10, padding: 10, borderRadius: 10, backgroundColor: theme.surfaceMuted },
+  sustBox: { marginTop: 10, padding: 10, borderRadius: 10, backgroundColor: theme.primarioSurface },
   sustTitle: { fontWeight: '700', color: theme.primario, marginBottom: 4 },
   sustSummary: { fontSize: 13, color: theme.text, marginBottom: 6 },
   sustRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },

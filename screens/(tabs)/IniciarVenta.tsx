@@ -256,7 +256,7 @@ export default function IniciarVenta() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.surfaceMuted },
+  screen: { flex: 1, backgroundColor: theme.screenMuted },
   header: { paddingHorizontal: 14, gap: 8 },
   heading: { fontSize: 20, fontWeight: '700', color: theme.primario },
   list: { padding: 14, paddingBottom: 100 },
