@@ -7,13 +7,13 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
+import { Button } from '../components/Button';
 import { Overlay } from '../components/Overlay';
-import { C } from '../constants/Colors';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { TextField } from '../components/TextField';
+import { MIN_TARGET, fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import {
   MAX_OBSERVACIONES,
   MOTIVOS_NO_VENTA,
@@ -84,12 +84,11 @@ export function VisitaModal(props: Props) {
             )}
 
             <Text style={styles.label}>Observaciones (opcional):</Text>
-            <TextInput
+            <TextField
               style={styles.input}
               value={props.observaciones}
               onChangeText={props.onObservaciones}
               placeholder="Ej: Cliente pidió que vuelva la próxima semana..."
-              placeholderTextColor={theme.placeholder}
               multiline
               maxLength={MAX_OBSERVACIONES}
               textAlignVertical="top"
@@ -98,15 +97,14 @@ export function VisitaModal(props: Props) {
           </ScrollView>
 
           <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, styles.cancel]}
+            <Button
+              title="Cancelar"
+              variant="plain"
+              style={styles.button}
+              textStyle={styles.cancelText}
               onPress={props.onCancelar}
               disabled={guardando}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: guardando }}
-            >
-              <Text style={styles.cancelText}>Cancelar</Text>
-            </Pressable>
+            />
             <Pressable
               style={[styles.button, styles.save, guardarDeshabilitado && styles.faded]}
               onPress={props.onGuardar}
@@ -119,7 +117,7 @@ export function VisitaModal(props: Props) {
               {guardando ? (
                 <ActivityIndicator
                   accessibilityLabel="Cargando"
-                  color="#fff"
+                  color={theme.onDisabled}
                   testID="guardando-visita"
                 />
               ) : (
@@ -130,14 +128,14 @@ export function VisitaModal(props: Props) {
             </Pressable>
           </View>
           {props.onGuardarDespues && !guardando && (
-            <Pressable
+            <Button
+              title="Guardar y enviar después"
+              variant="secondary"
               style={[styles.button, styles.despues]}
+              textStyle={styles.despuesText}
               onPress={props.onGuardarDespues}
-              accessibilityRole="button"
               testID="visita-guardar-despues"
-            >
-              <Text style={styles.despuesText}>Guardar y enviar después</Text>
-            </Pressable>
+            />
           )}
         </View>
       </KeyboardAvoidingView>
@@ -159,7 +157,11 @@ function Opcion(props: {
       accessibilityState={{ selected: props.selected, checked: props.selected }}
       aria-checked={props.selected}
     >
-      <Ionicons name={props.icon} size={20} color={props.selected ? '#fff' : C.primario} />
+      <Ionicons
+        name={props.icon}
+        size={20}
+        color={props.selected ? theme.onPrimario : theme.primario}
+      />
       <Text style={[styles.optionText, props.selected && styles.optionTextSelected]}>
         {props.label}
       </Text>
@@ -170,69 +172,85 @@ function Opcion(props: {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: theme.backdrop,
     justifyContent: 'center',
     padding: 18,
   },
-  card: { backgroundColor: '#fff', borderRadius: 16, maxHeight: '90%', overflow: 'hidden' },
+  card: { backgroundColor: theme.surface, borderRadius: 16, maxHeight: '90%', overflow: 'hidden' },
   content: { padding: 18 },
-  title: { fontSize: 20, fontWeight: '700', color: C.primario, marginBottom: 6 },
-  cliente: { fontSize: 15, color: C.text, marginBottom: 12 },
-  question: { fontSize: 15, fontWeight: '600', color: C.text, marginTop: 10, marginBottom: 6 },
+  title: {
+    fontSize: fontSize.heading,
+    fontWeight: fontWeight.bold,
+    color: theme.primario,
+    marginBottom: spacing[1.5],
+  },
+  cliente: { fontSize: fontSize.body, color: theme.text, marginBottom: spacing[3] },
+  question: {
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.semibold,
+    color: theme.text,
+    marginTop: spacing[2.5],
+    marginBottom: spacing[1.5],
+  },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing[2],
     borderWidth: 1,
-    borderColor: C.primario,
-    borderRadius: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    borderColor: theme.primario,
+    borderRadius: radii.lg,
+    paddingVertical: spacing[2.5],
+    paddingHorizontal: spacing[3],
     minHeight: MIN_TARGET,
-    marginBottom: 6,
+    marginBottom: spacing[1.5],
   },
-  optionSelected: { backgroundColor: C.primario },
-  optionText: { fontSize: 14, color: C.text, flexShrink: 1 },
-  optionTextSelected: { color: '#fff', fontWeight: '600' },
-  label: { fontSize: 14, fontWeight: '600', color: C.text, marginTop: 12, marginBottom: 6 },
+  optionSelected: { backgroundColor: theme.primario },
+  optionText: { fontSize: fontSize.label, color: theme.text, flexShrink: 1 },
+  optionTextSelected: { color: theme.onPrimario, fontWeight: fontWeight.semibold },
+  label: {
+    fontSize: fontSize.label,
+    fontWeight: fontWeight.semibold,
+    color: theme.text,
+    marginTop: spacing[3],
+    marginBottom: spacing[1.5],
+  },
   input: {
-    borderWidth: 1,
-    borderColor: '#ccc',
-    borderRadius: 10,
+    borderColor: theme.borderStrong,
     minHeight: 90,
-    padding: 10,
-    fontSize: 14,
-    color: C.text,
+    padding: spacing[2.5],
+    fontSize: fontSize.label,
+    backgroundColor: theme.surface,
   },
-  counter: { fontSize: 12, color: theme.mutedText, textAlign: 'right', marginTop: 4 },
+  counter: {
+    fontSize: fontSize.caption,
+    color: theme.mutedText,
+    textAlign: 'right',
+    marginTop: spacing[1],
+  },
   buttons: {
     flexDirection: 'row',
-    gap: 10,
-    padding: 14,
+    gap: spacing[2.5],
+    padding: spacing[3.5],
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: theme.border,
   },
   button: {
     flex: 1,
-    borderRadius: 10,
-    paddingVertical: 12,
+    borderRadius: radii.lg,
+    paddingVertical: spacing[3],
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 46,
   },
-  cancel: { backgroundColor: '#eee' },
   despues: {
     flex: 0,
-    marginHorizontal: 14,
-    marginBottom: 14,
-    backgroundColor: '#fff',
-    borderWidth: 1,
-    borderColor: C.primario,
+    marginHorizontal: spacing[3.5],
+    marginBottom: spacing[3.5],
   },
-  despuesText: { color: C.primario, fontWeight: '700' },
-  cancelText: { color: C.text, fontWeight: '600' },
-  save: { backgroundColor: C.primario },
-  saveText: { color: '#fff', fontWeight: '700' },
+  despuesText: { fontSize: fontSize.label },
+  cancelText: { fontWeight: fontWeight.semibold, fontSize: fontSize.label },
+  save: { backgroundColor: theme.primario },
+  saveText: { color: theme.onPrimario, fontWeight: fontWeight.bold },
   // Not ready to save: a grey button with dark text instead of a faded one.
   faded: { backgroundColor: theme.disabled },
   fadedText: { color: theme.onDisabled },
