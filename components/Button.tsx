@@ -12,13 +12,16 @@ import {
 
 import { MIN_TARGET, radii, spacing, theme, typography } from '../constants/theme';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'plain';
+/** dangerOutline: a destructive choice beside others in a card (white, red border and text). */
+export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'dangerOutline' | 'plain';
 
 type Props = Omit<PressableProps, 'style' | 'children'> & {
   title: string;
   variant?: ButtonVariant;
   /** Shows a spinner labelled "Cargando" in place of the title and takes no presses. */
   busy?: boolean;
+  /** A text to show while busy instead of the spinner ("Enviando…"), on the disabled colours. */
+  busyTitle?: string;
   disabled?: boolean;
   /** Drawn before the title (an icon). */
   leading?: ReactNode;
@@ -30,6 +33,7 @@ const INK: Record<ButtonVariant, string> = {
   primary: theme.onPrimario,
   secondary: theme.primario,
   danger: theme.onFill,
+  dangerOutline: theme.danger,
   plain: theme.text,
 };
 
@@ -38,6 +42,7 @@ export function Button({
   title,
   variant = 'primary',
   busy = false,
+  busyTitle,
   disabled = false,
   leading,
   style,
@@ -46,7 +51,9 @@ export function Button({
   ...rest
 }: Props) {
   const off = disabled || busy;
-  const ink = disabled ? theme.onDisabled : INK[variant];
+  const showsBusyTitle = busy && busyTitle !== undefined;
+  const grey = disabled || showsBusyTitle;
+  const ink = grey ? theme.onDisabled : INK[variant];
   return (
     <Pressable
       accessibilityRole="button"
@@ -56,17 +63,20 @@ export function Button({
       style={({ pressed }) => [
         styles.base,
         styles[variant],
-        disabled && styles.disabled,
+        grey && styles.disabled,
+        busy && !grey && styles.busy,
         pressed && !off && styles.pressed,
         style,
       ]}
     >
-      {busy ? (
+      {busy && !showsBusyTitle ? (
         <ActivityIndicator accessibilityLabel="Cargando" color={ink} />
       ) : (
         <>
           {leading}
-          <Text style={[styles.text, { color: ink }, textStyle]}>{title}</Text>
+          <Text style={[styles.text, textStyle, { color: ink }]}>
+            {showsBusyTitle ? busyTitle : title}
+          </Text>
         </>
       )}
     </Pressable>
@@ -88,8 +98,10 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: theme.primario },
   secondary: { backgroundColor: theme.surface, borderWidth: 1, borderColor: theme.primario },
   danger: { backgroundColor: theme.danger },
+  dangerOutline: { backgroundColor: theme.surface, borderWidth: 1, borderColor: theme.danger },
   plain: { backgroundColor: theme.neutralFill },
   disabled: { backgroundColor: theme.disabled, borderColor: theme.disabled },
+  busy: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
   text: { ...typography.button, textAlign: 'center' },
 });

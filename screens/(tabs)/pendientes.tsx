@@ -2,11 +2,12 @@
 // and last error; a refused item can be sent again, corrected or discarded.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '../../components/Button';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
+import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import { resumeParamsOf, timeAgo } from '../../domain/home';
 import { useEnviandoId, usePendientes } from '../../hooks/usePendientes';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
@@ -114,17 +115,13 @@ export default function PendientesScreen() {
           <View>
             <ScreenHeader title="Pendientes de envío" style={styles.title} />
             {items.length > 0 && (
-              <Pressable
-                style={[styles.button, styles.primary, enviando && styles.disabled]}
+              <Button
+                title="Enviar ahora"
+                busy={enviando}
+                busyTitle="Enviando…"
                 onPress={enviarAhora}
-                disabled={enviando}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: enviando, busy: enviando }}
-              >
-                <Text style={[styles.primaryText, enviando && styles.disabledText]}>
-                  {enviando ? 'Enviando…' : 'Enviar ahora'}
-                </Text>
-              </Pressable>
+                style={styles.primary}
+              />
             )}
           </View>
         }
@@ -192,40 +189,36 @@ function PendienteRow({
       )}
       {huerfano && !enCurso && (
         <View style={styles.actions}>
-          <Pressable
-            style={[styles.button, styles.danger, styles.action]}
+          <Button
+            variant="dangerOutline"
+            title="Descartar"
+            style={styles.action}
             onPress={onDescartar}
-            accessibilityRole="button"
-          >
-            <Text style={styles.dangerText}>Descartar</Text>
-          </Pressable>
+          />
         </View>
       )}
       {item.rechazado && !enCurso && (
         <View style={styles.actions}>
-          <Pressable
-            style={[styles.button, styles.secondary, styles.action]}
+          <Button
+            variant="secondary"
+            title="Reintentar"
+            style={styles.action}
             onPress={onReintentar}
-            accessibilityRole="button"
-          >
-            <Text style={styles.secondaryText}>Reintentar</Text>
-          </Pressable>
+          />
           {onCorregir && (
-            <Pressable
-              style={[styles.button, styles.secondary, styles.action]}
+            <Button
+              variant="secondary"
+              title="Corregir"
+              style={styles.action}
               onPress={onCorregir}
-              accessibilityRole="button"
-            >
-              <Text style={styles.secondaryText}>Corregir</Text>
-            </Pressable>
+            />
           )}
-          <Pressable
-            style={[styles.button, styles.danger, styles.action]}
+          <Button
+            variant="dangerOutline"
+            title="Descartar"
+            style={styles.action}
             onPress={onDescartar}
-            accessibilityRole="button"
-          >
-            <Text style={styles.dangerText}>Descartar</Text>
-          </Pressable>
+          />
         </View>
       )}
     </View>
@@ -236,6 +229,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenBackground },
   content: { padding: spacing[4], paddingBottom: spacing[10], gap: spacing[3] },
   title: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing[3] },
+  emptyBox: { marginTop: spacing[10] },
   empty: {
     textAlign: 'center',
     color: theme.mutedText,
@@ -259,21 +253,5 @@ const styles = StyleSheet.create({
   rechazoText: { color: theme.danger },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2], marginTop: spacing[2] },
   action: { flexGrow: 1 },
-  button: {
-    minHeight: MIN_TARGET,
-    minWidth: MIN_TARGET,
-    borderRadius: radii.lg,
-    paddingHorizontal: spacing[3.5],
-    paddingVertical: spacing[2.5],
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primary: { backgroundColor: theme.primario, marginBottom: spacing[3] },
-  primaryText: { color: theme.onPrimario, fontWeight: '700', fontSize: fontSize.body },
-  disabled: { backgroundColor: theme.disabled },
-  disabledText: { color: theme.onDisabled },
-  secondary: { backgroundColor: theme.surface, borderWidth: 1, borderColor: theme.primario },
-  secondaryText: { color: theme.primario, fontWeight: '700', fontSize: fontSize.body },
-  danger: { backgroundColor: theme.surface, borderWidth: 1, borderColor: theme.danger },
-  dangerText: { color: theme.danger, fontWeight: '700', fontSize: fontSize.body },
+  primary: { marginBottom: spacing[3] },
 });

@@ -24,6 +24,7 @@ describe('Button', () => {
     ['primary', theme.primario],
     ['secondary', theme.surface],
     ['danger', theme.danger],
+    ['dangerOutline', theme.surface],
     ['plain', theme.neutralFill],
   ])('%s: a thumb-sized button with its fill that presses once per tap', (variant, fill) => {
     const onPress = jest.fn();
@@ -50,6 +51,18 @@ describe('Button', () => {
     expect(screen.queryByText('Ingresar')).toBeNull();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     const b = screen.getByTestId('b');
+    expect(b.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    fireEvent.press(b);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('busy with a busy title: that text on the disabled colours, and no presses', () => {
+    const onPress = jest.fn();
+    render(<Button title="Enviar ahora" busy busyTitle="Enviando…" onPress={onPress} testID="b" />);
+    expect(screen.queryByText('Enviar ahora')).toBeNull();
+    expect(flat(screen.getByText('Enviando…') as Styled).color).toBe(theme.onDisabled);
+    const b = screen.getByTestId('b');
+    expect(flat(b).backgroundColor).toBe(theme.disabled);
     expect(b.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
     fireEvent.press(b);
     expect(onPress).not.toHaveBeenCalled();
