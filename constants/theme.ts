@@ -151,3 +151,14 @@ export const typography = {
   micro: { fontSize: fontSize.micro, fontWeight: fontWeight.bold },
   button: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold },
 } as const;
+
+/** The soft lift of a card drawn without a border. */
+export const shadows = {
+  card: {
+    shadowColor: theme.shadow,
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+} as const;
