@@ -1,15 +1,9 @@
 import Ionicons from '../../components/Icon';
+import { Button } from '../../components/Button';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { TextField } from '../../components/TextField';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
@@ -141,14 +135,12 @@ export default function PerfilScreen() {
           </View>
         </View>
 
-        <Pressable
+        <Button
+          title="🧮 Ver corte del día"
           style={styles.button}
           onPress={() => nav.push('/(tabs)/corte-dia')}
-          accessibilityRole="button"
           testID="perfil-corte"
-        >
-          <Text style={styles.buttonText}>🧮 Ver corte del día</Text>
-        </Pressable>
+        />
 
         <Text style={styles.subtitle}>🔒 Cambiar Contraseña</Text>
         <PasswordField
@@ -169,26 +161,22 @@ export default function PerfilScreen() {
           showLabel="Mostrar confirmación"
           hideLabel="Ocultar confirmación"
         />
-        <Pressable
-          style={[styles.button, styles.buttonRow]}
+        {/* The button's busy state speaks for it; its name stays the same. */}
+        <Button
+          title="Actualizar contraseña"
+          busy={cambio.busy}
+          busyTitle="Actualizar contraseña"
+          leading={cambio.busy ? <ActivityIndicator color={theme.onDisabled} aria-hidden /> : null}
+          style={styles.button}
           onPress={handlePasswordChange}
-          disabled={cambio.busy}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: cambio.busy, busy: cambio.busy }}
-        >
-          {/* The button's busy state speaks for it; its name stays the same. */}
-          {cambio.busy ? <ActivityIndicator color={theme.onPrimario} aria-hidden /> : null}
-          <Text style={styles.buttonText}>Actualizar contraseña</Text>
-        </Pressable>
+        />
 
-        <Pressable
+        <Button
+          title="📤 Pendientes de envío"
           style={styles.button}
           onPress={() => nav.push('/(tabs)/pendientes')}
-          accessibilityRole="button"
           testID="perfil-pendientes"
-        >
-          <Text style={styles.buttonText}>📤 Pendientes de envío</Text>
-        </Pressable>
+        />
 
         <Pressable style={styles.logout} onPress={pedirCierreSesion} accessibilityRole="button">
           <Text style={styles.logoutText}>Cerrar sesión</Text>
@@ -211,10 +199,9 @@ type PasswordFieldProps = {
 function PasswordField(p: PasswordFieldProps) {
   return (
     <View style={styles.passwordRow}>
-      <TextInput
+      <TextField
         style={styles.input}
         placeholder={p.placeholder}
-        placeholderTextColor={theme.placeholder}
         secureTextEntry={!p.revealed}
         autoCapitalize="none"
         autoCorrect={false}
@@ -259,16 +246,11 @@ const styles = StyleSheet.create({
   },
   passwordRow: { justifyContent: 'center', marginBottom: spacing[3] },
   input: {
-    borderWidth: 1,
-    borderColor: theme.border,
-    borderRadius: radii.lg,
     paddingHorizontal: spacing[3.5],
     paddingVertical: spacing[3],
     paddingRight: MIN_TARGET + 8,
     minHeight: 48,
     fontSize: fontSize.bodyLarge,
-    color: theme.text,
-    backgroundColor: theme.fieldBackground,
   },
   // The eye spans the field's height and a thumb's width over its right end.
   eye: {
@@ -280,15 +262,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  button: {
-    backgroundColor: theme.primario,
-    borderRadius: radii.lg,
-    paddingVertical: spacing[3.5],
-    alignItems: 'center',
-    marginTop: spacing[1],
-  },
-  buttonRow: { flexDirection: 'row', justifyContent: 'center', gap: spacing[2] },
-  buttonText: { color: theme.onPrimario, fontSize: fontSize.bodyLarge, fontWeight: '700' },
+  button: { paddingVertical: spacing[3.5], marginTop: spacing[1] },
   logout: { alignItems: 'center', paddingVertical: spacing[4], marginTop: spacing[4] },
   logoutText: { color: theme.danger, fontSize: fontSize.bodyLarge, fontWeight: '600' },
 });
