@@ -2,7 +2,6 @@ import Ionicons from '../../components/Icon';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   KeyboardAvoidingView,
   Platform,
@@ -15,6 +14,8 @@ import {
 } from 'react-native';
 
 import { EmailInput } from '../../components/EmailInput';
+import { Button } from '../../components/Button';
+import { TextField } from '../../components/TextField';
 import { KeyboardDismissArea } from '../../components/KeyboardDismissArea';
 import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
@@ -98,11 +99,10 @@ export default function LoginScreen() {
             submitBehavior="submit"
           />
           <View style={styles.passwordRow}>
-            <TextInput
+            <TextField
               ref={passwordRef}
               style={[styles.input, styles.passwordInput]}
               placeholder="Contraseña"
-              placeholderTextColor={theme.placeholder}
               secureTextEntry={!showPassword}
               autoCapitalize="none"
               autoCorrect={false}
@@ -121,20 +121,13 @@ export default function LoginScreen() {
               <Ionicons name={showPassword ? 'eye-off' : 'eye'} size={22} color={theme.icon} />
             </Pressable>
           </View>
-          <Pressable
-            style={[styles.button, busy && styles.buttonBusy]}
+          <Button
+            title="Ingresar"
+            busy={busy}
+            style={styles.button}
             onPress={handleLogin}
-            disabled={busy}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy }}
             testID="login-button"
-          >
-            {busy ? (
-              <ActivityIndicator accessibilityLabel="Cargando" color={theme.onPrimario} />
-            ) : (
-              <Text style={styles.buttonText}>Ingresar</Text>
-            )}
-          </Pressable>
+          />
         </ScrollView>
       </KeyboardDismissArea>
     </KeyboardAvoidingView>
@@ -181,11 +174,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 420,
     backgroundColor: theme.secundario,
-    borderRadius: radii.lg,
     paddingVertical: spacing[3.5],
-    alignItems: 'center',
     marginTop: spacing[1.5],
   },
-  buttonBusy: { opacity: 0.6 },
-  buttonText: { color: theme.onPrimario, fontSize: fontSize.bodyLarge, fontWeight: '700' },
 });
