@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '../constants/theme';
+import { MIN_TARGET, spacing, theme, typography } from '../constants/theme';
+import Ionicons from './Icon';
 import { Overlay } from './Overlay';
 
 type Props = {
@@ -47,6 +48,31 @@ export function BottomSheet({
   );
 }
 
+/** A sheet's title row: the title at the left, a close icon at the right. */
+export function SheetHeader({
+  title,
+  onClose,
+  closeLabel,
+}: {
+  title: string;
+  onClose: () => void;
+  closeLabel: string;
+}) {
+  return (
+    <View style={styles.head}>
+      <Text style={styles.title}>{title}</Text>
+      <Pressable
+        onPress={onClose}
+        accessibilityLabel={closeLabel}
+        accessibilityRole="button"
+        style={styles.close}
+      >
+        <Ionicons name="close" size={24} color={theme.textSecondary} />
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: theme.backdrop },
@@ -56,5 +82,19 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 18,
     paddingTop: 10,
     overflow: 'hidden',
+  },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing[4],
+    paddingBottom: spacing[2],
+  },
+  title: { ...typography.subtitle, color: theme.primario },
+  close: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { theme } from '../constants/theme';
 import { useOverlayLayer } from '../platform/layers';
 import { NoticeLayer } from './NoticeLayer';
 
@@ -37,3 +38,14 @@ export function Overlay({ visible, onRequestClose, animationType = 'fade', child
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/** Layouts of what an overlay holds. */
+export const overlayStyles = StyleSheet.create({
+  /** A dimmed layer with its dialog in the middle. */
+  centred: {
+    flex: 1,
+    backgroundColor: theme.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -16,14 +16,7 @@ type Props = {
 export function QuantityStepper({ value, onMinus, onPlus, onChangeText, label }: Props) {
   return (
     <View style={styles.row}>
-      <Pressable
-        style={styles.btn}
-        onPress={onMinus}
-        accessibilityLabel={`Quitar ${label}`}
-        accessibilityRole="button"
-      >
-        <Ionicons name="remove" size={18} color={theme.onPrimario} />
-      </Pressable>
+      <StepButton icon="remove" label={`Quitar ${label}`} onPress={onMinus} />
       <TextInput
         style={styles.input}
         value={String(value)}
@@ -33,15 +26,21 @@ export function QuantityStepper({ value, onMinus, onPlus, onChangeText, label }:
         selectTextOnFocus
         accessibilityLabel={`Cantidad ${label}`}
       />
-      <Pressable
-        style={styles.btn}
-        onPress={onPlus}
-        accessibilityLabel={`Agregar ${label}`}
-        accessibilityRole="button"
-      >
-        <Ionicons name="add" size={18} color={theme.onPrimario} />
-      </Pressable>
+      <StepButton icon="add" label={`Agregar ${label}`} onPress={onPlus} />
     </View>
+  );
+}
+
+function StepButton(props: { icon: 'add' | 'remove'; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.btn}
+      onPress={props.onPress}
+      accessibilityLabel={props.label}
+      accessibilityRole="button"
+    >
+      <Ionicons name={props.icon} size={18} color={theme.onPrimario} />
+    </Pressable>
   );
 }
 

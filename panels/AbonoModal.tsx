@@ -1,7 +1,7 @@
 import Ionicons from '../components/Icon';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BottomSheet } from '../components/BottomSheet';
+import { BottomSheet, SheetHeader } from '../components/BottomSheet';
 import { Button } from '../components/Button';
 import { Chip } from '../components/Chip';
 import { TextField } from '../components/TextField';
@@ -63,17 +63,7 @@ export function AbonoModal({
       closeOnBackdrop={false}
       testID="abono-sheet"
     >
-      <View style={styles.head}>
-        <Text style={styles.title}>Registrar abono</Text>
-        <Pressable
-          onPress={onCerrar}
-          accessibilityLabel="Cerrar"
-          accessibilityRole="button"
-          style={styles.iconBtn}
-        >
-          <Ionicons name="close" size={24} color={theme.textSecondary} />
-        </Pressable>
-      </View>
+      <SheetHeader title="Registrar abono" onClose={onCerrar} closeLabel="Cerrar" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.saleLine}>
           <Ionicons name="receipt-outline" size={16} color={theme.textSubtle} />
@@ -189,14 +179,6 @@ export function AbonoModal({
 }
 
 const styles = StyleSheet.create({
-  head: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing[4],
-    paddingBottom: spacing[2],
-  },
-  title: { fontSize: fontSize.subtitle, fontWeight: fontWeight.bold, color: theme.primario },
   body: { paddingHorizontal: spacing[4], paddingBottom: spacing[3] },
   saleLine: {
     flexDirection: 'row',

@@ -3,7 +3,15 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import { MIN_TARGET, fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
+import {
+  MIN_TARGET,
+  fontSize,
+  fontWeight,
+  radii,
+  shadows,
+  spacing,
+  theme,
+} from '../constants/theme';
 import { nivelPrecioTexto, saldoTexto, tieneCoordenadas, type Cliente } from '../domain/clientes';
 
 type Props = {
@@ -105,11 +113,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.xl,
     padding: spacing[3],
     marginBottom: spacing[2.5],
-    shadowColor: theme.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
+    ...shadows.card,
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   name: {

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { QuantityStepper } from '../components/QuantityStepper';
-import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
+import { fontSize, fontWeight, radii, shadows, spacing, theme } from '../constants/theme';
 import {
   priceOfInventoryItemForClient,
   type ProductGroup,
@@ -21,12 +21,30 @@ type Handlers = {
 
 type Props = Handlers & { item: SaleItem; kind: 'promo' | 'producto'; cantidad: number };
 
-function PromoCard({
+/** The quantity controls of one card, named after its product or promotion. */
+function Cantidad({
   item,
   cantidad,
+  nombre,
   onAdd,
   onRemove,
   onSetText,
+}: Handlers & { item: SaleItem; cantidad: number; nombre: string }) {
+  return (
+    <QuantityStepper
+      value={cantidad}
+      label={nombre}
+      onMinus={() => onRemove(item)}
+      onPlus={() => onAdd(item)}
+      onChangeText={(t) => onSetText(item, t)}
+    />
+  );
+}
+
+function PromoCard({
+  item,
+  cantidad,
+  ...handlers
 }: Handlers & { item: PromoItem; cantidad: number }) {
   const nombre = text(item.nombre);
   const productos = Array.isArray(item.productos) ? item.productos.filter(isObjectLike) : [];
@@ -46,13 +64,7 @@ function PromoCard({
           {`• ${text(p.nombre)} (x${text(isObjectLike(p.pivot) ? p.pivot.cantidad : undefined)})`}
         </Text>
       ))}
-      <QuantityStepper
-        value={cantidad}
-        label={nombre}
-        onMinus={() => onRemove(item)}
-        onPlus={() => onAdd(item)}
-        onChangeText={(t) => onSetText(item, t)}
-      />
+      <Cantidad item={item} cantidad={cantidad} nombre={nombre} {...handlers} />
     </View>
   );
 }
@@ -60,9 +72,7 @@ function PromoCard({
 function ProductCard({
   item,
   cantidad,
-  onAdd,
-  onRemove,
-  onSetText,
+  ...handlers
 }: Handlers & { item: ProductGroup; cantidad: number }) {
   const producto = isObjectLike(item.producto) ? item.producto : {};
   const nombre = text(producto.nombre);
@@ -118,13 +128,7 @@ function ProductCard({
           </View>
         )}
       </View>
-      <QuantityStepper
-        value={cantidad}
-        label={nombre}
-        onMinus={() => onRemove(item)}
-        onPlus={() => onAdd(item)}
-        onChangeText={(t) => onSetText(item, t)}
-      />
+      <Cantidad item={item} cantidad={cantidad} nombre={nombre} {...handlers} />
     </View>
   );
 }
@@ -144,11 +148,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.xl,
     padding: spacing[3],
     marginBottom: spacing[2.5],
-    shadowColor: theme.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
+    ...shadows.card,
   },
   promo: { borderLeftWidth: 5, borderLeftColor: theme.terciario },
   promoTitle: {

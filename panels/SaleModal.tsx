@@ -1,10 +1,10 @@
 import Ionicons from '../components/Icon';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BottomSheet } from '../components/BottomSheet';
+import { BottomSheet, SheetHeader } from '../components/BottomSheet';
 import { Button } from '../components/Button';
-import { MIN_TARGET, fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
+import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import type { VentaCliente } from '../domain/cobranza';
 import { getVentaDate, motivoPanel, normalizarCambios } from '../domain/ventaDetalle';
 import { useSubmitOnce } from '../hooks/useSubmitOnce';
@@ -99,17 +99,7 @@ export function SaleModal({ visible, venta, onClose }: Props) {
       closeOnBackdrop={false}
       testID="sale-modal"
     >
-      <View style={styles.head}>
-        <Text style={styles.title}>🧾 Detalle de Venta</Text>
-        <Pressable
-          onPress={onClose}
-          accessibilityLabel="Cerrar detalle"
-          accessibilityRole="button"
-          style={styles.iconBtn}
-        >
-          <Ionicons name="close" size={24} color={theme.textSecondary} />
-        </Pressable>
-      </View>
+      <SheetHeader title="🧾 Detalle de Venta" onClose={onClose} closeLabel="Cerrar detalle" />
       {/* Focusable so the keyboard can scroll a long sale. */}
       <ScrollView contentContainerStyle={styles.body} tabIndex={0}>
         <Text style={styles.text}>
@@ -234,14 +224,6 @@ function Spinner() {
 }
 
 const styles = StyleSheet.create({
-  head: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing[4],
-    paddingBottom: spacing[2],
-  },
-  title: { fontSize: fontSize.subtitle, fontWeight: fontWeight.bold, color: theme.primario },
   body: { paddingHorizontal: spacing[4], paddingBottom: spacing[3], gap: spacing[1] },
   text: { fontSize: fontSize.body, color: theme.text },
   bold: { fontWeight: fontWeight.bold, color: theme.text },
@@ -307,12 +289,6 @@ const styles = StyleSheet.create({
     gap: spacing[1],
     paddingHorizontal: spacing[1],
     paddingVertical: spacing[3],
-  },
-  iconBtn: {
-    width: MIN_TARGET,
-    height: MIN_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   grey: { backgroundColor: theme.neutralStrong },
   // White reads 3.3:1 on #16A34A; the theme's green carries it at 5.1:1.

@@ -1,12 +1,8 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 
-export type DatePickerProps = {
-  visible: boolean;
-  /** The date the picker opens at. */
-  value: Date;
-  onPick: (date: Date) => void;
-  onClose: () => void;
-};
+import type { DatePickerProps } from './datePicker.types';
+
+export type { DatePickerProps };
 
 /** The system date picker in date mode. */
 export function DatePicker({ visible, value, onPick, onClose }: DatePickerProps) {

@@ -1,23 +1,19 @@
 import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Overlay } from '../components/Overlay';
+import { Overlay, overlayStyles } from '../components/Overlay';
 import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
 import { parseYMD, toYMD } from '../utils/dates';
+import type { DatePickerProps } from './datePicker.types';
 
-export type DatePickerProps = {
-  visible: boolean;
-  value: Date;
-  onPick: (date: Date) => void;
-  onClose: () => void;
-};
+export type { DatePickerProps };
 
 /** The browser's own date input, in a small dialog. */
 export function DatePicker({ visible, value, onPick, onClose }: DatePickerProps) {
   const [text, setText] = useState(() => toYMD(value));
   return (
     <Overlay visible={visible} onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      <View style={overlayStyles.centred}>
         <View style={styles.card}>
           {createElement('input', {
             type: 'date',
@@ -52,12 +48,6 @@ export function DatePicker({ visible, value, onPick, onClose }: DatePickerProps)
 export const hasDatePicker = true;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: theme.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: { backgroundColor: theme.surface, borderRadius: 14, padding: 20, gap: 16, minWidth: 260 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: {

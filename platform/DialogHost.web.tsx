@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Overlay } from '../components/Overlay';
+import { Overlay, overlayStyles } from '../components/Overlay';
 import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
 import { closeDialog, dialogStore } from './alert.web';
 import { useStore } from './store';
@@ -13,7 +13,7 @@ export function DialogHost() {
   // A fresh overlay for each dialog, so it opens above any sheet shown meanwhile.
   return (
     <Overlay key={dialog.id} visible>
-      <View style={styles.backdrop}>
+      <View style={[overlayStyles.centred, styles.backdrop]}>
         <View style={styles.card} accessibilityRole="alert" testID="alert-dialog">
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
@@ -47,15 +47,20 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: theme.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
+  backdrop: { padding: 24 },
+  card: {
+    backgroundColor: theme.surface,
+    borderRadius: 14,
+    padding: 20,
+    width: '100%',
+    maxWidth: 380,
   },
-  card: { backgroundColor: theme.surface, borderRadius: 14, padding: 20, width: '100%', maxWidth: 380 },
-  title: { fontSize: fontSize.subtitle, fontWeight: fontWeight.bold, color: theme.text, marginBottom: 8 },
+  title: {
+    fontSize: fontSize.subtitle,
+    fontWeight: fontWeight.bold,
+    color: theme.text,
+    marginBottom: 8,
+  },
   message: { fontSize: fontSize.body, color: theme.textSecondary, lineHeight: 21 },
   buttons: {
     flexDirection: 'row',
