@@ -5,6 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
+import { Button } from '../../components/Button';
+import { Card } from '../../components/Card';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import {
@@ -182,7 +184,7 @@ export default function CorteDia() {
         </Text>
         <Text style={styles.nota}>Registrado en este dispositivo</Text>
 
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Linea testID="corte-ventas" texto={`Ventas: ${corte.ventas}`} />
           <Linea testID="corte-total" texto={`Total vendido: ${money(corte.totalVendido)}`} />
           <Linea testID="corte-efectivo" texto={`Efectivo: ${money(corte.efectivo)}`} />
@@ -192,9 +194,9 @@ export default function CorteDia() {
           />
           <Linea testID="corte-tarjeta" texto={`Tarjeta: ${money(corte.tarjeta)}`} />
           <Linea testID="corte-credito" texto={`Crédito otorgado: ${money(corte.credito)}`} />
-        </View>
+        </Card>
 
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Linea testID="corte-abonos" texto={`Abonos cobrados: ${money(corte.abonos)}`} />
           <Text style={styles.sub} testID="corte-abonos-efectivo">
             {`Efectivo: ${money(corte.abonosPorMetodo.efectivo)}`}
@@ -205,13 +207,13 @@ export default function CorteDia() {
           <Text style={styles.sub} testID="corte-abonos-tarjeta">
             {`Tarjeta: ${money(corte.abonosPorMetodo.tarjeta)}`}
           </Text>
-        </View>
+        </Card>
 
         <Text style={styles.entregar} testID="corte-entregar">
           {`Efectivo a entregar: ${money(corte.efectivoAEntregar)}`}
         </Text>
 
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Linea testID="corte-cambios" texto={`Cambios: ${cambiosTexto(corte)}`} />
           <Linea
             testID="corte-visitas"
@@ -227,10 +229,10 @@ export default function CorteDia() {
               <Text style={styles.pendientesText}>{`Pendientes de envío: ${pendientes}`}</Text>
             </Pressable>
           ) : null}
-        </View>
+        </Card>
 
         <Text style={styles.subtitle}>Productos vendidos</Text>
-        <View style={styles.card} testID="corte-productos">
+        <Card style={styles.card} testID="corte-productos">
           {corte.productos.length === 0 ? (
             <Text style={styles.vacio}>Sin productos vendidos</Text>
           ) : (
@@ -249,10 +251,10 @@ export default function CorteDia() {
               ))}
             </>
           )}
-        </View>
+        </Card>
 
         <Text style={styles.subtitle}>Existencia actual</Text>
-        <View style={styles.card} testID="corte-existencia">
+        <Card style={styles.card} testID="corte-existencia">
           {inv.estado === 'fallo' ? (
             <LoadFailedLine
               visible
@@ -271,26 +273,22 @@ export default function CorteDia() {
               </View>
             ))
           )}
-        </View>
+        </Card>
 
-        <Pressable
+        <Button
+          title="Imprimir corte"
           style={styles.boton}
           onPress={imprimir}
-          accessibilityRole="button"
           testID="corte-imprimir"
-        >
-          <Ionicons name="print-outline" size={20} color={theme.onPrimario} />
-          <Text style={styles.botonText}>Imprimir corte</Text>
-        </Pressable>
-        <Pressable
+          leading={<Ionicons name="print-outline" size={20} color={theme.onPrimario} />}
+        />
+        <Button
+          title="Compartir PDF"
           style={styles.boton}
           onPress={compartir}
-          accessibilityRole="button"
           testID="corte-compartir"
-        >
-          <Ionicons name="share-outline" size={20} color={theme.onPrimario} />
-          <Text style={styles.botonText}>Compartir PDF</Text>
-        </Pressable>
+          leading={<Ionicons name="share-outline" size={20} color={theme.onPrimario} />}
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -320,14 +318,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing[4], paddingBottom: spacing[10] },
   fecha: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.text },
   nota: { fontSize: fontSize.label, color: GRIS, marginBottom: spacing[3] },
-  card: {
-    borderWidth: 1,
-    borderColor: theme.border,
-    borderRadius: radii.xl,
-    padding: spacing[3],
-    marginBottom: spacing[3],
-    backgroundColor: theme.surface,
-  },
+  card: { borderColor: theme.border, marginBottom: spacing[3] },
   linea: { fontSize: fontSize.bodyLarge, color: theme.text, paddingVertical: 3 },
   sub: {
     fontSize: fontSize.body,
@@ -366,15 +357,5 @@ const styles = StyleSheet.create({
   colNombre: { flex: 1, fontSize: fontSize.body, color: theme.text },
   colNum: { width: 48, textAlign: 'right', fontSize: fontSize.body, color: theme.text },
   colImporte: { width: 96, textAlign: 'right', fontSize: fontSize.body, color: theme.text },
-  boton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing[2],
-    minHeight: 48,
-    borderRadius: radii.xl,
-    backgroundColor: theme.primario,
-    marginTop: spacing[2.5],
-  },
-  botonText: { color: theme.onPrimario, fontSize: fontSize.bodyLarge, fontWeight: '700' },
+  boton: { minHeight: 48, borderRadius: radii.xl, marginTop: spacing[2.5] },
 });
