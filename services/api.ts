@@ -2,6 +2,7 @@
 // service hands on. Callers decide what a status means; nothing here retries, times out or
 // logs (bodies may carry passwords).
 import { API_BASE_URL } from '../constants/api';
+import { jsonOrNull } from '../utils/readers';
 import { errorText } from './log';
 import { getToken } from './session';
 
@@ -132,7 +133,7 @@ export async function requestResult<T = unknown>(
     } catch (error) {
       return unreachable(error);
     }
-    return refused(res.status, parseOrNull(text), text);
+    return refused(res.status, jsonOrNull(text), text);
   }
   let data: unknown;
   try {
@@ -141,14 +142,6 @@ export async function requestResult<T = unknown>(
     return unreachable(error);
   }
   return res.ok ? ok(data as T, res.status) : refused(res.status, data);
-}
-
-function parseOrNull(text: string): unknown {
-  try {
-    return text === '' ? null : JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 /**

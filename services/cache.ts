@@ -4,6 +4,7 @@
 // replaced by a copy. Nothing here throws for the store: a failing store keeps nothing.
 import { getCopyItem, removeCopyItems, setCopyItem } from '../platform/copyStore';
 import { horaMinutos, toYMD } from '../utils/dates';
+import { jsonOrNull } from '../utils/readers';
 import { getAuthUserId } from './session';
 
 /** What a load hands the wrapper: its data, and whether it is a good answer worth keeping. */
@@ -33,15 +34,6 @@ async function usuarioActual(): Promise<number | null> {
   try {
     const id = Number(await getAuthUserId());
     return Number.isFinite(id) && id !== 0 ? id : null;
-  } catch {
-    return null;
-  }
-}
-
-function leerJson(text: string | null): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
   } catch {
     return null;
   }
@@ -80,7 +72,7 @@ export function guardarCopia(
   return enCola(async () => {
     const dia = toYMD(now);
     const guardadaEn = now.getTime();
-    const previo = leerJson(await getCopyItem(claveIndice(userId)));
+    const previo = jsonOrNull(await getCopyItem(claveIndice(userId)));
     const otros = (esIndice(previo) ? previo : []).filter((e) => e.nombre !== nombre);
     const hoy = otros.filter((e) => e.dia === dia);
     const copiasVenta = hoy
@@ -110,7 +102,7 @@ export async function leerCopia(
   now: Date = new Date(),
 ): Promise<{ guardadaEn: number; data: unknown } | null> {
   try {
-    const v = leerJson(await getCopyItem(claveCopia(userId, nombre)));
+    const v = jsonOrNull(await getCopyItem(claveCopia(userId, nombre)));
     if (!esCopia(v) || v.dia !== toYMD(now)) return null;
     return { guardadaEn: v.guardadaEn, data: v.data };
   } catch {

@@ -3,7 +3,7 @@
 import { getItem, removeItem, setItem } from '../platform/kvStore';
 import { toNumber } from '../utils/numbers';
 import { getAuthUserId } from './session';
-import { isRecord, text } from '../utils/readers';
+import { isRecord, jsonOrNull, present, text } from '../utils/readers';
 
 export const DRAFT_KEY_V1 = 'venta_borrador_v1';
 const DRAFT_KEY_V2_PREFIX = 'venta_borrador_v2:';
@@ -38,18 +38,7 @@ export function keyFor(userId: unknown): string {
 }
 
 /** The parsed JSON of a text; null when absent, empty or not JSON. */
-export function safeJson(text: unknown): unknown {
-  if (typeof text !== 'string' || text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-function isAbsent(v: unknown): boolean {
-  return v === undefined || v === null;
-}
+export const safeJson = jsonOrNull;
 
 function notBlank(v: unknown): boolean {
   return text(v).trim() !== '';
@@ -57,7 +46,7 @@ function notBlank(v: unknown): boolean {
 
 function clientIdOf(value: Record<string, unknown>): number {
   const cliente = value.cliente;
-  if (!isRecord(cliente) || isAbsent(cliente.id)) return NaN;
+  if (!isRecord(cliente) || !present(cliente.id)) return NaN;
   return Number(cliente.id);
 }
 
@@ -104,7 +93,7 @@ export function normalizeDraft(value: unknown, now: () => Date = () => new Date(
     carrito,
     observaciones,
     cambiosVenta,
-    startedAt: isAbsent(value.startedAt) ? now().toISOString() : String(value.startedAt),
+    startedAt: !present(value.startedAt) ? now().toISOString() : String(value.startedAt),
     client_tx_id: text(value.client_tx_id),
     nota_pago: text(value.nota_pago),
     vence: text(value.vence),

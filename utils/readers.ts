@@ -78,3 +78,13 @@ export function coercedNumber(v: unknown): number {
   const n = typeof v === 'number' ? v : Number(v);
   return Number.isFinite(n) ? n : 0;
 }
+
+/** The parsed JSON of a text; null when it is not text, empty or not JSON. */
+export function jsonOrNull(text: unknown): unknown {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}

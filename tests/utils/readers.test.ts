@@ -2,6 +2,7 @@ import {
   coercedNumber,
   isObjectLike,
   isRecord,
+  jsonOrNull,
   list,
   numberOrNull,
   present,
@@ -110,5 +111,20 @@ describe('numberOrNull', () => {
     [[7], null],
   ])('%p is %p', (v, n) => {
     expect(numberOrNull(v)).toBe(n);
+  });
+});
+
+describe('jsonOrNull', () => {
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['[1]', [1]],
+    ['null', null],
+    ['{oops', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    [12, null],
+  ])('%p is %p', (text, value) => {
+    expect(jsonOrNull(text)).toEqual(value);
   });
 });
