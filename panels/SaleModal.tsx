@@ -76,7 +76,7 @@ export function SaleModal({ visible, venta, onClose }: Props) {
       try {
         await accion(renderTicketHtml(view, logo));
       } catch (e) {
-        reportFailure(e, { title: tituloError, fallback: 'Error', via: 'alert' });
+        reportFailure(e, { title: tituloError, fallback: 'Error', via: 'dialog' });
       }
     });
   }

@@ -12,14 +12,15 @@ export type FailureReport = {
   fallback?: string;
   /** A fixed second line in place of the failure's text. */
   message?: string;
-  /** An error notice (default) or an alert dialog. */
-  via?: 'notice' | 'alert';
+  /** An error notice (default) or an alert dialog. Not called "alert": the web icon font
+   * subset takes every quoted glyph name in the sources for an icon. */
+  via?: 'notice' | 'dialog';
   /** Label of the diagnostic line; none is written without it. */
   log?: string;
 };
 
 function show(via: FailureReport['via'], title: string, message?: string): void {
-  if (via === 'alert') showAlert(title, message);
+  if (via === 'dialog') showAlert(title, message);
   else notify.error(title, message);
 }
 

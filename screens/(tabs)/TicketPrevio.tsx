@@ -99,7 +99,11 @@ export default function TicketPrevio() {
     try {
       await printHtml(generarHTML());
     } catch (e) {
-      reportFailure(e, { title: 'Error al imprimir', fallback: 'Error desconocido', via: 'alert' });
+      reportFailure(e, {
+        title: 'Error al imprimir',
+        fallback: 'Error desconocido',
+        via: 'dialog',
+      });
     }
   };
 
@@ -110,7 +114,7 @@ export default function TicketPrevio() {
       reportFailure(e, {
         title: 'Error al generar ticket',
         fallback: 'Error desconocido',
-        via: 'alert',
+        via: 'dialog',
       });
     }
   };

@@ -145,7 +145,11 @@ export default function CorteDia() {
     try {
       await printHtml(renderCorteHtml(documento(), await cargarLogoVenta()));
     } catch (e) {
-      reportFailure(e, { title: 'Error al imprimir', fallback: 'Error desconocido', via: 'alert' });
+      reportFailure(e, {
+        title: 'Error al imprimir',
+        fallback: 'Error desconocido',
+        via: 'dialog',
+      });
     }
   };
 
@@ -159,7 +163,7 @@ export default function CorteDia() {
       reportFailure(e, {
         title: 'Error al generar PDF',
         fallback: 'Error desconocido',
-        via: 'alert',
+        via: 'dialog',
       });
     }
   };

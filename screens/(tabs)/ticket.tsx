@@ -51,7 +51,11 @@ export default function Ticket() {
     try {
       await printHtml(generarHTML());
     } catch (e) {
-      reportFailure(e, { title: 'Error al imprimir', fallback: 'Error desconocido', via: 'alert' });
+      reportFailure(e, {
+        title: 'Error al imprimir',
+        fallback: 'Error desconocido',
+        via: 'dialog',
+      });
     }
   };
 
@@ -62,7 +66,7 @@ export default function Ticket() {
       reportFailure(e, {
         title: 'Error al generar ticket',
         fallback: 'Error desconocido',
-        via: 'alert',
+        via: 'dialog',
       });
     }
   };

@@ -78,7 +78,7 @@ describe('reportFailure', () => {
     reportFailure(err, {
       title: 'Error al imprimir',
       fallback: 'Error desconocido',
-      via: 'alert',
+      via: 'dialog',
       log: 'Error al imprimir:',
     });
     expect(alert).toHaveBeenCalledWith('Error al imprimir', 'printer offline', undefined, {
@@ -104,7 +104,7 @@ describe('reportRefusal', () => {
   it('as an alert', () => {
     reportRefusal(
       { message: 'Sin preventa' },
-      { title: 'Error', fallback: 'No se pudo cargar la preventa', via: 'alert' },
+      { title: 'Error', fallback: 'No se pudo cargar la preventa', via: 'dialog' },
     );
     expect(alert).toHaveBeenCalledWith('Error', 'Sin preventa', undefined, { cancelable: false });
   });
