@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { MIN_TARGET, fontSize, theme } from '../constants/theme';
+import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
 
 type Props = {
   /** Whether the last load failed; nothing is drawn otherwise. */
@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: theme.dangerSurface },
   text: { color: theme.danger, fontSize: fontSize.body, textAlign: 'center' },
-  action: { color: theme.primario, fontWeight: '700', textDecorationLine: 'underline' },
+  action: { color: theme.primario, fontWeight: fontWeight.bold, textDecorationLine: 'underline' },
 });

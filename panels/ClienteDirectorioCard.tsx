@@ -1,6 +1,7 @@
 import Ionicons from '../components/Icon';
+import { IconLine } from '../components/IconLine';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Button } from '../components/Button';
 import { Card } from '../components/Card';
@@ -26,8 +27,7 @@ export const ClienteDirectorioCard = memo(function ClienteDirectorioCard({
   return (
     <Pressable style={styles.place} onPress={() => onHistorial(cliente)}>
       <Card style={styles.card}>
-        <View style={styles.top}>
-          <Ionicons name="person-outline" size={18} color={theme.primario} />
+        <IconLine icon="person-outline" size={18} color={theme.primario} style={styles.top}>
           <Text style={styles.nombre} numberOfLines={2}>
             {nombre}
           </Text>
@@ -39,15 +39,13 @@ export const ClienteDirectorioCard = memo(function ClienteDirectorioCard({
             style={styles.historial}
             textStyle={styles.historialText}
           />
-        </View>
-        <View style={styles.line}>
-          <Ionicons name="call-outline" size={15} color={theme.mutedTextOnSurface} />
+        </IconLine>
+        <IconLine icon="call-outline" style={styles.line}>
           <Text style={styles.lineText}>{textoTelefono(cliente)}</Text>
-        </View>
-        <View style={styles.line}>
-          <Ionicons name="pricetag-outline" size={15} color={theme.mutedTextOnSurface} />
+        </IconLine>
+        <IconLine icon="pricetag-outline" style={styles.line}>
           <Text style={styles.lineText}>{textoNivelPrecio(cliente)}</Text>
-        </View>
+        </IconLine>
       </Card>
     </Pressable>
   );

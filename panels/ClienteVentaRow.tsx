@@ -1,4 +1,5 @@
 import Ionicons from '../components/Icon';
+import { IconLine } from '../components/IconLine';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -51,8 +52,7 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
       onPress={() => onStart(cliente)}
       accessibilityLabel={`Cliente ${cliente.nombre}`}
     >
-      <View style={styles.top}>
-        <Ionicons name="person-circle-outline" size={22} color={theme.primario} />
+      <IconLine icon="person-circle-outline" size={22} color={theme.primario} style={styles.top}>
         <Text style={styles.name} numberOfLines={1}>
           {cliente.nombre}
         </Text>
@@ -75,17 +75,15 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
           style={styles.action}
           textStyle={styles.actionText}
         />
-      </View>
-      <View style={styles.line}>
-        <Ionicons name="call-outline" size={14} color={theme.mutedTextOnSurface} />
+      </IconLine>
+      <IconLine icon="call-outline" size={14} style={styles.line}>
         <Text style={styles.sub}>
           {cliente.telefono !== '' ? cliente.telefono : 'Sin teléfono'}
         </Text>
-      </View>
-      <View style={styles.line}>
-        <Ionicons name="pricetags-outline" size={14} color={theme.mutedTextOnSurface} />
+      </IconLine>
+      <IconLine icon="pricetags-outline" size={14} style={styles.line}>
         <Text style={styles.sub}>{nivelPrecioTexto(cliente)}</Text>
-      </View>
+      </IconLine>
       <View style={styles.badges}>
         {tieneCoordenadas(cliente) ? (
           <Badge icon="location-outline" text="Ubicación configurada" color={theme.successText} />

@@ -1,4 +1,5 @@
 import Ionicons from '../components/Icon';
+import { IconLine } from '../components/IconLine';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
@@ -22,26 +23,22 @@ export function CreditoCard({ venta, onAbonar }: { venta: VentaCliente; onAbonar
   return (
     <Card style={styles.card} testID={`credito-${folio}`}>
       <View style={styles.top}>
-        <View style={styles.line}>
-          <Ionicons name="receipt-outline" size={18} color={theme.primario} />
+        <IconLine icon="receipt-outline" size={18} color={theme.primario} style={styles.line}>
           <Text style={styles.folio}>Folio #{folio}</Text>
-        </View>
+        </IconLine>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{etiquetaEstado(venta)}</Text>
         </View>
       </View>
-      <View style={styles.line}>
-        <Ionicons name="calendar-outline" size={15} color={theme.mutedTextOnSurface} />
+      <IconLine icon="calendar-outline" style={styles.line}>
         <Text style={styles.muted}> {fechaTarjeta(venta)}</Text>
-      </View>
-      <View style={styles.line}>
-        <Ionicons name="cash-outline" size={15} color={theme.mutedTextOnSurface} />
+      </IconLine>
+      <IconLine icon="cash-outline" style={styles.line}>
         <Text style={styles.text}> Total: {money(venta.total)}</Text>
-      </View>
-      <View style={styles.line}>
-        <Ionicons name="wallet-outline" size={15} color={theme.mutedTextOnSurface} />
+      </IconLine>
+      <IconLine icon="wallet-outline" style={styles.line}>
         <Text style={styles.text}> Pagado: {money(pagadoDe(venta))}</Text>
-      </View>
+      </IconLine>
       <View style={styles.line}>
         <Ionicons
           name="alert-circle-outline"

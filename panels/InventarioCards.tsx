@@ -1,6 +1,6 @@
 // The cards and the category chip row of the inventory tab. Cards are memoised: the list is
 // long and filtering re-renders only the entries that changed.
-import Ionicons from '../components/Icon';
+import { IconLine } from '../components/IconLine';
 import { memo } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -53,31 +53,25 @@ export const InventarioCard = memo(function InventarioCard({ row }: { row: InvRo
         />
       ) : null}
       {etiqueta ? (
-        <View style={styles.tag}>
-          <Ionicons name="pricetags" size={12} color={theme.primario} />
+        <IconLine icon="pricetags" size={12} color={theme.primario} style={styles.tag}>
           <Text style={styles.tagText}>{etiqueta}</Text>
-        </View>
+        </IconLine>
       ) : null}
-      <View style={styles.row}>
-        <Ionicons name="pricetag" size={16} color={theme.primario} />
+      <IconLine icon="pricetag" size={16} color={theme.primario} style={styles.row}>
         <Text style={styles.name}> {plainText(producto?.nombre)}</Text>
-      </View>
-      <View style={styles.row}>
-        <Ionicons name="barcode" size={16} color={theme.textSubtle} />
+      </IconLine>
+      <IconLine icon="barcode" size={16} color={theme.textSubtle} style={styles.row}>
         <Text style={styles.line}> Lote: {plainText(row.lote)}</Text>
-      </View>
-      <View style={styles.row}>
-        <Ionicons name="calendar" size={16} color={theme.textSubtle} />
+      </IconLine>
+      <IconLine icon="calendar" size={16} color={theme.textSubtle} style={styles.row}>
         <Text style={styles.line}> Caduca: {caducidadTexto(row.fecha_caducidad)}</Text>
-      </View>
-      <View style={styles.row}>
-        <Ionicons name="cube" size={16} color={theme.textSubtle} />
+      </IconLine>
+      <IconLine icon="cube" size={16} color={theme.textSubtle} style={styles.row}>
         <Text style={styles.line}> Cantidad: {plainText(row.cantidad)}</Text>
-      </View>
-      <View style={styles.row}>
-        <Ionicons name="cash" size={16} color={theme.textSubtle} />
+      </IconLine>
+      <IconLine icon="cash" size={16} color={theme.textSubtle} style={styles.row}>
         <Text style={styles.line}>{lineaPrecio(producto?.precio)}</Text>
-      </View>
+      </IconLine>
     </View>
   );
 });

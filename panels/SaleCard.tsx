@@ -1,4 +1,4 @@
-import Ionicons from '../components/Icon';
+import { IconLine } from '../components/IconLine';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../components/Card';
@@ -19,19 +19,16 @@ export function SaleCard({ venta, onPress }: { venta: VentaCliente; onPress: () 
     >
       <Card style={styles.card}>
         <View style={styles.top}>
-          <View style={styles.line}>
-            <Ionicons name="calendar-outline" size={16} color={theme.mutedTextOnSurface} />
+          <IconLine icon="calendar-outline" size={16} style={styles.line}>
             <Text style={styles.date}> {fechaFila(venta)}</Text>
-          </View>
-          <View style={styles.badge}>
-            <Ionicons name="cube-outline" size={13} color={theme.primario} />
+          </IconLine>
+          <IconLine icon="cube-outline" size={13} color={theme.primario} style={styles.badge}>
             <Text style={styles.badgeText}>{contarItems(venta)} items</Text>
-          </View>
+          </IconLine>
         </View>
-        <View style={styles.line}>
-          <Ionicons name="cash-outline" size={20} color={theme.primario} />
+        <IconLine icon="cash-outline" size={20} color={theme.primario} style={styles.line}>
           <Text style={styles.total}>{money(venta.total)}</Text>
-        </View>
+        </IconLine>
         {obs !== '' ? <Text style={styles.obs}>📌 {obs}</Text> : null}
       </Card>
     </Pressable>

@@ -1,4 +1,5 @@
 import Ionicons from '../components/Icon';
+import { IconLine } from '../components/IconLine';
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -87,33 +88,43 @@ function ProductCard({
     <View style={styles.card}>
       <View style={styles.productRow}>
         <View style={styles.flex}>
-          <View style={styles.iconLine}>
-            <Ionicons name="pricetag-outline" size={16} color={theme.primario} />
+          <IconLine
+            icon="pricetag-outline"
+            size={16}
+            color={theme.primario}
+            style={styles.iconLine}
+          >
             <Text style={styles.title} numberOfLines={2}>
               {nombre}
             </Text>
-          </View>
+          </IconLine>
           {categoria !== '' ? <Text style={styles.small}>{`🏷️ ${categoria}`}</Text> : null}
-          <View style={styles.iconLine}>
-            <Ionicons name="cube-outline" size={14} color={theme.textSubtle} />
+          <IconLine icon="cube-outline" size={14} color={theme.textSubtle} style={styles.iconLine}>
             <Text style={styles.small}>{` Disponible: ${item.cantidad} uds`}</Text>
-          </View>
+          </IconLine>
           {lote !== '' ? (
-            <View style={styles.iconLine}>
-              <Ionicons name="barcode-outline" size={14} color={theme.textSubtle} />
+            <IconLine
+              icon="barcode-outline"
+              size={14}
+              color={theme.textSubtle}
+              style={styles.iconLine}
+            >
               <Text style={styles.small}>{` Lote: ${lote}`}</Text>
-            </View>
+            </IconLine>
           ) : null}
-          <View style={styles.iconLine}>
-            <Ionicons name="calendar-outline" size={14} color={theme.textSubtle} />
+          <IconLine
+            icon="calendar-outline"
+            size={14}
+            color={theme.textSubtle}
+            style={styles.iconLine}
+          >
             <Text style={styles.small}>{` Caduca: ${caduca !== '' ? caduca : 'N/D'}`}</Text>
-          </View>
-          <View style={styles.iconLine}>
-            <Ionicons name="cash-outline" size={14} color={theme.textSubtle} />
+          </IconLine>
+          <IconLine icon="cash-outline" size={14} color={theme.textSubtle} style={styles.iconLine}>
             <Text
               style={styles.small}
             >{` Precio: ${money(priceOfInventoryItemForClient(item))}`}</Text>
-          </View>
+          </IconLine>
         </View>
         {imagen ? (
           <Image
