@@ -53,22 +53,24 @@ export function Filters({
         />
       </View>
       <View style={styles.bounds}>
-        <Pressable
-          onPress={() => setPicker('desde')}
-          style={styles.bound}
-          accessibilityRole="button"
-        >
-          <Ionicons name="calendar-outline" size={16} color={theme.primario} />
-          <Text style={styles.boundText}>Desde: {textoCota(fechaInicio)}</Text>
-        </Pressable>
-        <Pressable
-          onPress={() => setPicker('hasta')}
-          style={styles.bound}
-          accessibilityRole="button"
-        >
-          <Ionicons name="calendar-outline" size={16} color={theme.primario} />
-          <Text style={styles.boundText}>Hasta: {textoCota(fechaFin)}</Text>
-        </Pressable>
+        {(
+          [
+            ['desde', 'Desde', fechaInicio],
+            ['hasta', 'Hasta', fechaFin],
+          ] as const
+        ).map(([cota, label, fecha]) => (
+          <Pressable
+            key={cota}
+            onPress={() => setPicker(cota)}
+            style={styles.bound}
+            accessibilityRole="button"
+          >
+            <Ionicons name="calendar-outline" size={16} color={theme.primario} />
+            <Text style={styles.boundText}>
+              {label}: {textoCota(fecha)}
+            </Text>
+          </Pressable>
+        ))}
       </View>
       <SearchField value={producto} onChangeText={onProducto} placeholder="Buscar producto..." />
       {picker ? (
