@@ -42,7 +42,7 @@ export type InvEntry =
 
 /** A scalar as text; absent, null and objects give "". */
 export function plainText(v: unknown): string {
-  return scalarText(v, { anyNumber: true, booleans: true });
+  return scalarText(v, { anyNumber: true, booleans: true, bigints: true });
 }
 
 /** A name that may be searched: null when absent (such an entry never passes). */

@@ -3,6 +3,7 @@
 import { money } from '../utils/money';
 import { num, toNumber } from '../utils/numbers';
 import { formatMX, MX_TIME_ZONE } from '../utils/dates';
+import { isRecord, present, scalarText } from '../utils/readers';
 import type {
   CategoryGroup,
   ExchangeView,
@@ -14,20 +15,9 @@ import type {
 
 type Loose = Record<string, unknown>;
 
-export function isRecord(v: unknown): v is Loose {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
 /** A data value as text: numbers and booleans as written, anything else but text is "". */
 export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
-  if (typeof v === 'boolean') return String(v);
-  return '';
+  return scalarText(v, { booleans: true });
 }
 
 function hasText(v: unknown): boolean {

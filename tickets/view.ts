@@ -2,11 +2,11 @@
 // the document prints them, so both always agree.
 import { MX_TIME_ZONE } from '../utils/dates';
 import { toNumber } from '../utils/numbers';
+import { isRecord } from '../utils/readers';
 import {
   cashAndChange,
   categorySummary,
   dueDate,
-  isRecord,
   methodLabelFromCode,
   methodLabelFromPayments,
   preSaleCreditFlag,

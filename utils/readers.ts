@@ -42,8 +42,10 @@ export function textOrNull(v: unknown, opts: { keepEmpty?: boolean } = {}): stri
 export type ScalarRules = {
   /** Numbers that are not finite (NaN, Infinity) are written too (default: they give ""). */
   anyNumber?: boolean;
-  /** Booleans and bigints are written too (default: they give ""). */
+  /** Booleans are written too (default: they give ""). */
   booleans?: boolean;
+  /** Bigints are written too (default: they give ""). */
+  bigints?: boolean;
 };
 
 /**
@@ -53,7 +55,8 @@ export type ScalarRules = {
 export function scalarText(v: unknown, rules: ScalarRules = {}): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number') return rules.anyNumber || Number.isFinite(v) ? String(v) : '';
-  if (rules.booleans && (typeof v === 'boolean' || typeof v === 'bigint')) return String(v);
+  if (rules.booleans && typeof v === 'boolean') return String(v);
+  if (rules.bigints && typeof v === 'bigint') return String(v);
   return '';
 }
 

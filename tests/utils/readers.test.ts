@@ -51,7 +51,7 @@ describe('shape readers', () => {
 describe('text readers', () => {
   const big = BigInt(7);
   it.each([
-    // value, text, textOrNull, keepEmpty, scalarText, anyNumber+booleans, scalarTextOrNull
+    // value, text, textOrNull, keepEmpty, scalarText, every rule on, scalarTextOrNull
     [undefined, '', null, null, '', '', null],
     [null, '', null, null, '', '', null],
     ['', '', null, '', '', '', null],
@@ -69,13 +69,19 @@ describe('text readers', () => {
     expect(textOrNull(v)).toBe(tn);
     expect(textOrNull(v, { keepEmpty: true })).toBe(tk);
     expect(scalarText(v)).toBe(s);
-    expect(scalarText(v, { anyNumber: true, booleans: true })).toBe(sAll);
+    expect(scalarText(v, { anyNumber: true, booleans: true, bigints: true })).toBe(sAll);
     expect(scalarTextOrNull(v)).toBe(sn);
   });
 
-  it('anyNumber alone writes NaN but not booleans', () => {
-    expect(scalarText(NaN, { anyNumber: true })).toBe('NaN');
-    expect(scalarText(true, { anyNumber: true })).toBe('');
+  it.each([
+    [NaN, { anyNumber: true }, 'NaN'],
+    [true, { anyNumber: true }, ''],
+    [true, { booleans: true }, 'true'],
+    [BigInt(7), { booleans: true }, ''],
+    [BigInt(7), { bigints: true }, '7'],
+    [NaN, { booleans: true }, ''],
+  ])('scalarText(%p, %p) is %p', (v, rules, out) => {
+    expect(scalarText(v, rules)).toBe(out);
   });
 });
 
