@@ -9,17 +9,28 @@ type Props = {
   message?: string;
   icon?: ComponentProps<typeof Ionicons>['name'];
   iconSize?: number;
-  /** A button or link under the message. */
+  /** Decorative grey unless the empty list is good news (no debts: green). */
+  iconColor?: string;
+  /** Buttons or lines under the message. */
   action?: ReactNode;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** What a list shows when it has nothing to show. */
-export function EmptyState({ title, message, icon, iconSize = 48, action, testID, style }: Props) {
+export function EmptyState({
+  title,
+  message,
+  icon,
+  iconSize = 56,
+  iconColor = theme.decorativeIcon,
+  action,
+  testID,
+  style,
+}: Props) {
   return (
     <View style={[styles.box, style]} testID={testID}>
-      {icon ? <Ionicons name={icon} size={iconSize} color={theme.decorativeIcon} /> : null}
+      {icon ? <Ionicons name={icon} size={iconSize} color={iconColor} /> : null}
       <Text style={styles.title}>{title}</Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}
       {action}
@@ -28,11 +39,16 @@ export function EmptyState({ title, message, icon, iconSize = 48, action, testID
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center', padding: spacing[6], gap: spacing[2] },
+  box: {
+    alignItems: 'center',
+    paddingTop: spacing[12],
+    paddingHorizontal: spacing[6],
+    gap: spacing[1.5],
+  },
   title: {
-    fontSize: fontSize.bodyLarge,
+    fontSize: fontSize.subtitle,
     fontWeight: fontWeight.bold,
-    color: theme.textSubtle,
+    color: theme.text,
     textAlign: 'center',
   },
   message: { fontSize: fontSize.label, color: theme.mutedTextOnSurface, textAlign: 'center' },

@@ -1,13 +1,14 @@
-import Ionicons from '../../components/Icon';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SearchField } from '../../components/SearchField';
 import { LoadFailedLine } from '../../components/LoadFailedLine';
+import { BackButton } from '../../components/BackButton';
+import { EmptyState } from '../../components/EmptyState';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { MIN_TARGET, fontSize, spacing, theme } from '../../constants/theme';
+import { spacing, theme } from '../../constants/theme';
 import {
   buscarVentasCredito,
   clienteDeParam,
@@ -207,10 +208,7 @@ export default function CobranzaCliente() {
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
       <View style={styles.header}>
-        <Pressable onPress={() => nav.back()} style={styles.back} accessibilityRole="button">
-          <Ionicons name="arrow-back" size={22} color={theme.primario} />
-          <Text style={styles.backText}>Volver</Text>
-        </Pressable>
+        <BackButton onPress={() => nav.back()} />
         <ScreenHeader
           title="Cobranza"
           subtitle={cliente?.nombre ? cliente.nombre : undefined}
@@ -235,14 +233,14 @@ export default function CobranzaCliente() {
         testID="cobranza-list"
         ListEmptyComponent={
           loading ? null : (
-            <View style={styles.empty}>
-              <Ionicons name="checkmark-circle-outline" size={56} color={theme.success} />
-              <Text style={styles.emptyTitle}>Sin adeudos</Text>
-              <Text style={styles.emptyText}>
-                Este cliente no tiene ventas con saldo pendiente.
-              </Text>
-              <LoadFailedLine visible={fallo} onRetry={onRefresh} />
-            </View>
+            <EmptyState
+              icon="checkmark-circle-outline"
+              iconColor={theme.success}
+              title="Sin adeudos"
+              message="Este cliente no tiene ventas con saldo pendiente."
+              style={styles.empty}
+              action={<LoadFailedLine visible={fallo} onRetry={onRefresh} />}
+            />
           )
         }
       />
@@ -292,19 +290,8 @@ const styles = StyleSheet.create({
     paddingBottom: spacing[2.5],
     backgroundColor: theme.surface,
   },
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[1],
-    alignSelf: 'flex-start',
-    minHeight: MIN_TARGET,
-    paddingRight: spacing[3],
-  },
-  backText: { color: theme.primario, fontWeight: '600', fontSize: fontSize.body },
   title: { paddingHorizontal: 0, paddingVertical: 0, marginTop: spacing[1] },
   search: { marginHorizontal: spacing[4], marginVertical: spacing[2.5] },
+  empty: { paddingTop: 60 },
   list: { paddingBottom: spacing[6], flexGrow: 1 },
-  empty: { alignItems: 'center', paddingTop: 60, paddingHorizontal: spacing[6], gap: spacing[1.5] },
-  emptyTitle: { fontSize: fontSize.subtitle, fontWeight: '700', color: theme.text },
-  emptyText: { color: theme.textSubtle, textAlign: 'center' },
 });

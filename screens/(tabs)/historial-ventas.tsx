@@ -1,20 +1,15 @@
 import Ionicons from '../../components/Icon';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
+import { BackButton } from '../../components/BackButton';
+import { Button } from '../../components/Button';
+import { EmptyState } from '../../components/EmptyState';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
+import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import { clienteDeParam, type VentaCliente } from '../../domain/cobranza';
 import {
   FILTROS_VACIOS,
@@ -148,10 +143,7 @@ export default function HistorialVentas() {
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
       <View style={styles.header}>
-        <Pressable onPress={volver} style={styles.back} accessibilityRole="button">
-          <Ionicons name="arrow-back" size={22} color={theme.primario} />
-          <Text style={styles.backText}>Volver</Text>
-        </Pressable>
+        <BackButton onPress={volver} />
         <ScreenHeader
           title="Historial de Ventas"
           subtitle={cliente?.nombre ? cliente.nombre : undefined}
@@ -180,19 +172,25 @@ export default function HistorialVentas() {
         contentContainerStyle={styles.list}
         testID="historial-list"
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Ionicons name="file-tray-outline" size={56} color={theme.decorativeIcon} />
-            <Text style={styles.emptyTitle}>Sin ventas</Text>
-            <Text style={styles.emptyText}>No encontramos ventas con los filtros aplicados.</Text>
-            <Pressable onPress={limpiarFiltros} style={styles.emptyBtn} accessibilityRole="button">
-              <Ionicons name="brush-outline" size={16} color={theme.onPrimario} />
-              <Text style={styles.emptyBtnText}>Limpiar filtros</Text>
-            </Pressable>
-            <LoadFailedLine
-              visible={falloPara !== null && falloPara === clienteId}
-              onRetry={refrescar}
-            />
-          </View>
+          <EmptyState
+            icon="file-tray-outline"
+            title="Sin ventas"
+            message="No encontramos ventas con los filtros aplicados."
+            action={
+              <>
+                <Button
+                  title="Limpiar filtros"
+                  onPress={limpiarFiltros}
+                  style={styles.emptyBtn}
+                  leading={<Ionicons name="brush-outline" size={16} color={theme.onPrimario} />}
+                />
+                <LoadFailedLine
+                  visible={falloPara !== null && falloPara === clienteId}
+                  onRetry={refrescar}
+                />
+              </>
+            }
+          />
         }
       />
 
@@ -250,36 +248,9 @@ const styles = StyleSheet.create({
     paddingBottom: spacing[2.5],
     backgroundColor: theme.surface,
   },
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[1],
-    alignSelf: 'flex-start',
-    minHeight: MIN_TARGET,
-    paddingRight: spacing[3],
-  },
-  backText: { color: theme.primario, fontWeight: '600', fontSize: fontSize.body },
   title: { paddingHorizontal: 0, paddingVertical: 0, marginTop: spacing[1] },
   list: { paddingTop: spacing[2.5], paddingBottom: SUMMARY_HEIGHT + 16, flexGrow: 1 },
-  empty: {
-    alignItems: 'center',
-    paddingTop: spacing[12],
-    paddingHorizontal: spacing[6],
-    gap: spacing[1.5],
-  },
-  emptyTitle: { fontSize: fontSize.subtitle, fontWeight: '700', color: theme.text },
-  emptyText: { color: theme.mutedTextOnSurface, textAlign: 'center' },
-  emptyBtn: {
-    marginTop: spacing[2],
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[1.5],
-    backgroundColor: theme.primario,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing[3.5],
-    minHeight: MIN_TARGET,
-  },
-  emptyBtnText: { color: theme.onPrimario, fontWeight: '700' },
+  emptyBtn: { marginTop: spacing[2], borderRadius: radii.md, gap: spacing[1.5] },
   summary: {
     position: 'absolute',
     left: 0,

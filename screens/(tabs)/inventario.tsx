@@ -129,6 +129,6 @@ const styles = StyleSheet.create({
   header: { paddingBottom: spacing[2.5] },
   search: { marginHorizontal: spacing[4], marginBottom: spacing[2.5] },
   listContent: { paddingTop: spacing[1], paddingBottom: spacing[6], flexGrow: 1 },
-  empty: { marginTop: spacing[10], paddingHorizontal: spacing[6] },
+  empty: { paddingTop: spacing[10] },
   retry: { paddingHorizontal: spacing[4], paddingTop: spacing[2] },
 });

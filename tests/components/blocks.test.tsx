@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { BackButton } from '../../components/BackButton';
 import { Button, type ButtonVariant } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { Chip } from '../../components/Chip';
@@ -165,5 +166,16 @@ describe('ScreenHeader, Card and EmptyState', () => {
     expect(screen.getByText('Sin ventas')).toBeTruthy();
     expect(screen.getByText('Aún no hay ventas hoy')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Recargar' })).toBeTruthy();
+  });
+});
+
+describe('BackButton', () => {
+  it('is a thumb-sized "Volver" button that goes back once per tap', () => {
+    const onPress = jest.fn();
+    render(<BackButton onPress={onPress} />);
+    const b = screen.getByRole('button', { name: /Volver/ });
+    expect(flat(b).minHeight).toBeGreaterThanOrEqual(44);
+    fireEvent.press(b);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
