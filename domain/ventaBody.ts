@@ -78,20 +78,25 @@ export type DatosVenta = {
   notaPago: string;
 };
 
+/** The product entries of a body, lines above 0 only; a sale's carry the client price. */
+function productosBody(carrito: readonly LineaVenta[], conPrecio: boolean) {
+  return carrito
+    .filter((l): l is ProductLine => isProductLine(l) && toNumber(l.cantidad) > 0)
+    .map((l) => ({
+      producto_id: idNumber(l.producto_id),
+      cantidad: toNumber(l.cantidad),
+      ...(conPrecio ? { precio_unitario: priceForClient(l.producto) } : {}),
+      lote: orNull(l.lote),
+      fecha_caducidad: orNull(l.fecha_caducidad),
+    }));
+}
+
 /** The body of POST /api/venta. */
 export function buildVentaBody(d: DatosVenta): Record<string, unknown> {
   const body: Record<string, unknown> = {
     cliente_id: d.clienteId,
     observaciones: d.observaciones ?? '',
-    productos: d.carrito
-      .filter((l): l is ProductLine => isProductLine(l) && toNumber(l.cantidad) > 0)
-      .map((l) => ({
-        producto_id: idNumber(l.producto_id),
-        cantidad: toNumber(l.cantidad),
-        precio_unitario: priceForClient(l.producto),
-        lote: orNull(l.lote),
-        fecha_caducidad: orNull(l.fecha_caducidad),
-      })),
+    productos: productosBody(d.carrito, true),
     promociones: promocionesBody(d.carrito),
     es_credito: d.esCredito,
     pagos: pagosBody(d.pagos),
@@ -124,14 +129,7 @@ export function buildPreventaBody(d: DatosPreventa): Record<string, unknown> {
   const body: Record<string, unknown> = {
     cliente_id: d.clienteId,
     observaciones: d.observaciones ?? '',
-    productos: d.carritoExpandido
-      .filter((l): l is ProductLine => isProductLine(l) && toNumber(l.cantidad) > 0)
-      .map((l) => ({
-        producto_id: idNumber(l.producto_id),
-        cantidad: toNumber(l.cantidad),
-        lote: orNull(l.lote),
-        fecha_caducidad: orNull(l.fecha_caducidad),
-      })),
+    productos: productosBody(d.carritoExpandido, false),
     promociones: promocionesBody(d.carritoExpandido),
     es_credito: d.esCredito,
     pagos: pagosBody(d.pagos, { notaPago: d.notaPago ?? '' }),
