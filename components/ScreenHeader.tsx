@@ -7,15 +7,18 @@ type Props = {
   title: string;
   /** A line under the title (a date, a client's name). */
   subtitle?: string;
+  /** An icon before the title. */
+  leading?: ReactNode;
   /** Controls at the right end of the header. */
   right?: ReactNode;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The brand-coloured title at the top of a screen. */
-export function ScreenHeader({ title, subtitle, right, style }: Props) {
+export function ScreenHeader({ title, subtitle, leading, right, style }: Props) {
   return (
     <View style={[styles.header, style]}>
+      {leading}
       <View style={styles.texts}>
         <Text style={styles.title} accessibilityRole="header">
           {title}

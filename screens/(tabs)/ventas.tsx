@@ -14,6 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
+import { EmptyState } from '../../components/EmptyState';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { SearchField } from '../../components/SearchField';
 import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import { bannerBloqueo, mensajeBloqueoVentas } from '../../domain/bloqueo';
@@ -190,10 +192,11 @@ export default function Ventas() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
       <View style={styles.header}>
-        <View style={styles.titleRow}>
-          <Ionicons name="cart-outline" size={24} color={theme.primario} />
-          <Text style={styles.title}>Nueva Venta</Text>
-        </View>
+        <ScreenHeader
+          title="Nueva Venta"
+          style={styles.title}
+          leading={<Ionicons name="cart-outline" size={24} color={theme.primario} />}
+        />
         {bloqueo.bloqueado ? (
           <Pressable
             style={styles.banner}
@@ -217,12 +220,13 @@ export default function Ventas() {
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Ionicons name="file-tray-outline" size={42} color={theme.mutedText} />
-            <Text style={styles.emptyTitle}>Sin clientes</Text>
-            <Text style={styles.emptyText}>No hay resultados con tu búsqueda.</Text>
-            <LoadFailedLine visible={cargaFallida} onRetry={onRefresh} />
-          </View>
+          <EmptyState
+            icon="file-tray-outline"
+            iconSize={42}
+            title="Sin clientes"
+            message="No hay resultados con tu búsqueda."
+            action={<LoadFailedLine visible={cargaFallida} onRetry={onRefresh} />}
+          />
         }
       />
     </View>
@@ -238,8 +242,7 @@ const styles = StyleSheet.create({
   },
   screen: { flex: 1, backgroundColor: theme.screenMuted },
   header: { paddingHorizontal: spacing[3.5], paddingBottom: spacing[2], gap: spacing[2] },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-  title: { fontSize: fontSize.headingLarge, fontWeight: '700', color: theme.primario },
+  title: { paddingHorizontal: 0, paddingVertical: 0 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -250,7 +253,4 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, color: theme.dangerText, fontSize: fontSize.small },
   list: { padding: spacing[3.5], paddingTop: spacing[1] },
-  empty: { alignItems: 'center', marginTop: spacing[12], gap: spacing[1.5] },
-  emptyTitle: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.textSubtle },
-  emptyText: { color: theme.mutedTextOnSurface },
 });
