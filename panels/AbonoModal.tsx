@@ -56,13 +56,7 @@ export function AbonoModal({
   onGuardarDespues,
 }: Props) {
   return (
-    <BottomSheet
-      visible={visible}
-      onClose={onCerrar}
-      maxHeight={0.9}
-      closeOnBackdrop={false}
-      testID="abono-sheet"
-    >
+    <BottomSheet visible={visible} onClose={onCerrar} closeOnBackdrop={false} testID="abono-sheet">
       <SheetHeader title="Registrar abono" onClose={onCerrar} closeLabel="Cerrar" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.saleLine}>

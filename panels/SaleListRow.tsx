@@ -3,6 +3,7 @@ import { IconLine } from '../components/IconLine';
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Card } from '../components/Card';
 import { QuantityStepper } from '../components/QuantityStepper';
 import { fontSize, fontWeight, radii, shadows, spacing, theme } from '../constants/theme';
 import {
@@ -50,7 +51,7 @@ function PromoCard({
   const nombre = text(item.nombre);
   const productos = Array.isArray(item.productos) ? item.productos.filter(isObjectLike) : [];
   return (
-    <View style={[styles.card, styles.promo]}>
+    <Card style={[styles.card, styles.promo]}>
       <Text style={styles.promoTitle} numberOfLines={2}>
         {`🔥 Promoción: ${nombre}`}
       </Text>
@@ -66,7 +67,7 @@ function PromoCard({
         </Text>
       ))}
       <Cantidad item={item} cantidad={cantidad} nombre={nombre} {...handlers} />
-    </View>
+    </Card>
   );
 }
 
@@ -85,7 +86,7 @@ function ProductCard({
   const lote = text(item.lote);
   const caduca = text(item.fecha_caducidad);
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.productRow}>
         <View style={styles.flex}>
           <IconLine
@@ -140,7 +141,7 @@ function ProductCard({
         )}
       </View>
       <Cantidad item={item} cantidad={cantidad} nombre={nombre} {...handlers} />
-    </View>
+    </Card>
   );
 }
 
@@ -154,13 +155,8 @@ export const SaleListRow = memo(function SaleListRow({ item, kind, ...rest }: Pr
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: theme.surface,
-    borderRadius: radii.xl,
-    padding: spacing[3],
-    marginBottom: spacing[2.5],
-    ...shadows.card,
-  },
+  // Lifted by a shadow instead of a border.
+  card: { borderWidth: 0, marginBottom: spacing[2.5], ...shadows.card },
   promo: { borderLeftWidth: 5, borderLeftColor: theme.terciario },
   promoTitle: {
     fontSize: fontSize.body,

@@ -92,13 +92,7 @@ export function SaleModal({ visible, venta, onClose }: Props) {
   const vence = view.vence !== '' && view.creditoPendiente ? ` · Vence: ${view.vence}` : '';
 
   return (
-    <BottomSheet
-      visible={visible}
-      onClose={onClose}
-      maxHeight={0.9}
-      closeOnBackdrop={false}
-      testID="sale-modal"
-    >
+    <BottomSheet visible={visible} onClose={onClose} closeOnBackdrop={false} testID="sale-modal">
       <SheetHeader title="🧾 Detalle de Venta" onClose={onClose} closeLabel="Cerrar detalle" />
       {/* Focusable so the keyboard can scroll a long sale. */}
       <ScrollView contentContainerStyle={styles.body} tabIndex={0}>
