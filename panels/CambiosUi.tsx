@@ -3,6 +3,7 @@
 import Ionicons from '../components/Icon';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { SearchField } from '../components/SearchField';
 import { MIN_TARGET, theme } from '../constants/theme';
 
 export function orND(v: unknown): string {
@@ -67,17 +68,15 @@ export function ChipsCategorias({
   );
 }
 
-/** The search box of both sheets; the panel's offers a clear button. */
-export function BuscarCambios({
+/** The picker's search box: like the panel's, without a clear button. */
+function BuscarEnPicker({
   value,
   onChangeText,
   placeholder,
-  limpiable = false,
 }: {
   value: string;
   onChangeText: (t: string) => void;
   placeholder: string;
-  limpiable?: boolean;
 }) {
   return (
     <View style={ui.search}>
@@ -90,16 +89,6 @@ export function BuscarCambios({
         onChangeText={onChangeText}
         autoCorrect={false}
       />
-      {limpiable && value !== '' && (
-        <Pressable
-          onPress={() => onChangeText('')}
-          accessibilityLabel="Limpiar búsqueda"
-          accessibilityRole="button"
-          style={ui.iconBtn}
-        >
-          <Ionicons name="close-circle" size={18} color={theme.mutedText} />
-        </Pressable>
-      )}
     </View>
   );
 }
@@ -112,7 +101,7 @@ type Busqueda = {
   setCategoria: (id: string | null) => void;
 };
 
-/** The search box and the category chips over each sheet's list. */
+/** The search box and the category chips over each sheet's list; the panel's can be cleared. */
 export function FiltrosCambios({
   c,
   placeholder,
@@ -124,12 +113,13 @@ export function FiltrosCambios({
 }) {
   return (
     <>
-      <BuscarCambios
-        value={c.search}
-        onChangeText={c.setSearch}
-        placeholder={placeholder}
-        limpiable={limpiable}
-      />
+      {limpiable ? (
+        <View style={ui.searchGap}>
+          <SearchField value={c.search} onChangeText={c.setSearch} placeholder={placeholder} />
+        </View>
+      ) : (
+        <BuscarEnPicker value={c.search} onChangeText={c.setSearch} placeholder={placeholder} />
+      )}
       <ChipsCategorias
         categorias={c.categorias}
         categoria={c.categoria}
@@ -152,6 +142,7 @@ export const ui = StyleSheet.create({
     paddingHorizontal: 10,
     marginBottom: 8,
   },
+  searchGap: { marginBottom: 8 },
   searchInput: {
     flex: 1,
     paddingVertical: 8,
