@@ -4,7 +4,9 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
+import { Button } from '../../components/Button';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import { isDraftOpen, resumeParamsOf, shouldShowDraft, timeAgo } from '../../domain/home';
 import { PendientesAviso } from '../../panels/PendientesAviso';
 import { showAlert } from '../../platform/alert';
@@ -121,7 +123,7 @@ export default function HomeScreen() {
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Bienvenido 👋</Text>
+        <ScreenHeader title="Bienvenido 👋" style={styles.title} />
         <PendientesAviso />
 
         {showBanner && (
@@ -138,20 +140,13 @@ export default function HomeScreen() {
               {startedAt !== '' && <Text style={styles.bannerAgo}>{ago}</Text>}
             </View>
             <View style={styles.bannerButtons}>
-              <Pressable
-                style={[styles.bannerButton, { backgroundColor: theme.primario }]}
-                onPress={reanudarBorrador}
-                accessibilityRole="button"
-              >
-                <Text style={styles.bannerButtonText}>Reanudar</Text>
-              </Pressable>
-              <Pressable
-                style={[styles.bannerButton, styles.discard]}
+              <Button title="Reanudar" style={styles.bannerButton} onPress={reanudarBorrador} />
+              <Button
+                title="Descartar"
+                variant="danger"
+                style={styles.bannerButton}
                 onPress={descartarBorrador}
-                accessibilityRole="button"
-              >
-                <Text style={styles.bannerButtonText}>Descartar</Text>
-              </Pressable>
+              />
             </View>
           </View>
         )}
@@ -220,12 +215,7 @@ const AMBER = theme.highlightSurface;
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenBackground },
   content: { padding: spacing[4], paddingBottom: 110 },
-  title: {
-    fontSize: fontSize.display,
-    fontWeight: '700',
-    color: theme.primario,
-    marginBottom: spacing[4],
-  },
+  title: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing[4] },
   banner: {
     backgroundColor: AMBER,
     borderColor: theme.amarillo,
@@ -245,16 +235,7 @@ const styles = StyleSheet.create({
   bannerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   bannerAgo: { fontSize: fontSize.caption, color: theme.warningText },
   bannerButtons: { flexDirection: 'row', gap: spacing[2.5], marginTop: spacing[3] },
-  bannerButton: {
-    flex: 1,
-    borderRadius: radii.md,
-    paddingVertical: spacing[2.5],
-    minHeight: MIN_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  discard: { backgroundColor: theme.danger },
-  bannerButtonText: { color: theme.onPrimario, fontWeight: '700' },
+  bannerButton: { flex: 1, borderRadius: radii.md },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
