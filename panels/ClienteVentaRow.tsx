@@ -27,12 +27,20 @@ type Props = {
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
-function Badge({ icon, text, color }: { icon: IconName; text: string; color: string }) {
+// Each badge's text on a light tint of its own colour.
+const BADGES = {
+  success: { color: theme.successText, backgroundColor: theme.successSurface },
+  warning: { color: theme.warning, backgroundColor: theme.warningSurface },
+  danger: { color: theme.danger, backgroundColor: theme.dangerSurface },
+  neutral: { color: theme.textSubtle, backgroundColor: theme.surfaceMuted },
+} as const;
+
+function Badge({ icon, text, tone }: { icon: IconName; text: string; tone: keyof typeof BADGES }) {
+  const { color, backgroundColor } = BADGES[tone];
   return (
-    <View style={[styles.badge, { backgroundColor: `${color}1A` }]}>
-      <Ionicons name={icon} size={12} color={color} />
+    <IconLine icon={icon} size={12} color={color} style={[styles.badge, { backgroundColor }]}>
       <Text style={[styles.badgeText, { color }]}>{text}</Text>
-    </View>
+    </IconLine>
   );
 }
 
@@ -86,19 +94,15 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
       </IconLine>
       <View style={styles.badges}>
         {tieneCoordenadas(cliente) ? (
-          <Badge icon="location-outline" text="Ubicación configurada" color={theme.successText} />
+          <Badge icon="location-outline" text="Ubicación configurada" tone="success" />
         ) : (
-          <Badge icon="alert-circle-outline" text="Sin ubicación" color={theme.warning} />
+          <Badge icon="alert-circle-outline" text="Sin ubicación" tone="warning" />
         )}
         {cobranza ? (
-          <Badge
-            icon="warning-outline"
-            text={`Saldo: ${saldoTexto(cliente)}`}
-            color={theme.danger}
-          />
+          <Badge icon="warning-outline" text={`Saldo: ${saldoTexto(cliente)}`} tone="danger" />
         ) : null}
         {blocked ? (
-          <Badge icon="lock-closed-outline" text="Ventas bloqueadas" color={theme.textSubtle} />
+          <Badge icon="lock-closed-outline" text="Ventas bloqueadas" tone="neutral" />
         ) : null}
       </View>
     </Pressable>
