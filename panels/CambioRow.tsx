@@ -3,6 +3,7 @@
 import Ionicons from '../components/Icon';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Chip } from '../components/Chip';
 import { MIN_TARGET, theme } from '../constants/theme';
 import {
   getNombre,
@@ -15,7 +16,7 @@ import {
   type ProductoEntry,
 } from '../domain/cambios';
 import { toNumber } from '../utils/numbers';
-import { Chip, orND, ui } from './CambiosUi';
+import { orND, ui } from './CambiosUi';
 
 type RowProps = {
   entry: ProductoEntry;
@@ -77,7 +78,7 @@ export function CambioRow({
         <View>
           <View style={styles.motivos}>
             {MOTIVOS.map((m) => (
-              <Chip key={m} label={m} active={record?.motivo === m} onPress={() => onMotivo(m)} />
+              <Chip key={m} label={m} selected={record?.motivo === m} onPress={() => onMotivo(m)} />
             ))}
           </View>
           <View style={styles.sustBox}>

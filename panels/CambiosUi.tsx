@@ -1,34 +1,14 @@
-// Pieces shared by the exchanges panel and its picker: the chip, the category chips row, the
-// search box, and the styles both sheets use.
+// Pieces shared by the exchanges panel and its picker: the category chips row, the search box,
+// and the styles both sheets use.
 import Ionicons from '../components/Icon';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { Chip } from '../components/Chip';
 import { SearchField } from '../components/SearchField';
 import { MIN_TARGET, theme } from '../constants/theme';
 
 export function orND(v: unknown): string {
   return v === undefined || v === null || v === '' ? 'N/D' : String(v);
-}
-
-export function Chip({
-  label,
-  active,
-  onPress,
-}: {
-  label: string;
-  active: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      style={[ui.chip, active && ui.chipActive]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-    >
-      <Text style={[ui.chipText, active && ui.chipTextActive]}>{label}</Text>
-    </Pressable>
-  );
 }
 
 type Categoria = { id: unknown; nombre: string };
@@ -52,14 +32,14 @@ export function ChipsCategorias({
       contentContainerStyle={ui.chipsContent}
       keyboardShouldPersistTaps="handled"
     >
-      <Chip label="Todos" active={categoria === null} onPress={() => onSelect(null)} />
+      <Chip label="Todos" selected={categoria === null} onPress={() => onSelect(null)} />
       {categorias.map((c) => {
         const id = String(c.id);
         return (
           <Chip
             key={id}
             label={c.nombre}
-            active={categoria === id}
+            selected={categoria === id}
             onPress={() => onSelect(categoria === id ? null : id)}
           />
         );
@@ -159,18 +139,7 @@ export const ui = StyleSheet.create({
   // A horizontal scroller shrinks by default; inside the sheet's height limit it would be squashed.
   chipsRow: { flexGrow: 0, flexShrink: 0, marginBottom: 8 },
   chipsContent: { gap: 6, paddingRight: 8 },
-  chip: {
-    borderWidth: 1,
-    borderColor: theme.primario,
-    borderRadius: MIN_TARGET / 2,
-    paddingHorizontal: 14,
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    backgroundColor: theme.screenBackground,
-  },
-  chipActive: { backgroundColor: theme.primario },
-  chipText: { color: theme.primario, fontSize: 13, fontWeight: '600' },
-  chipTextActive: { color: theme.onPrimario },
+
   list: { flexShrink: 1 },
   name: { fontSize: 15, fontWeight: '600', color: theme.text },
   meta: { fontSize: 12, color: theme.mutedTextOnSurface, marginTop: 2 },
