@@ -12,11 +12,9 @@ import {
   TicketTotals,
 } from '../../panels/TicketCards';
 import { showAlert } from '../../platform/alert';
+import { useDocumento } from '../../hooks/useDocumento';
 import { useNav } from '../../platform/navigation';
-import { printHtml } from '../../platform/print';
-import { compartirTicketPdf } from '../../tickets/share';
 import { errorText } from '../../services/log';
-import { reportFailure } from '../../services/report';
 import { fetchPreventa } from '../../services/ventas';
 import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
 import { cargarLogoPreventa } from '../../tickets/deviceLogo';
@@ -95,29 +93,10 @@ export default function TicketPrevio() {
 
   const generarHTML = () => renderTicketHtml(view!, logo);
 
-  const imprimirTicket = async () => {
-    try {
-      await printHtml(generarHTML());
-    } catch (e) {
-      reportFailure(e, {
-        title: 'Error al imprimir',
-        fallback: 'Error desconocido',
-        via: 'dialog',
-      });
-    }
-  };
-
-  const crearYCompartirPDF = async () => {
-    try {
-      await compartirTicketPdf(generarHTML(), 'Compartir ticket previo');
-    } catch (e) {
-      reportFailure(e, {
-        title: 'Error al generar ticket',
-        fallback: 'Error desconocido',
-        via: 'dialog',
-      });
-    }
-  };
+  const { imprimir: imprimirTicket, compartir: crearYCompartirPDF } = useDocumento(generarHTML, {
+    shareTitle: 'Compartir ticket previo',
+    shareError: 'Error al generar ticket',
+  });
 
   if (loading) {
     return (

@@ -16,19 +16,17 @@ import {
   type Nombres,
 } from '../../domain/corte';
 import { usePendientesCount } from '../../hooks/usePendientes';
+import { useDocumento } from '../../hooks/useDocumento';
 import { useNav } from '../../platform/navigation';
-import { printHtml } from '../../platform/print';
 import { fetchCatalogo } from '../../services/cambios';
 import { leerDiario } from '../../services/diario';
 import { cargarInventario } from '../../services/inventario';
 import { logError } from '../../services/log';
-import { reportFailure } from '../../services/report';
 import { getClientesDia } from '../../services/rutaDia';
 import { getAuthUser } from '../../services/session';
 import { renderCorteHtml, type CorteDocumento } from '../../tickets';
 import { cambiosTexto, visitasTexto } from '../../tickets/corte';
 import { cargarLogoVenta } from '../../tickets/deviceLogo';
-import { compartirTicketPdf } from '../../tickets/share';
 import { money } from '../../utils/money';
 import { toNumber } from '../../utils/numbers';
 import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
@@ -141,32 +139,10 @@ export default function CorteDia() {
     pendientes,
   });
 
-  const imprimir = async () => {
-    try {
-      await printHtml(renderCorteHtml(documento(), await cargarLogoVenta()));
-    } catch (e) {
-      reportFailure(e, {
-        title: 'Error al imprimir',
-        fallback: 'Error desconocido',
-        via: 'dialog',
-      });
-    }
-  };
-
-  const compartir = async () => {
-    try {
-      await compartirTicketPdf(
-        renderCorteHtml(documento(), await cargarLogoVenta()),
-        'Compartir corte',
-      );
-    } catch (e) {
-      reportFailure(e, {
-        title: 'Error al generar PDF',
-        fallback: 'Error desconocido',
-        via: 'dialog',
-      });
-    }
-  };
+  const { imprimir, compartir } = useDocumento(
+    async () => renderCorteHtml(documento(), await cargarLogoVenta()),
+    { shareTitle: 'Compartir corte', shareError: 'Error al generar PDF' },
+  );
 
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>

@@ -12,10 +12,8 @@ import {
   TicketSummaryCard,
   TicketTotals,
 } from '../../panels/TicketCards';
+import { useDocumento } from '../../hooks/useDocumento';
 import { useNav } from '../../platform/navigation';
-import { printHtml } from '../../platform/print';
-import { compartirTicketPdf } from '../../tickets/share';
-import { reportFailure } from '../../services/report';
 import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
 import { cargarLogoVenta } from '../../tickets/deviceLogo';
@@ -47,29 +45,10 @@ export default function Ticket() {
 
   const generarHTML = () => renderTicketHtml(view!, logo);
 
-  const imprimirTicket = async () => {
-    try {
-      await printHtml(generarHTML());
-    } catch (e) {
-      reportFailure(e, {
-        title: 'Error al imprimir',
-        fallback: 'Error desconocido',
-        via: 'dialog',
-      });
-    }
-  };
-
-  const crearYCompartirPDF = async () => {
-    try {
-      await compartirTicketPdf(generarHTML(), 'Compartir ticket');
-    } catch (e) {
-      reportFailure(e, {
-        title: 'Error al generar ticket',
-        fallback: 'Error desconocido',
-        via: 'dialog',
-      });
-    }
-  };
+  const { imprimir: imprimirTicket, compartir: crearYCompartirPDF } = useDocumento(generarHTML, {
+    shareTitle: 'Compartir ticket',
+    shareError: 'Error al generar ticket',
+  });
 
   if (!view) {
     return (
