@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
+import { BackButton } from '../../components/BackButton';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -147,15 +148,7 @@ export default function CorteDia() {
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
       <View style={styles.header}>
-        <Pressable
-          onPress={() => nav.back()}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-        >
-          <Ionicons name="arrow-back" size={22} color={theme.primario} />
-          <Text style={styles.backText}>Volver</Text>
-        </Pressable>
+        <BackButton onPress={() => nav.back()} accessibilityLabel="Volver" />
         <ScreenHeader title="🧮 Corte del día" style={styles.title} />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
@@ -285,15 +278,6 @@ function Linea({ texto, testID }: { texto: string; testID: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenBackground },
   header: { paddingHorizontal: spacing[4], paddingTop: spacing[2], paddingBottom: spacing[1] },
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing[1.5],
-    minHeight: 44,
-    minWidth: 44,
-    alignSelf: 'flex-start',
-  },
-  backText: { color: theme.primario, fontSize: fontSize.bodyLarge, fontWeight: '600' },
   title: { paddingHorizontal: 0, paddingVertical: 0, marginTop: spacing[1] },
   content: { padding: spacing[4], paddingBottom: spacing[10] },
   fecha: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.text },
