@@ -243,11 +243,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing[3],
   },
   btnDespuesText: { fontSize: fontSize.label },
-  btnGreyText: {
-    color: theme.textSecondary,
-    fontWeight: fontWeight.semibold,
-    fontSize: fontSize.label,
-  },
+  btnGreyText: { fontWeight: fontWeight.semibold, fontSize: fontSize.label },
   btnMain: { backgroundColor: theme.primario },
   btnMainText: { color: theme.onPrimario, fontWeight: fontWeight.bold },
   // Saving: a grey button with dark text instead of a faded one.

@@ -53,7 +53,7 @@ export const RutaClienteRow = memo(function RutaClienteRow(props: Props) {
             label="Registrar Visita"
             icon="clipboard-outline"
             style={styles.visita}
-            color={theme.onTerciario}
+            light
             onPress={() => props.onRegistrarVisita(cliente)}
           />
         </>
@@ -67,17 +67,18 @@ function Boton(props: {
   icon: keyof typeof Ionicons.glyphMap;
   style: object;
   onPress: () => void;
-  /** Text and icon colour; white unless the fill is too light for it. */
-  color?: string;
+  /** A fill too light for white (the coral): dark text and icon, as on a plain button. */
+  light?: boolean;
 }) {
-  const color = props.color ?? theme.onPrimario;
+  const color = props.light ? theme.onTerciario : theme.onPrimario;
   return (
     <Button
       title={props.label}
+      variant={props.light ? 'plain' : 'primary'}
       onPress={props.onPress}
       leading={<Ionicons name={props.icon} size={16} color={color} />}
       style={[styles.button, props.style]}
-      textStyle={[styles.buttonText, { color }]}
+      textStyle={styles.buttonText}
     />
   );
 }
