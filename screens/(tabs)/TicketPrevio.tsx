@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MIN_TARGET, fontSize, spacing, theme } from '../../constants/theme';
@@ -12,6 +12,7 @@ import {
   TicketTotals,
 } from '../../panels/TicketCards';
 import { showAlert } from '../../platform/alert';
+import { LoadingState } from '../../components/LoadingState';
 import { useDocumento } from '../../hooks/useDocumento';
 import { useNav } from '../../platform/navigation';
 import { errorText } from '../../services/log';
@@ -100,10 +101,7 @@ export default function TicketPrevio() {
 
   if (loading) {
     return (
-      <SafeAreaView style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Cargando" size="large" color={theme.primario} />
-        <Text style={styles.loadingText}>Cargando ticket previo…</Text>
-      </SafeAreaView>
+      <LoadingState text="Cargando ticket previo…" edges={['top', 'bottom', 'left', 'right']} />
     );
   }
 
@@ -147,7 +145,6 @@ const styles = StyleSheet.create({
     padding: spacing[6],
     backgroundColor: theme.screenBackground,
   },
-  loadingText: { marginTop: spacing[3], color: theme.textSubtle },
   empty: { color: theme.textSubtle, textAlign: 'center', marginBottom: spacing[3] },
   back: { minHeight: MIN_TARGET, paddingHorizontal: spacing[4], justifyContent: 'center' },
   backText: { color: theme.primario, fontWeight: '700', fontSize: fontSize.bodyLarge },

@@ -1,9 +1,10 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
+import { LoadingState } from '../../components/LoadingState';
 import { OfflineLine } from '../../components/OfflineLine';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SearchField } from '../../components/SearchField';
@@ -81,16 +82,7 @@ export default function ClientesScreen() {
   );
 
   if (loading && !refreshing) {
-    return (
-      <SafeAreaView style={[styles.fill, styles.center]} edges={['top']}>
-        <ActivityIndicator
-          accessibilityLabel="Cargando"
-          size="large"
-          color={theme.primario}
-          testID="clientes-cargando"
-        />
-      </SafeAreaView>
-    );
+    return <LoadingState muted testID="clientes-cargando" />;
   }
 
   return (
@@ -125,7 +117,6 @@ export default function ClientesScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenMuted },
-  center: { alignItems: 'center', justifyContent: 'center' },
   header: { paddingHorizontal: spacing[4], paddingTop: spacing[3.5], paddingBottom: spacing[2.5] },
   title: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing[2.5] },
   listContent: { paddingBottom: spacing[6] },

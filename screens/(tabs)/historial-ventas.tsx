@@ -1,13 +1,14 @@
 import Ionicons from '../../components/Icon';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { BackButton } from '../../components/BackButton';
 import { Button } from '../../components/Button';
 import { EmptyState } from '../../components/EmptyState';
+import { LoadingState } from '../../components/LoadingState';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import { clienteDeParam, type VentaCliente } from '../../domain/cobranza';
@@ -128,16 +129,7 @@ export default function HistorialVentas() {
   const volver = () => (from === 'clientes' ? nav.replace('/clientes') : nav.back());
 
   if (loading && !refreshing) {
-    return (
-      <SafeAreaView style={[styles.fill, styles.center]} edges={['top']}>
-        <ActivityIndicator
-          accessibilityLabel="Cargando"
-          size="large"
-          color={theme.primario}
-          testID="historial-loading"
-        />
-      </SafeAreaView>
-    );
+    return <LoadingState muted testID="historial-loading" />;
   }
 
   return (
@@ -241,7 +233,6 @@ const SUMMARY_HEIGHT = 64;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenMuted },
-  center: { alignItems: 'center', justifyContent: 'center' },
   header: {
     paddingHorizontal: spacing[4],
     paddingTop: spacing[2],

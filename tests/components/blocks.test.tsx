@@ -6,6 +6,7 @@ import { Button, type ButtonVariant } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { Chip } from '../../components/Chip';
 import { EmptyState } from '../../components/EmptyState';
+import { LoadingState } from '../../components/LoadingState';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SearchField } from '../../components/SearchField';
 import { TextField } from '../../components/TextField';
@@ -177,5 +178,13 @@ describe('BackButton', () => {
     expect(flat(b).minHeight).toBeGreaterThanOrEqual(44);
     fireEvent.press(b);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LoadingState', () => {
+  it('a spinner labelled "Cargando" with its test id and its line', () => {
+    render(<LoadingState text="Cargando ticket previo…" testID="l" />);
+    expect(screen.getByTestId('l')).toBe(screen.getByLabelText('Cargando'));
+    expect(screen.getByText('Cargando ticket previo…')).toBeTruthy();
   });
 });
