@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { spacing, theme } from '../constants/theme';
@@ -15,8 +15,8 @@ type Props = {
 
 /** A whole screen waiting for its first answer: a spinner labelled "Cargando". */
 export function LoadingState({ text, muted = false, edges = ['top'], testID }: Props) {
-  return (
-    <SafeAreaView style={[styles.fill, muted && styles.muted]} edges={edges}>
+  const content = (
+    <>
       <ActivityIndicator
         accessibilityLabel="Cargando"
         size="large"
@@ -24,6 +24,15 @@ export function LoadingState({ text, muted = false, edges = ['top'], testID }: P
         testID={testID}
       />
       {text ? <Text style={styles.text}>{text}</Text> : null}
+    </>
+  );
+  const style = [styles.fill, muted && styles.muted];
+  // A screen that keeps off the insets by itself asks for no edge: a plain view then.
+  return edges.length === 0 ? (
+    <View style={style}>{content}</View>
+  ) : (
+    <SafeAreaView style={style} edges={edges}>
+      {content}
     </SafeAreaView>
   );
 }

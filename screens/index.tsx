@@ -1,8 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { theme } from '../constants/theme';
+import { LoadingState } from '../components/LoadingState';
 
 export const START_DELAY_MS = 50;
 
@@ -13,18 +12,5 @@ export default function IndexRedirect() {
     const t = setTimeout(() => router.replace('/splash'), START_DELAY_MS);
     return () => clearTimeout(t);
   }, [router]);
-  return (
-    <View style={styles.fill}>
-      <ActivityIndicator accessibilityLabel="Cargando" size="large" color={theme.primario} />
-    </View>
-  );
+  return <LoadingState edges={[]} />;
 }
-
-const styles = StyleSheet.create({
-  fill: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.screenBackground,
-  },
-});

@@ -1,20 +1,13 @@
 import Ionicons from '../../components/Icon';
 import { useFocusEffect } from 'expo-router';
 import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
 import { EmptyState } from '../../components/EmptyState';
+import { LoadingState } from '../../components/LoadingState';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SearchField } from '../../components/SearchField';
 import { fontSize, radii, spacing, theme } from '../../constants/theme';
@@ -182,11 +175,7 @@ export default function Ventas() {
   );
 
   if (loading && !refreshing) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Cargando" size="large" color={theme.primario} />
-      </View>
-    );
+    return <LoadingState muted edges={[]} />;
   }
 
   return (
@@ -234,12 +223,6 @@ export default function Ventas() {
 }
 
 const styles = StyleSheet.create({
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.screenMuted,
-  },
   screen: { flex: 1, backgroundColor: theme.screenMuted },
   header: { paddingHorizontal: spacing[3.5], paddingBottom: spacing[2], gap: spacing[2] },
   title: { paddingHorizontal: 0, paddingVertical: 0 },
