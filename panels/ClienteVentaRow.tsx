@@ -27,10 +27,11 @@ type Props = {
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
-// Each badge's text on a light tint of its own colour.
+// Each badge's text on a light tint of its own colour. The tone names are no icon names, so the
+// web icon subset does not take them for glyphs.
 const BADGES = {
   success: { color: theme.successText, backgroundColor: theme.successSurface },
-  warning: { color: theme.warning, backgroundColor: theme.warningSurface },
+  caution: { color: theme.warning, backgroundColor: theme.warningSurface },
   danger: { color: theme.danger, backgroundColor: theme.dangerSurface },
   neutral: { color: theme.textSubtle, backgroundColor: theme.surfaceMuted },
 } as const;
@@ -96,7 +97,7 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
         {tieneCoordenadas(cliente) ? (
           <Badge icon="location-outline" text="Ubicación configurada" tone="success" />
         ) : (
-          <Badge icon="alert-circle-outline" text="Sin ubicación" tone="warning" />
+          <Badge icon="alert-circle-outline" text="Sin ubicación" tone="caution" />
         )}
         {cobranza ? (
           <Badge icon="warning-outline" text={`Saldo: ${saldoTexto(cliente)}`} tone="danger" />
