@@ -7,14 +7,23 @@ type Props = Omit<TextInputProps, 'style' | 'value' | 'onChangeText' | 'placehol
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
+  /** Off where the placeholder carries its own magnifier. */
+  showIcon?: boolean;
   testID?: string;
 };
 
 /** The search box of every list: a magnifier and a clear button while it holds text. */
-export function SearchField({ value, onChangeText, placeholder, testID, ...rest }: Props) {
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  showIcon = true,
+  testID,
+  ...rest
+}: Props) {
   return (
     <View style={styles.box}>
-      <Ionicons name="search" size={18} color={theme.mutedTextOnSurface} />
+      {showIcon ? <Ionicons name="search" size={18} color={theme.mutedTextOnSurface} /> : null}
       <TextInput
         autoCapitalize="none"
         autoCorrect={false}

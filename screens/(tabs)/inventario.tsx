@@ -75,6 +75,7 @@ export default function InventarioScreen() {
       <View style={styles.search}>
         <SearchField
           placeholder="🔍 Buscar producto o promoción..."
+          showIcon={false}
           value={search}
           onChangeText={setSearch}
         />

@@ -119,6 +119,17 @@ describe('TextField and SearchField', () => {
     expect(f.props.placeholderTextColor).toBe(theme.placeholder);
   });
 
+  it('SearchField draws its magnifier unless told not to', () => {
+    const { rerender } = render(
+      <SearchField value="" onChangeText={jest.fn()} placeholder="Buscar" />,
+    );
+    expect(screen.UNSAFE_queryAllByProps({ name: 'search' })).not.toHaveLength(0);
+    rerender(
+      <SearchField value="" onChangeText={jest.fn()} placeholder="🔍 Buscar" showIcon={false} />,
+    );
+    expect(screen.UNSAFE_queryAllByProps({ name: 'search' })).toHaveLength(0);
+  });
+
   it('SearchField offers a clear button only while it holds text', () => {
     const onChange = jest.fn();
     const { rerender } = render(
