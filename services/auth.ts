@@ -1,8 +1,15 @@
 import { apiUrl, messageOf, ok, refused, request, unreachable, type Resultado } from './api';
 import { setAuthUser, setToken } from './session';
 
-/** Shown for a throttled sign-in whose answer carries no message of its own. */
+/** Shown for a throttled sign-in whose answer carries neither a message nor a wait. */
 export const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Intenta de nuevo más tarde.';
+
+/** The wait of a throttled sign-in in whole minutes, from its `Retry-After` seconds. */
+function throttledText(res: Response): string {
+  const seconds = Number(res.headers?.get?.('Retry-After') ?? '');
+  if (!Number.isFinite(seconds) || seconds <= 0) return TOO_MANY_ATTEMPTS;
+  return `Demasiados intentos. Intenta de nuevo en ${Math.ceil(seconds / 60)} minutos.`;
+}
 
 type LoginBody = { token?: unknown; user?: { id?: unknown; name?: unknown; email?: unknown } };
 
@@ -23,7 +30,7 @@ export async function login(email: string, password: string): Promise<Resultado<
   }
   if (res.status === 429) {
     const data: unknown = await res.json().catch(() => null);
-    return { ...refused(429, data), message: messageOf(data, TOO_MANY_ATTEMPTS) };
+    return { ...refused(429, data), message: messageOf(data, throttledText(res)) };
   }
   if (!res.ok) return { ...refused(res.status), message: 'Credenciales inválidas' };
   let body: LoginBody | null;

@@ -28,23 +28,42 @@ describe('LoginScreen: a throttled sign-in', () => {
     [
       "the backend's message",
       '{"message":"Demasiados intentos. Intenta de nuevo en 15 minutos."}',
+      '900',
       'Demasiados intentos. Intenta de nuevo en 15 minutos.',
     ],
-    ['the fallback without a message', '{}', 'Demasiados intentos. Intenta de nuevo más tarde.'],
     [
-      'the fallback for an empty message',
+      'the wait of Retry-After without a message',
+      '{}',
+      '1740',
+      'Demasiados intentos. Intenta de nuevo en 29 minutos.',
+    ],
+    [
+      'the wait, rounded up, for an empty message',
       '{"message":"  "}',
+      '61',
+      'Demasiados intentos. Intenta de nuevo en 2 minutos.',
+    ],
+    [
+      'the wait for a body that is not JSON',
+      'Too Many Requests',
+      '900',
+      'Demasiados intentos. Intenta de nuevo en 15 minutos.',
+    ],
+    [
+      'the fallback without a message or a wait',
+      '{}',
+      '',
       'Demasiados intentos. Intenta de nuevo más tarde.',
     ],
     [
-      'the fallback for a body that is not JSON',
-      'Too Many Requests',
+      'the fallback for a wait that is not a number',
+      '{}',
+      'soon',
       'Demasiados intentos. Intenta de nuevo más tarde.',
     ],
-  ])('a 429 shows %s, not "Credenciales inválidas"', async (_, body, title) => {
-    fetchMock.mockResolvedValueOnce(
-      new Response(body, { status: 429, headers: { 'Retry-After': '900' } }),
-    );
+  ])('a 429 shows %s, not "Credenciales inválidas"', async (_, body, retryAfter, title) => {
+    const headers: Record<string, string> = retryAfter ? { 'Retry-After': retryAfter } : {};
+    fetchMock.mockResolvedValueOnce(new Response(body, { status: 429, headers }));
     render(<LoginScreen />);
     fireEvent.changeText(screen.getByPlaceholderText('Correo electrónico'), 'ana@x.mx');
     fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'correcta');

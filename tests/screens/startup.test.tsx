@@ -119,6 +119,15 @@ describe('TabsLayout', () => {
     },
   );
 
+  it('a token store that fails counts as no token: the login screen, not a blank one', async () => {
+    (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keychain locked'));
+    mockPath = '/';
+    render(<TabsLayout />);
+    await flush();
+    expect(mockReplace).toHaveBeenCalledWith('/(auth)/login');
+    expect(mockScreens).toHaveLength(0);
+  });
+
   it('with a token the guard does nothing', async () => {
     await SecureStore.setItemAsync('authToken', 'tok');
     mockPath = '/ventas';
