@@ -1,7 +1,7 @@
 import Ionicons from '../../components/Icon';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
@@ -17,6 +17,7 @@ import {
   type Nombres,
 } from '../../domain/corte';
 import { usePendientesCount } from '../../hooks/usePendientes';
+import { useUltimaRespuesta } from '../../hooks/useUltimaRespuesta';
 import { useDocumento } from '../../hooks/useDocumento';
 import { useNav } from '../../platform/navigation';
 import { fetchCatalogo } from '../../services/cambios';
@@ -26,13 +27,11 @@ import { logError } from '../../services/log';
 import { getClientesDia } from '../../services/rutaDia';
 import { getAuthUser } from '../../services/session';
 import { renderCorteHtml, type CorteDocumento } from '../../tickets';
-import { cambiosTexto, visitasTexto } from '../../tickets/corte';
+import { CorteResumen } from '../../panels/CorteResumen';
 import { cargarLogoVenta } from '../../tickets/deviceLogo';
-import { money } from '../../utils/money';
 import { toNumber } from '../../utils/numbers';
 import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 
-const AMBAR = theme.warning;
 const GRIS = theme.textSubtle;
 
 type Inventario = { estado: 'cargando' | 'ok' | 'fallo'; rows: unknown[]; promociones: unknown[] };
@@ -84,27 +83,33 @@ export default function CorteDia() {
   const [catalogo, setCatalogo] = useState<unknown[]>([]);
   const [inv, setInv] = useState<Inventario>({ estado: 'cargando', rows: [], promociones: [] });
 
+  // Each load answers only while it is the latest of its kind and the screen is in focus.
+  const turnosInv = useUltimaRespuesta();
+  const turnosRuta = useUltimaRespuesta();
+
   const cargarExistencia = useCallback(async () => {
+    const vigente = turnosInv.nueva();
     setInv((prev) => ({ ...prev, estado: 'cargando' }));
     try {
       const carga = await cargarInventario();
-      setInv({ estado: 'ok', rows: carga.rows, promociones: carga.promociones });
+      if (vigente()) setInv({ estado: 'ok', rows: carga.rows, promociones: carga.promociones });
     } catch (e) {
       logError('Error al cargar inventario:', e);
-      setInv((prev) => ({ ...prev, estado: 'fallo' }));
+      if (vigente()) setInv((prev) => ({ ...prev, estado: 'fallo' }));
     }
-  }, []);
+  }, [turnosInv]);
 
   const cargarRuta = useCallback(async () => {
+    const vigente = turnosRuta.nueva();
     try {
       const r = await getClientesDia();
       if (r.kind === 'unreachable') throw r.error;
-      setTotalRuta(r.kind === 'ok' && Array.isArray(r.data) ? r.data.length : null);
+      if (vigente()) setTotalRuta(r.kind === 'ok' && Array.isArray(r.data) ? r.data.length : null);
     } catch (e) {
       logError('Error al cargar clientes del día:', e);
-      setTotalRuta(null);
+      if (vigente()) setTotalRuta(null);
     }
-  }, []);
+  }, [turnosRuta]);
 
   useFocusEffect(
     useCallback(() => {
@@ -123,8 +128,12 @@ export default function CorteDia() {
       void fetchCatalogo().then((r) => {
         if (vigente() && r.kind === 'ok') setCatalogo(r.data);
       });
-      return respuesta.descartar;
-    }, [cargarExistencia, cargarRuta]),
+      return () => {
+        respuesta.descartar();
+        turnosInv.descartar();
+        turnosRuta.descartar();
+      };
+    }, [cargarExistencia, cargarRuta, turnosInv, turnosRuta]),
   );
 
   const nombres = useMemo(() => nombresDe(inv.rows, inv.promociones, catalogo), [inv, catalogo]);
@@ -157,74 +166,7 @@ export default function CorteDia() {
         </Text>
         <Text style={styles.nota}>Registrado en este dispositivo</Text>
 
-        <Card style={styles.card}>
-          <Linea testID="corte-ventas" texto={`Ventas: ${corte.ventas}`} />
-          <Linea testID="corte-total" texto={`Total vendido: ${money(corte.totalVendido)}`} />
-          <Linea testID="corte-efectivo" texto={`Efectivo: ${money(corte.efectivo)}`} />
-          <Linea
-            testID="corte-transferencia"
-            texto={`Transferencia: ${money(corte.transferencia)}`}
-          />
-          <Linea testID="corte-tarjeta" texto={`Tarjeta: ${money(corte.tarjeta)}`} />
-          <Linea testID="corte-credito" texto={`Crédito otorgado: ${money(corte.credito)}`} />
-        </Card>
-
-        <Card style={styles.card}>
-          <Linea testID="corte-abonos" texto={`Abonos cobrados: ${money(corte.abonos)}`} />
-          <Text style={styles.sub} testID="corte-abonos-efectivo">
-            {`Efectivo: ${money(corte.abonosPorMetodo.efectivo)}`}
-          </Text>
-          <Text style={styles.sub} testID="corte-abonos-transferencia">
-            {`Transferencia: ${money(corte.abonosPorMetodo.transferencia)}`}
-          </Text>
-          <Text style={styles.sub} testID="corte-abonos-tarjeta">
-            {`Tarjeta: ${money(corte.abonosPorMetodo.tarjeta)}`}
-          </Text>
-        </Card>
-
-        <Text style={styles.entregar} testID="corte-entregar">
-          {`Efectivo a entregar: ${money(corte.efectivoAEntregar)}`}
-        </Text>
-
-        <Card style={styles.card}>
-          <Linea testID="corte-cambios" texto={`Cambios: ${cambiosTexto(corte)}`} />
-          <Linea
-            testID="corte-visitas"
-            texto={`Visitas: ${visitasTexto(corte.visitados, totalRuta)}`}
-          />
-          {pendientes > 0 ? (
-            <Pressable
-              onPress={() => nav.push('/pendientes')}
-              accessibilityRole="link"
-              style={styles.pendientes}
-              testID="corte-pendientes"
-            >
-              <Text style={styles.pendientesText}>{`Pendientes de envío: ${pendientes}`}</Text>
-            </Pressable>
-          ) : null}
-        </Card>
-
-        <Text style={styles.subtitle}>Productos vendidos</Text>
-        <Card style={styles.card} testID="corte-productos">
-          {corte.productos.length === 0 ? (
-            <Text style={styles.vacio}>Sin productos vendidos</Text>
-          ) : (
-            <>
-              <View style={styles.fila}>
-                <Text style={[styles.colNombre, styles.th]}>Producto</Text>
-                <Text style={[styles.colNum, styles.th]}>Uds</Text>
-                <Text style={[styles.colImporte, styles.th]}>Importe</Text>
-              </View>
-              {corte.productos.map((p) => (
-                <View key={p.clave} style={styles.fila} testID={`corte-producto-${p.clave}`}>
-                  <Text style={styles.colNombre}>{p.nombre}</Text>
-                  <Text style={styles.colNum}>{p.unidades}</Text>
-                  <Text style={styles.colImporte}>{money(p.importe)}</Text>
-                </View>
-              ))}
-            </>
-          )}
-        </Card>
+        <CorteResumen corte={corte} totalRuta={totalRuta} />
 
         <Text style={styles.subtitle}>Existencia actual</Text>
         <Card style={styles.card} testID="corte-existencia">
@@ -267,14 +209,6 @@ export default function CorteDia() {
   );
 }
 
-function Linea({ texto, testID }: { texto: string; testID: string }) {
-  return (
-    <Text style={styles.linea} testID={testID}>
-      {texto}
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenBackground },
   header: { paddingHorizontal: spacing[4], paddingTop: spacing[2], paddingBottom: spacing[1] },
@@ -283,27 +217,6 @@ const styles = StyleSheet.create({
   fecha: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.text },
   nota: { fontSize: fontSize.label, color: GRIS, marginBottom: spacing[3] },
   card: { borderColor: theme.border, marginBottom: spacing[3] },
-  linea: { fontSize: fontSize.bodyLarge, color: theme.text, paddingVertical: 3 },
-  sub: {
-    fontSize: fontSize.body,
-    color: GRIS,
-    paddingVertical: spacing[0.5],
-    marginLeft: spacing[3.5],
-  },
-  entregar: {
-    fontSize: fontSize.subtitle,
-    fontWeight: '800',
-    color: theme.text,
-    marginBottom: spacing[3],
-    paddingHorizontal: spacing[1],
-  },
-  pendientes: { minHeight: 44, justifyContent: 'center' },
-  pendientesText: {
-    color: AMBAR,
-    fontSize: fontSize.bodyLarge,
-    fontWeight: '700',
-    textDecorationLine: 'underline',
-  },
   subtitle: {
     fontSize: fontSize.bodyLarge,
     fontWeight: '700',
@@ -317,9 +230,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[1],
     gap: spacing[2],
   },
-  th: { fontWeight: '700', color: theme.text },
   colNombre: { flex: 1, fontSize: fontSize.body, color: theme.text },
-  colNum: { width: 48, textAlign: 'right', fontSize: fontSize.body, color: theme.text },
   colImporte: { width: 96, textAlign: 'right', fontSize: fontSize.body, color: theme.text },
   boton: { minHeight: 48, borderRadius: radii.xl, marginTop: spacing[2.5] },
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import CorteDia, { fechaLarga } from '../../screens/(tabs)/corte-dia';
@@ -7,13 +7,26 @@ import { anotarEnDiario } from '../../services/diario';
 import { AUTH_USER } from '../../services/session';
 
 const mockPush = jest.fn();
+// The screen's focus effect, so that a test can leave the screen and come back.
+const mockFoco: { cb?: () => unknown; salir?: () => void } = {};
 jest.mock('expo-router', () => ({
   useRouter: () => ({ replace: jest.fn(), push: mockPush, back: jest.fn() }),
-  useFocusEffect: (cb: () => void) => {
+  useFocusEffect: (cb: () => (() => void) | void) => {
     const React = require('react');
-    React.useEffect(() => cb(), [cb]);
+    React.useEffect(() => {
+      mockFoco.cb = cb;
+      mockFoco.salir = cb() ?? undefined;
+      return () => mockFoco.salir?.();
+    }, [cb]);
   },
 }));
+
+function volverAEntrar() {
+  act(() => {
+    mockFoco.salir?.();
+    mockFoco.salir = (mockFoco.cb?.() as (() => void) | undefined) ?? undefined;
+  });
+}
 
 let mockPendientes = 0;
 jest.mock('../../hooks/usePendientes', () => ({ usePendientesCount: () => mockPendientes }));
@@ -128,7 +141,7 @@ test('the day’s figures, top to bottom, with the products table and the stock'
   ];
   for (const [id, text] of esperado) expect(screen.getByTestId(id)).toHaveTextContent(text);
   expect(screen.getByText('Registrado en este dispositivo')).toBeTruthy();
-  expect(screen.queryByTestId('corte-pendientes')).toBeNull();
+  expect(screen.queryByTestId('pendientes-aviso')).toBeNull();
 
   // Mazapán is sold out and named by the catalogue; most units first.
   await waitFor(() => expect(screen.getByText('Mazapán')).toBeTruthy());
@@ -160,7 +173,8 @@ test('pending items show in amber and open their list', async () => {
   mockPendientes = 3;
   await signIn(7);
   render(<CorteDia />);
-  const link = await screen.findByTestId('corte-pendientes');
+  const aviso = await screen.findByTestId('pendientes-aviso');
+  const link = within(aviso).getByText(/^Pendientes de envío/);
   expect(link).toHaveTextContent('Pendientes de envío: 3');
   fireEvent.press(link);
   expect(mockPush).toHaveBeenCalledWith(expect.objectContaining({ pathname: '/pendientes' }));
@@ -182,6 +196,49 @@ test('a stock that cannot load shows the failure line; Reintentar loads again', 
     expect(within(screen.getByTestId('corte-existencia')).getByText('10 uds')).toBeTruthy(),
   );
   expect(screen.queryByTestId('corte-existencia-reintentar')).toBeNull();
+});
+
+test('a load from an earlier visit that answers late does not land over the newer one', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  await signIn(7);
+  let fallarInventario: (e: Error) => void = () => {};
+  let responderRuta: (r: Response) => void = () => {};
+  let primera = true;
+  fetchMock.mockImplementation(async (url: string) => {
+    const path = new URL(url).pathname;
+    if (primera && path === '/api/inventario')
+      return new Promise((_, reject) => (fallarInventario = reject));
+    if (primera && path === '/api/clientes-dia')
+      return new Promise((resolve) => (responderRuta = resolve));
+    if (path === '/api/inventario') return new Response(JSON.stringify(INVENTARIO));
+    if (path === '/api/promociones') return new Response(JSON.stringify({ promociones: [] }));
+    if (path === '/api/productos-catalogo') return new Response(JSON.stringify(CATALOGO));
+    if (path === '/api/clientes-dia') return new Response(JSON.stringify([{ id: 5 }, { id: 6 }]));
+    throw new TypeError('unexpected');
+  });
+  render(<CorteDia />);
+  await waitFor(() =>
+    expect(fetchMock).toHaveBeenCalledWith(
+      expect.stringContaining('/api/clientes-dia'),
+      expect.anything(),
+    ),
+  );
+  primera = false;
+  volverAEntrar();
+  await waitFor(() =>
+    expect(within(screen.getByTestId('corte-existencia')).getByText('10 uds')).toBeTruthy(),
+  );
+  await waitFor(() =>
+    expect(screen.getByTestId('corte-visitas')).toHaveTextContent('Visitas: 0 de 2'),
+  );
+  // the first visit's answers arrive now
+  await act(async () => {
+    fallarInventario(new TypeError('Network request failed'));
+    responderRuta(new Response(JSON.stringify([{ id: 5 }])));
+  });
+  expect(screen.queryByTestId('corte-existencia-reintentar')).toBeNull();
+  expect(within(screen.getByTestId('corte-existencia')).getByText('10 uds')).toBeTruthy();
+  expect(screen.getByTestId('corte-visitas')).toHaveTextContent('Visitas: 0 de 2');
 });
 
 test('"Imprimir corte" prints the settlement document with the same figures, names escaped', async () => {

@@ -1,0 +1,120 @@
+// The figures of the day's settlement, from the sales down to the table of products sold.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '../components/Card';
+import { fontSize, spacing, theme } from '../constants/theme';
+import type { Corte } from '../domain/corte';
+import { cambiosTexto, visitasTexto } from '../tickets/corte';
+import { money } from '../utils/money';
+import { PendientesAviso } from './PendientesAviso';
+
+const GRIS = theme.textSubtle;
+
+export function CorteResumen({ corte, totalRuta }: { corte: Corte; totalRuta: number | null }) {
+  return (
+    <>
+      <Card style={styles.card}>
+        <Linea testID="corte-ventas" texto={`Ventas: ${corte.ventas}`} />
+        <Linea testID="corte-total" texto={`Total vendido: ${money(corte.totalVendido)}`} />
+        <Linea testID="corte-efectivo" texto={`Efectivo: ${money(corte.efectivo)}`} />
+        <Linea
+          testID="corte-transferencia"
+          texto={`Transferencia: ${money(corte.transferencia)}`}
+        />
+        <Linea testID="corte-tarjeta" texto={`Tarjeta: ${money(corte.tarjeta)}`} />
+        <Linea testID="corte-credito" texto={`Crédito otorgado: ${money(corte.credito)}`} />
+      </Card>
+
+      <Card style={styles.card}>
+        <Linea testID="corte-abonos" texto={`Abonos cobrados: ${money(corte.abonos)}`} />
+        <Text style={styles.sub} testID="corte-abonos-efectivo">
+          {`Efectivo: ${money(corte.abonosPorMetodo.efectivo)}`}
+        </Text>
+        <Text style={styles.sub} testID="corte-abonos-transferencia">
+          {`Transferencia: ${money(corte.abonosPorMetodo.transferencia)}`}
+        </Text>
+        <Text style={styles.sub} testID="corte-abonos-tarjeta">
+          {`Tarjeta: ${money(corte.abonosPorMetodo.tarjeta)}`}
+        </Text>
+      </Card>
+
+      <Text style={styles.entregar} testID="corte-entregar">
+        {`Efectivo a entregar: ${money(corte.efectivoAEntregar)}`}
+      </Text>
+
+      <Card style={styles.card}>
+        <Linea testID="corte-cambios" texto={`Cambios: ${cambiosTexto(corte)}`} />
+        <Linea
+          testID="corte-visitas"
+          texto={`Visitas: ${visitasTexto(corte.visitados, totalRuta)}`}
+        />
+        <PendientesAviso />
+      </Card>
+
+      <Text style={styles.subtitle}>Productos vendidos</Text>
+      <Card style={styles.card} testID="corte-productos">
+        {corte.productos.length === 0 ? (
+          <Text style={styles.vacio}>Sin productos vendidos</Text>
+        ) : (
+          <>
+            <View style={styles.fila}>
+              <Text style={[styles.colNombre, styles.th]}>Producto</Text>
+              <Text style={[styles.colNum, styles.th]}>Uds</Text>
+              <Text style={[styles.colImporte, styles.th]}>Importe</Text>
+            </View>
+            {corte.productos.map((p) => (
+              <View key={p.clave} style={styles.fila} testID={`corte-producto-${p.clave}`}>
+                <Text style={styles.colNombre}>{p.nombre}</Text>
+                <Text style={styles.colNum}>{p.unidades}</Text>
+                <Text style={styles.colImporte}>{money(p.importe)}</Text>
+              </View>
+            ))}
+          </>
+        )}
+      </Card>
+    </>
+  );
+}
+
+function Linea({ texto, testID }: { texto: string; testID: string }) {
+  return (
+    <Text style={styles.linea} testID={testID}>
+      {texto}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderColor: theme.border, marginBottom: spacing[3] },
+  linea: { fontSize: fontSize.bodyLarge, color: theme.text, paddingVertical: 3 },
+  sub: {
+    fontSize: fontSize.body,
+    color: GRIS,
+    paddingVertical: spacing[0.5],
+    marginLeft: spacing[3.5],
+  },
+  entregar: {
+    fontSize: fontSize.subtitle,
+    fontWeight: '800',
+    color: theme.text,
+    marginBottom: spacing[3],
+    paddingHorizontal: spacing[1],
+  },
+  subtitle: {
+    fontSize: fontSize.bodyLarge,
+    fontWeight: '700',
+    color: theme.primario,
+    marginBottom: spacing[1.5],
+  },
+  vacio: { fontSize: fontSize.body, color: GRIS },
+  fila: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing[1],
+    gap: spacing[2],
+  },
+  th: { fontWeight: '700', color: theme.text },
+  colNombre: { flex: 1, fontSize: fontSize.body, color: theme.text },
+  colNum: { width: 48, textAlign: 'right', fontSize: fontSize.body, color: theme.text },
+  colImporte: { width: 96, textAlign: 'right', fontSize: fontSize.body, color: theme.text },
+});
