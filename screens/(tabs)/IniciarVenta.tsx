@@ -213,10 +213,10 @@ export default function IniciarVenta() {
           <RefreshControl refreshing={catalogo.refreshing} onRefresh={catalogo.refrescar} />
         }
         ListEmptyComponent={
-          <>
+          <View>
             <Text style={styles.empty}>Sin productos para mostrar.</Text>
             <LoadFailedLine visible={catalogo.cargaFallida} onRetry={catalogo.refrescar} />
-          </>
+          </View>
         }
       />
 

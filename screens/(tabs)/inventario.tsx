@@ -95,12 +95,12 @@ export default function InventarioScreen() {
         renderItem={renderEntry}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         ListEmptyComponent={
-          <>
+          <View>
             <EmptyState title="No se encontraron productos ni promociones" style={styles.empty} />
             <View style={styles.retry}>
               <LoadFailedLine visible={cargaFallida} onRetry={onRefresh} />
             </View>
-          </>
+          </View>
         }
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
