@@ -2,13 +2,14 @@
 // figures of the "Corte del día" added up from those entries. Amounts are kept in cents while
 // adding so that many small payments do not drift.
 import { toNumber } from '../utils/numbers';
-import { list, record } from '../utils/readers';
+import { isRecord, list, numberOrNull, present, record } from '../utils/readers';
 
 export type TipoDiario = 'venta' | 'cambios' | 'abono' | 'visita';
 
 export type UnidadesProducto = { producto_id: number; cantidad: number };
 export type LineaVendida = UnidadesProducto & { importe: number };
-export type LineaPromocion = { promocion_id: number; cantidad: number };
+/** `importe` is what the line was sold for; entries noted before it was kept lack it. */
+export type LineaPromocion = { promocion_id: number; cantidad: number; importe?: number };
 
 type Base = {
   /** The record the backend answered with, as "{kind}:{id}"; null when the answer had no id. */
@@ -60,6 +61,10 @@ export type EntradaDiario = EntradaVenta | EntradaCambios | EntradaAbono | Entra
 
 const METODOS = ['efectivo', 'transferencia', 'tarjeta'] as const;
 type Metodo = (typeof METODOS)[number];
+
+function esMetodo(v: unknown): v is Metodo {
+  return (METODOS as readonly unknown[]).includes(v);
+}
 
 function cents(v: unknown): number {
   return Math.round(toNumber(v) * 100);
@@ -124,7 +129,13 @@ export function entradaVenta(body: unknown, answer: unknown, at: Date): EntradaV
     const o = record(raw);
     const id = idOrNull(o.promocion_id);
     const cantidad = toNumber(o.cantidad);
-    if (id !== null && cantidad > 0) promociones.push({ promocion_id: id, cantidad });
+    if (id === null || !(cantidad > 0)) continue;
+    const precio = numberOrNull(o.precio_unitario);
+    promociones.push(
+      precio === null
+        ? { promocion_id: id, cantidad }
+        : { promocion_id: id, cantidad, importe: fromCents(Math.round(precio * 100) * cantidad) },
+    );
   }
   const pagosCents: Record<Metodo, number> = { efectivo: 0, transferencia: 0, tarjeta: 0 };
   for (const raw of list(b.pagos)) {
@@ -137,6 +148,12 @@ export function entradaVenta(body: unknown, answer: unknown, at: Date): EntradaV
   const pagadoCents = pagosCents.efectivo + pagosCents.transferencia + pagosCents.tarjeta;
   const linesCents = productos.reduce((s, p) => s + Math.round(p.importe * 100), 0);
   const totalCents = a.total !== undefined && a.total !== null ? cents(a.total) : linesCents;
+  // The body carries no promotion price: a lone one was sold for what the answered total
+  // leaves after the product lines, whatever the promotion costs later.
+  const sinPrecio = promociones.filter((p) => p.importe === undefined);
+  if (sinPrecio.length === 1 && promociones.length === 1 && present(a.total)) {
+    sinPrecio[0].importe = fromCents(Math.max(0, totalCents - linesCents));
+  }
   const credito = a.es_credito === true || (a.es_credito === undefined && b.es_credito === true);
   const saldoCents = !credito
     ? 0
@@ -261,6 +278,132 @@ export function yaAnotada(entradas: EntradaDiario[], e: EntradaDiario): boolean 
   );
 }
 
+// Reading a stored entry back: the store may hold an entry of an older build or a damaged
+// one, and a single bad entry must not break the whole day.
+function idONulo(v: unknown): number | null | undefined {
+  if (v === null) return null;
+  const n = numberOrNull(v);
+  return n === null ? undefined : n;
+}
+
+function textoONulo(v: unknown): string | null | undefined {
+  return v === null ? null : typeof v === 'string' ? v : undefined;
+}
+
+/** Every element read by `leer`, or null when the value is not a list or one element fails. */
+function todas<T>(v: unknown, leer: (x: unknown) => T | null): T[] | null {
+  if (!Array.isArray(v)) return null;
+  const out: T[] = [];
+  for (const x of v) {
+    const r = leer(x);
+    if (r === null) return null;
+    out.push(r);
+  }
+  return out;
+}
+
+function leerUnidades(v: unknown): UnidadesProducto | null {
+  if (!isRecord(v)) return null;
+  const producto_id = numberOrNull(v.producto_id);
+  const cantidad = numberOrNull(v.cantidad);
+  return producto_id === null || cantidad === null ? null : { producto_id, cantidad };
+}
+
+function leerVendida(v: unknown): LineaVendida | null {
+  const u = leerUnidades(v);
+  const importe = isRecord(v) ? numberOrNull(v.importe) : null;
+  return u === null || importe === null ? null : { ...u, importe };
+}
+
+function leerPromocion(v: unknown): LineaPromocion | null {
+  if (!isRecord(v)) return null;
+  const promocion_id = numberOrNull(v.promocion_id);
+  const cantidad = numberOrNull(v.cantidad);
+  if (promocion_id === null || cantidad === null) return null;
+  if (!present(v.importe)) return { promocion_id, cantidad };
+  const importe = numberOrNull(v.importe);
+  return importe === null ? null : { promocion_id, cantidad, importe };
+}
+
+/** A stored journal entry of the right shape, or null for one that cannot be counted. */
+export function leerEntrada(v: unknown): EntradaDiario | null {
+  if (!isRecord(v)) return null;
+  const clave = textoONulo(v.clave);
+  const tx = textoONulo(v.tx);
+  if (clave === undefined || tx === undefined || typeof v.at !== 'string') return null;
+  const base = { clave, tx, at: v.at };
+  const venta_id = idONulo(v.venta_id);
+  const cliente_id = idONulo(v.cliente_id);
+  switch (v.kind) {
+    case 'venta': {
+      const [total, efectivo, transferencia, tarjeta, credito] = [
+        v.total,
+        v.efectivo,
+        v.transferencia,
+        v.tarjeta,
+        v.credito,
+      ].map(numberOrNull);
+      const productos = todas(v.productos, leerVendida);
+      const promociones = todas(v.promociones, leerPromocion);
+      if (
+        venta_id === undefined ||
+        cliente_id === undefined ||
+        total === null ||
+        efectivo === null ||
+        transferencia === null ||
+        tarjeta === null ||
+        credito === null ||
+        productos === null ||
+        promociones === null
+      )
+        return null;
+      return {
+        ...base,
+        kind: 'venta',
+        venta_id,
+        cliente_id,
+        total,
+        efectivo,
+        transferencia,
+        tarjeta,
+        credito,
+        productos,
+        promociones,
+      };
+    }
+    case 'cambios': {
+      const rechazos_ids = todas(v.rechazos_ids, numberOrNull);
+      const devueltas = todas(v.devueltas, leerUnidades);
+      const entregadas = todas(v.entregadas, leerUnidades);
+      if (venta_id === undefined || !rechazos_ids || !devueltas || !entregadas) return null;
+      return { ...base, kind: 'cambios', venta_id, rechazos_ids, devueltas, entregadas };
+    }
+    case 'abono': {
+      const pago_id = idONulo(v.pago_id);
+      const monto = numberOrNull(v.monto);
+      if (pago_id === undefined || venta_id === undefined || monto === null) return null;
+      if (!esMetodo(v.metodo)) return null;
+      return { ...base, kind: 'abono', pago_id, venta_id, metodo: v.metodo, monto };
+    }
+    case 'visita': {
+      const visita_id = idONulo(v.visita_id);
+      const motivo = textoONulo(v.motivo);
+      if (visita_id === undefined || cliente_id === undefined || motivo === undefined) return null;
+      if (typeof v.realizo_venta !== 'boolean') return null;
+      return {
+        ...base,
+        kind: 'visita',
+        visita_id,
+        cliente_id,
+        realizo_venta: v.realizo_venta,
+        motivo,
+      };
+    }
+    default:
+      return null;
+  }
+}
+
 export type ProductoCorte = {
   clave: string;
   producto_id: number | null;
@@ -340,7 +483,9 @@ export function resumirCorte(entradas: EntradaDiario[], nombres: Nombres = {}): 
           `q:${p.promocion_id}`,
           { clave: `q:${p.promocion_id}`, producto_id: null, promocion_id: p.promocion_id, nombre },
           p.cantidad,
-          Math.round(toNumber(info?.precio) * 100) * p.cantidad,
+          p.importe !== undefined
+            ? cents(p.importe)
+            : Math.round(toNumber(info?.precio) * 100) * p.cantidad,
         );
       }
     } else if (e.kind === 'cambios') {
@@ -348,7 +493,7 @@ export function resumirCorte(entradas: EntradaDiario[], nombres: Nombres = {}): 
       devueltas += e.devueltas.reduce((s, u) => s + u.cantidad, 0);
       entregadas += e.entregadas.reduce((s, u) => s + u.cantidad, 0);
     } else if (e.kind === 'abono') {
-      abonos[e.metodo] += cents(e.monto);
+      if (esMetodo(e.metodo)) abonos[e.metodo] += cents(e.monto);
     } else if (e.cliente_id !== null) {
       visitados.add(e.cliente_id);
     }

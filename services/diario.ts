@@ -1,9 +1,10 @@
 // The day journal on the device: what the backend confirmed, per user and per local calendar
 // day, kept 30 days. It feeds the day's settlement. Writing never throws: a sale that the
 // backend recorded must not turn into a failure because the journal could not be written.
-import { entradaDe, yaAnotada, type EntradaDiario } from '../domain/corte';
+import { entradaDe, leerEntrada, yaAnotada, type EntradaDiario } from '../domain/corte';
 import { getItem, setItem } from '../platform/kvStore';
 import { toYMD } from '../utils/dates';
+import { isRecord, jsonOrNull } from '../utils/readers';
 import { logError } from './log';
 import { getAuthUserId } from './session';
 
@@ -28,25 +29,20 @@ async function userIdOf(given?: string): Promise<string> {
 }
 
 function parse(raw: string | null): DiarioUsuario {
-  if (!raw) return {};
-  try {
-    const v: unknown = JSON.parse(raw);
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
-    const out: DiarioUsuario = {};
-    for (const [dia, entradas] of Object.entries(v as Record<string, unknown>)) {
-      if (/^\d{4}-\d{2}-\d{2}$/.test(dia) && Array.isArray(entradas)) {
-        out[dia] = entradas as EntradaDiario[];
-      }
-    }
-    return out;
-  } catch {
-    return {};
+  const v = jsonOrNull(raw);
+  if (!isRecord(v)) return {};
+  const out: DiarioUsuario = {};
+  for (const [dia, entradas] of Object.entries(v)) {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(dia) || !Array.isArray(entradas)) continue;
+    // an entry of the wrong shape is dropped, not counted
+    out[dia] = entradas.map(leerEntrada).filter((e): e is EntradaDiario => e !== null);
   }
+  return out;
 }
 
-/** Days older than the kept window are dropped; the window counts calendar days back from today. */
+/** Only the kept window stays: today and the calendar days just before it, that many in all. */
 export function podar(diario: DiarioUsuario, now: Date): DiarioUsuario {
-  const limite = new Date(now.getFullYear(), now.getMonth(), now.getDate() - DIAS_GUARDADOS);
+  const limite = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (DIAS_GUARDADOS - 1));
   const desde = toYMD(limite);
   const out: DiarioUsuario = {};
   for (const [dia, entradas] of Object.entries(diario)) if (dia >= desde) out[dia] = entradas;

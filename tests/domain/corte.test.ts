@@ -5,6 +5,7 @@ import {
   entradaVenta,
   entradaVisita,
   existenciaPorProducto,
+  leerEntrada,
   resumirCorte,
   yaAnotada,
   type EntradaDiario,
@@ -311,6 +312,65 @@ describe('resumirCorte', () => {
     ]);
   });
 
+  test('a promotion counts what it was sold for, not what it costs today', () => {
+    const sola = entradas[2];
+    for (const n of [nombres, { promocion: () => ({ nombre: 'Combo', precio: 45 }) }, {}]) {
+      const combo = resumirCorte([sola], n).productos.find((p) => p.clave === 'q:7');
+      expect(combo?.importe).toBe(30);
+    }
+  });
+
+  test.each([
+    {
+      caso: 'a lone promotion: the answered total less the product lines',
+      promos: [{ promocion_id: 7, cantidad: 2 }],
+      total: 180,
+      want: [60],
+    },
+    {
+      caso: 'a price sent on the line',
+      promos: [{ promocion_id: 7, cantidad: 2, precio_unitario: 12.5 }],
+      total: 145,
+      want: [25],
+    },
+    {
+      caso: 'two promotions without prices: not guessed',
+      promos: [
+        { promocion_id: 7, cantidad: 1 },
+        { promocion_id: 8, cantidad: 1 },
+      ],
+      total: 180,
+      want: [undefined, undefined],
+    },
+  ])('the amount noted for $caso', ({ promos, total, want }) => {
+    const e = entradaVenta(
+      ventaBody({
+        productos: [{ producto_id: 3, cantidad: 2, precio_unitario: 60 }],
+        promociones: promos,
+      }),
+      ventaAnswer({ total }),
+      AT,
+    );
+    expect(e.promociones.map((p) => p.importe)).toEqual(want);
+  });
+
+  test('an entry noted without the promotion amount falls back to the loaded price', () => {
+    const vieja = {
+      ...entradas[2],
+      promociones: [{ promocion_id: 7, cantidad: 2 }],
+    } as EntradaDiario;
+    const combo = resumirCorte([vieja], nombres).productos.find((p) => p.clave === 'q:7');
+    expect(combo?.importe).toBe(60);
+  });
+
+  test('a payment of an unknown method counts nowhere', () => {
+    const rara = { ...entradas[4], metodo: 'cheque' } as unknown as EntradaDiario;
+    const c = resumirCorte([rara, entradas[4]]);
+    expect(c.abonos).toBe(40);
+    expect(c.abonosPorMetodo).toEqual({ efectivo: 40, transferencia: 0, tarjeta: 0 });
+    expect(c.efectivoAEntregar).toBe(40);
+  });
+
   test('an empty day', () => {
     const c = resumirCorte([]);
     expect(c).toMatchObject({ ventas: 0, totalVendido: 0, efectivoAEntregar: 0, productos: [] });
@@ -339,4 +399,41 @@ test('existenciaPorProducto sums the lots of each product', () => {
     { producto_id: 2, nombre: 'Chicle', unidades: 12 },
     { producto_id: 1, nombre: 'Paleta', unidades: 3 },
   ]);
+});
+
+describe('leerEntrada: a stored entry read back', () => {
+  const venta = entradaVenta(
+    ventaBody({ promociones: [{ promocion_id: 7, cantidad: 1 }] }),
+    ventaAnswer({ total: 130 }),
+    AT,
+  );
+  const buenas: EntradaDiario[] = [
+    venta,
+    entradaCambios({ cambios: [{ producto_id: 1, cantidad: 1 }] }, { rechazos_ids: [5] }, AT),
+    entradaAbono({ metodo: 'tarjeta', monto: 5 }, { pago_id: 2 }, AT),
+    entradaVisita({ cliente_id: 5, realizo_venta: false, motivo_no_venta: 'Cerrado' }, {}, AT),
+  ];
+
+  test('every kind it writes reads back the same, through JSON', () => {
+    for (const e of buenas) expect(leerEntrada(JSON.parse(JSON.stringify(e)))).toEqual(e);
+  });
+
+  test.each([
+    ['not an object', 'venta'],
+    ['an unknown kind', { ...venta, kind: 'regalo' }],
+    ['a sale without its products list', { ...venta, productos: undefined }],
+    ['a sale with a line that is not one', { ...venta, productos: [null] }],
+    ['a sale with a total that is not a number', { ...venta, total: 'mucho' }],
+    [
+      'a promotion with an amount that is not a number',
+      { ...venta, promociones: [{ promocion_id: 7, cantidad: 1, importe: 'x' }] },
+    ],
+    ['a payment of an unknown method', { ...buenas[2], metodo: 'cheque' }],
+    ['a payment without amount', { ...buenas[2], monto: undefined }],
+    ['an exchange without its lists', { ...buenas[1], devueltas: undefined }],
+    ['a visit without its answer', { ...buenas[3], realizo_venta: 'si' }],
+    ['an entry without its time', { ...buenas[3], at: undefined }],
+  ])('%s is dropped', (_caso, raw) => {
+    expect(leerEntrada(raw)).toBeNull();
+  });
 });

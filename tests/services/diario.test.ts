@@ -71,12 +71,38 @@ test('the day is the local calendar day: just after midnight is a new day', asyn
   expect(await leerDiario({ now: MANANA })).toHaveLength(1);
 });
 
-test('days older than 30 are dropped at the next write', async () => {
-  await anotarEnDiario('venta', venta('viejo'), respuesta(1), { now: new Date(2026, 1, 7, 12) });
-  await anotarEnDiario('venta', venta('limite'), respuesta(2), { now: new Date(2026, 1, 8, 12) });
-  await anotarEnDiario('venta', venta('hoy'), respuesta(3), { now: new Date(2026, 2, 10, 12) });
+test('30 days are kept, today and the 29 before; older ones are dropped at the next write', async () => {
+  // 2026-02-08 is 30 days before 2026-03-10, 2026-02-09 is 29 before
+  await anotarEnDiario('venta', venta('viejo'), respuesta(1), { now: new Date(2026, 1, 8, 12) });
+  await anotarEnDiario('venta', venta('limite'), respuesta(2), { now: new Date(2026, 1, 9, 0, 5) });
+  await anotarEnDiario('venta', venta('hoy'), respuesta(3), { now: new Date(2026, 2, 10, 23, 50) });
   const guardado = JSON.parse((await AsyncStorage.getItem(diarioKey(7))) as string);
-  expect(Object.keys(guardado).sort()).toEqual(['2026-02-08', '2026-03-10']);
+  expect(Object.keys(guardado).sort()).toEqual(['2026-02-09', '2026-03-10']);
+});
+
+test('a stored entry of the wrong shape is dropped; the rest of the day still counts', async () => {
+  await anotarEnDiario('venta', venta('t1'), respuesta(1), { now: DIA });
+  const guardado = JSON.parse((await AsyncStorage.getItem(diarioKey(7))) as string);
+  const [buena] = guardado['2026-03-10'];
+  guardado['2026-03-10'].push(
+    { ...buena, clave: 'venta:2', tx: 't2', productos: undefined },
+    {
+      kind: 'abono',
+      clave: 'abono:1',
+      tx: null,
+      at: buena.at,
+      pago_id: 1,
+      venta_id: null,
+      metodo: 'cheque',
+      monto: 5,
+    },
+    null,
+  );
+  await AsyncStorage.setItem(diarioKey(7), JSON.stringify(guardado));
+  const hoy = await leerDiario({ now: DIA });
+  expect(hoy).toEqual([buena]);
+  const c = resumirCorte(hoy);
+  expect([c.ventas, c.totalVendido, c.abonos]).toEqual([1, 100, 0]);
 });
 
 test('a failing store never reaches the caller; it is logged', async () => {
