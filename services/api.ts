@@ -79,6 +79,10 @@ export type RequestOptions = {
    * is), and only a 2xx body must be JSON; a body cut on the way is still unreachable.
    */
   statusFirst?: boolean;
+  /** The token to send instead of the stored one (null sends none); needs `auth`. */
+  token?: string | null;
+  /** Aborts the request (a timeout): the request then rejects as unreachable. */
+  signal?: AbortSignal;
 };
 
 export function apiUrl(path: string, baseUrl: string = API_BASE_URL): string {
@@ -93,7 +97,7 @@ async function headersFor(
   if (opts.accept !== false) h.Accept = 'application/json';
   if (method === 'POST') h['Content-Type'] = 'application/json';
   if (opts.auth !== false) {
-    const token = await getToken();
+    const token = opts.token !== undefined ? opts.token : await getToken();
     if (token) h.Authorization = `Bearer ${token}`;
   }
   return h;
@@ -106,6 +110,7 @@ export async function request(
   opts: RequestOptions = {},
 ): Promise<Response> {
   const init: RequestInit = { method, headers: await headersFor(method, opts) };
+  if (opts.signal) init.signal = opts.signal;
   if (method === 'POST') init.body = opts.rawBody ?? JSON.stringify(opts.body ?? {});
   return fetch(apiUrl(path, opts.baseUrl), init);
 }

@@ -5,7 +5,8 @@
 import { getCopyItem, removeCopyItems, setCopyItem } from '../platform/copyStore';
 import { horaMinutos, toYMD } from '../utils/dates';
 import { jsonOrNull } from '../utils/readers';
-import { getAuthUserId } from './session';
+import { serialQueue } from '../utils/serialQueue';
+import { usuarioActual } from './session';
 
 /** What a load hands the wrapper: its data, and whether it is a good answer worth keeping. */
 export type Respuesta<T> = { data: T; buena: boolean };
@@ -30,15 +31,6 @@ function claveIndice(userId: number): string {
   return `${PREFIX}${userId}:_indice`;
 }
 
-async function usuarioActual(): Promise<number | null> {
-  try {
-    const id = Number(await getAuthUserId());
-    return Number.isFinite(id) && id !== 0 ? id : null;
-  } catch {
-    return null;
-  }
-}
-
 function esCopia(v: unknown): v is Copia {
   if (typeof v !== 'object' || v === null) return false;
   const c = v as Partial<Copia>;
@@ -50,12 +42,11 @@ function esIndice(v: unknown): v is Indice {
 }
 
 // Saves run one after another, so two loads answering together never lose an index entry.
-let cola: Promise<unknown> = Promise.resolve();
+// A failing store keeps nothing and throws nothing.
+const serie = serialQueue();
 
 function enCola(op: () => Promise<void>): Promise<void> {
-  const run = cola.then(op, op).catch(() => undefined);
-  cola = run;
-  return run;
+  return serie(op).catch(() => undefined);
 }
 
 /**
@@ -134,10 +125,7 @@ export async function cargarConCopia<T>(
   return { data: r.data, copiaDe: null };
 }
 
-/** "HH:MM" of a moment in local time, on a 24-hour clock. */
-export const horaCopia = horaMinutos;
-
 /** The line over a list shown from its copy. */
 export function lineaSinConexion(ms: number): string {
-  return `Sin conexión — datos de las ${horaCopia(ms)}`;
+  return `Sin conexión — datos de las ${horaMinutos(ms)}`;
 }

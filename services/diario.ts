@@ -4,6 +4,7 @@
 import { entradaDe, leerEntrada, yaAnotada, type EntradaDiario } from '../domain/corte';
 import { getItem, setItem } from '../platform/kvStore';
 import { toYMD } from '../utils/dates';
+import { serialQueue } from '../utils/serialQueue';
 import { isRecord, jsonOrNull } from '../utils/readers';
 import { logError } from './log';
 import { getAuthUserId } from './session';
@@ -50,13 +51,7 @@ export function podar(diario: DiarioUsuario, now: Date): DiarioUsuario {
 }
 
 // Confirmations can arrive together (a queue being sent): each read-modify-write waits for the last.
-let cola: Promise<unknown> = Promise.resolve();
-
-function enCola<T>(job: () => Promise<T>): Promise<T> {
-  const next = cola.then(job, job);
-  cola = next.catch(() => undefined);
-  return next;
-}
+const enCola = serialQueue();
 
 /**
  * Records one operation the backend confirmed: `body` is the request body that was sent and

@@ -2,9 +2,9 @@
 // the route closing), kept on the device per user and sent later, one at a time, in the order
 // they were made. Each keeps the exact body with its client key, so a resend never books twice.
 //
-// For the stock shown offline: `unidadesPendientesPorProducto(userId?)` (units by producto_id)
-// and `unidadesPendientesPorLote(userId?)` (units by "{producto_id}|{lote}|{fecha_caducidad}")
-// give the units that pending sales and exchange sets take out of the vehicle.
+// For the stock shown offline: `unidadesPendientesPorLote(userId?)` (units by
+// "{producto_id}|{lote}|{fecha_caducidad}") gives the units that pending sales and exchange sets
+// take out of the vehicle.
 import { getHoy } from '../domain/ruta';
 import { getOutboxItem, setOutboxItem } from '../platform/outboxStore';
 import { createStore, type Store } from '../platform/store';
@@ -12,8 +12,9 @@ import { request } from './api';
 import { anotarEnDiario } from './diario';
 import { errorText, logError } from './log';
 import { guardarCierre } from './rutaDia';
-import { getAuthUserId, getToken } from './session';
-import { coercedNumber, isRecord } from '../utils/readers';
+import { getToken, usuarioActual } from './session';
+import { coercedNumber, isRecord, numberOrNull } from '../utils/readers';
+import { serialQueue } from '../utils/serialQueue';
 
 export type TipoEnvio = 'venta' | 'cambios' | 'abono' | 'visita' | 'cierre';
 
@@ -67,10 +68,12 @@ export type KvStore = {
 
 export type OutboxDeps = {
   store: KvStore;
-  /** Sends one item with the stored token. */
-  enviar: (item: EnvioPendiente) => Promise<Respuesta>;
-  /** The id of the user whose token is stored, or null when nobody is signed in. */
-  usuarioDelToken: () => Promise<number | null | 'sin-red'>;
+  /** Sends one item with the round's token. */
+  enviar: (item: EnvioPendiente, token: string | null) => Promise<Respuesta>;
+  /** The id of the user the token belongs to, or null when it belongs to nobody. */
+  usuarioDelToken: (token: string | null) => Promise<number | null | 'sin-red'>;
+  /** The stored token, read once per round (default: none). */
+  leerToken?: () => Promise<string | null>;
   /** The signed-in user as the device knows it. */
   usuarioActual: () => Promise<number | null>;
   now?: () => Date;
@@ -84,18 +87,15 @@ export function outboxKey(userId: number | null): string {
   return userId === null ? KEY_PREFIX : `${KEY_PREFIX}:${userId}`;
 }
 
+/** The stored list; only a missing key is an empty one: unreadable text throws. */
 function parseLista(raw: string | null): EnvioPendiente[] {
-  if (!raw) return [];
-  try {
-    const data: unknown = JSON.parse(raw);
-    if (!Array.isArray(data)) return [];
-    return data.filter(
-      (x): x is EnvioPendiente =>
-        isRecord(x) && typeof x.id === 'string' && typeof x.ruta === 'string' && isRecord(x.body),
-    );
-  } catch {
-    return [];
-  }
+  if (raw === null) return [];
+  const data: unknown = JSON.parse(raw);
+  if (!Array.isArray(data)) throw new Error('Lista de pendientes ilegible');
+  return data.filter(
+    (x): x is EnvioPendiente =>
+      isRecord(x) && typeof x.id === 'string' && typeof x.ruta === 'string' && isRecord(x.body),
+  );
 }
 
 function ventaIdDe(answer: unknown): number | null {
@@ -110,20 +110,20 @@ export function createOutbox(deps: OutboxDeps) {
   const now = deps.now ?? (() => new Date());
   const lista: Store<EnvioPendiente[]> = createStore<EnvioPendiente[]>([]);
   const enviando: Store<string | null> = createStore<string | null>(null);
-  let listaUserId: number | null | undefined;
 
   // Every read-modify-write goes one after another, so a change made while a round is out
   // (an item added, one discarded) is never overwritten.
-  let cola: Promise<unknown> = Promise.resolve();
-  function enCola<T>(op: () => Promise<T>): Promise<T> {
-    const run = cola.then(op, op);
-    cola = run.catch(() => undefined);
-    return run;
+  const enCola = serialQueue();
+
+  /** The stored list; a failing store or unreadable text throws. */
+  async function leerEstricto(userId: number | null): Promise<EnvioPendiente[]> {
+    return parseLista(await deps.store.getItem(outboxKey(userId)));
   }
 
+  /** For showing: a list that cannot be read shows as empty. */
   async function leer(userId: number | null): Promise<EnvioPendiente[]> {
     try {
-      return parseLista(await deps.store.getItem(outboxKey(userId)));
+      return await leerEstricto(userId);
     } catch (e) {
       logError('Error al leer pendientes:', e);
       return [];
@@ -132,23 +132,29 @@ export function createOutbox(deps: OutboxDeps) {
 
   async function publicar(userId: number | null, items: EnvioPendiente[]) {
     const actual = await deps.usuarioActual().catch(() => null);
-    if (actual === userId) {
-      listaUserId = userId;
-      lista.set(items);
-    }
+    if (actual === userId) lista.set(items);
   }
 
-  /** Applies a change to one user's list and stores it; the stored list is the truth. */
+  /**
+   * Applies a change to one user's list and stores it; the stored list is the truth. A list
+   * that cannot be read throws and nothing is written, so a storage hiccup never erases it.
+   * Call only from inside the queue.
+   */
+  async function aplicar(
+    userId: number | null,
+    cambio: (items: EnvioPendiente[]) => EnvioPendiente[],
+  ): Promise<EnvioPendiente[]> {
+    const items = cambio(await leerEstricto(userId));
+    await deps.store.setItem(outboxKey(userId), JSON.stringify(items));
+    await publicar(userId, items);
+    return items;
+  }
+
   function modificar(
     userId: number | null,
     cambio: (items: EnvioPendiente[]) => EnvioPendiente[],
   ): Promise<EnvioPendiente[]> {
-    return enCola(async () => {
-      const items = cambio(await leer(userId));
-      await deps.store.setItem(outboxKey(userId), JSON.stringify(items));
-      await publicar(userId, items);
-      return items;
-    });
+    return enCola(() => aplicar(userId, cambio));
   }
 
   /** Reloads the signed-in user's list from the store. */
@@ -156,7 +162,6 @@ export function createOutbox(deps: OutboxDeps) {
     return enCola(async () => {
       const userId = await deps.usuarioActual().catch(() => null);
       const items = await leer(userId);
-      listaUserId = userId;
       lista.set(items);
       return items;
     });
@@ -191,9 +196,12 @@ export function createOutbox(deps: OutboxDeps) {
 
   /** Removes an item (after the user confirmed); exchange sets waiting for a sale go with it. */
   async function descartar(id: string): Promise<void> {
-    if (enviando.get() === id) throw new Error('El envío está en curso');
     const userId = await deps.usuarioActual().catch(() => null);
-    await modificar(userId, (items) => items.filter((i) => i.id !== id && i.esperaVenta !== id));
+    // Checked in the queue, where a round picks its item, so it cannot be picked in between.
+    await enCola(async () => {
+      if (enviando.get() === id) throw new Error('El envío está en curso');
+      await aplicar(userId, (items) => items.filter((i) => i.id !== id && i.esperaVenta !== id));
+    });
   }
 
   /**
@@ -201,16 +209,18 @@ export function createOutbox(deps: OutboxDeps) {
    * exchange sets made against it keep waiting for a sale with its key.
    */
   async function retomar(id: string): Promise<EnvioPendiente | null> {
-    if (enviando.get() === id) throw new Error('El envío está en curso');
     const userId = await deps.usuarioActual().catch(() => null);
     let tomado: EnvioPendiente | null = null;
-    await modificar(userId, (items) =>
-      items.filter((i) => {
-        if (i.id !== id) return true;
-        tomado = i;
-        return false;
-      }),
-    );
+    await enCola(async () => {
+      if (enviando.get() === id) throw new Error('El envío está en curso');
+      await aplicar(userId, (items) =>
+        items.filter((i) => {
+          if (i.id !== id) return true;
+          tomado = i;
+          return false;
+        }),
+      );
+    });
     return tomado;
   }
 
@@ -271,22 +281,27 @@ export function createOutbox(deps: OutboxDeps) {
   async function unaRonda(): Promise<Ronda> {
     const resultado: Ronda = { enviados: 0, rechazados: 0, red: false };
     const userId = await deps.usuarioActual().catch(() => null);
-    let items = await enCola(() => leer(userId));
+    const items = await enCola(() => leerEstricto(userId));
     if (items.length === 0) return resultado;
-    // Only with the token of the items' user: a token of someone else sends nothing.
-    const delToken = await deps.usuarioDelToken().catch(() => 'sin-red' as const);
+    // Only with the token of the items' user: a token of someone else sends nothing. The token
+    // is read once, so a sign-in by someone else during the round never carries these items.
+    const token = await (deps.leerToken ?? (async () => null))().catch(() => null);
+    const delToken = await deps.usuarioDelToken(token).catch(() => 'sin-red' as const);
     if (delToken === 'sin-red') return { ...resultado, red: true };
     if (delToken === null || (userId !== null && delToken !== userId)) return resultado;
 
     const saltar = new Set<string>();
     for (;;) {
-      items = await enCola(() => leer(userId));
-      const item = siguiente(items, saltar);
+      // Picked in the queue from the stored list: an item discarded meanwhile is not sent.
+      const item = await enCola(async () => {
+        const next = siguiente(await leerEstricto(userId), saltar);
+        if (next) enviando.set(next.id);
+        return next;
+      });
       if (!item) break;
-      enviando.set(item.id);
       let r: Respuesta;
       try {
-        r = await deps.enviar(item);
+        r = await deps.enviar(item, token);
       } catch (e) {
         r = { kind: 'red', error: errorText(e) };
       } finally {
@@ -339,11 +354,10 @@ export function createOutbox(deps: OutboxDeps) {
     ventaRegistrada,
     refrescar,
     enviarPendientes,
-    leer: (userId: number | null) => enCola(() => leer(userId)),
+    /** A user's stored list; a failing store or unreadable text rejects. */
+    leer: (userId: number | null) => enCola(() => leerEstricto(userId)),
     /** Whether a round is out now. */
     enCurso: () => ronda !== null,
-    /** Whose list `lista` holds now (undefined before the first load). */
-    usuarioDeLista: () => listaUserId,
   };
 }
 
@@ -371,22 +385,45 @@ export function unidadesDe(
   return out;
 }
 
-const porProducto = (l: Record<string, unknown>) => String(l.producto_id);
 const porLote = (l: Record<string, unknown>) =>
   `${String(l.producto_id)}|${l.lote ?? 'null'}|${l.fecha_caducidad ?? 'null'}`;
 
 // ---- The app's outbox: the device store, the backend client and the session ----
 
-/** One POST of an item, judged for the outbox: only a backend JSON answer counts. */
-export async function enviarAlBackend(item: EnvioPendiente): Promise<Respuesta> {
+/** How long one send may wait for its answer before it counts as no answer. */
+export const ENVIO_TIMEOUT_MS = 30_000;
+
+/** Runs a request with an abort after `ENVIO_TIMEOUT_MS`, so a stalled one never blocks a round. */
+async function conLimite<T>(op: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const control = new AbortController();
+  const timer = setTimeout(() => control.abort(), ENVIO_TIMEOUT_MS);
+  try {
+    return await op(control.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * One POST of an item, judged for the outbox: only a backend JSON answer counts. `token` is the
+ * round's token (undefined: the stored one).
+ */
+export async function enviarAlBackend(
+  item: EnvioPendiente,
+  token?: string | null,
+): Promise<Respuesta> {
   let res: Response;
   let text: string;
   try {
-    res = await request('POST', item.ruta, {
-      body: item.body,
-      accept: item.tipo !== 'cierre',
+    [res, text] = await conLimite(async (signal) => {
+      const r = await request('POST', item.ruta, {
+        body: item.body,
+        accept: item.tipo !== 'cierre',
+        signal,
+        ...(token !== undefined ? { token } : {}),
+      });
+      return [r, await r.text()] as const;
     });
-    text = await res.text();
   } catch (e) {
     return { kind: 'red', error: errorText(e) || 'Sin conexión' };
   }
@@ -403,6 +440,8 @@ export async function enviarAlBackend(item: EnvioPendiente): Promise<Respuesta> 
     return { kind: 'ok', data };
   }
   if (res.status === 401) return { kind: 'sesion' };
+  // A server in trouble or asking to slow down refused nothing: the item goes again later.
+  if (res.status >= 500 || res.status === 429) return { kind: 'red', error: `Error ${res.status}` };
   if (isRecord(data) && typeof data.message === 'string' && data.message.trim() !== '') {
     return { kind: 'rechazo', status: res.status, message: data.message };
   }
@@ -410,41 +449,28 @@ export async function enviarAlBackend(item: EnvioPendiente): Promise<Respuesta> 
   return { kind: 'rechazo', status: res.status, message: 'Ocurrió un error' };
 }
 
-/** Whose token is stored: the backend says, so items never go with another user's token. */
-async function usuarioDelToken(): Promise<number | null | 'sin-red'> {
-  if (!(await getToken())) return null;
+/** Whose token this is: the backend says, so items never go with another user's token. */
+export async function usuarioDelToken(token: string | null): Promise<number | null | 'sin-red'> {
+  if (!token) return null;
   try {
-    const res = await request('GET', '/api/me');
-    if (res.status === 401) return null;
-    const data: unknown = await res.json();
-    if (!res.ok || !isRecord(data)) return 'sin-red';
-    const id = coercedNumber(data.id);
-    return id > 0 ? id : null;
+    return await conLimite(async (signal) => {
+      const res = await request('GET', '/api/me', { token, signal });
+      if (res.status === 401) return null;
+      const data: unknown = await res.json();
+      if (!res.ok || !isRecord(data)) return 'sin-red';
+      const id = numberOrNull(data.id);
+      return id !== null && Number.isInteger(id) && id > 0 ? id : null;
+    });
   } catch {
     return 'sin-red';
   }
-}
-
-async function usuarioActual(): Promise<number | null> {
-  const id = await getAuthUserId();
-  if (id === null || id === undefined) return null;
-  const n = Number(id);
-  return Number.isFinite(n) && n !== 0 ? n : null;
-}
-
-type Confirmado = (item: EnvioPendiente, answer: unknown) => void | Promise<void>;
-const confirmados = new Set<Confirmado>();
-
-/** Listens to the items the backend confirmed. */
-export function alConfirmarEnvio(fn: Confirmado): () => void {
-  confirmados.add(fn);
-  return () => confirmados.delete(fn);
 }
 
 export const outbox = createOutbox({
   store: { getItem: getOutboxItem, setItem: setOutboxItem },
   enviar: enviarAlBackend,
   usuarioDelToken,
+  leerToken: getToken,
   usuarioActual,
   alConfirmar: async (item, answer) => {
     if (item.tipo === 'cierre') {
@@ -455,23 +481,16 @@ export const outbox = createOutbox({
         ...(item.userId !== null ? { userId: String(item.userId) } : {}),
       });
     }
-    for (const fn of confirmados) await fn(item, answer);
   },
 });
 
 export const agregarPendiente = outbox.agregar;
 export const enviarPendientes = outbox.enviarPendientes;
 
-/** The pending items of a user (the signed-in one by default). */
+/** The pending items of a user (the signed-in one by default); a failing store rejects. */
 export async function pendientesDe(userId?: number | null): Promise<EnvioPendiente[]> {
   const id = userId === undefined ? await usuarioActual().catch(() => null) : userId;
   return outbox.leer(id);
-}
-
-export async function unidadesPendientesPorProducto(
-  userId?: number | null,
-): Promise<Record<string, number>> {
-  return unidadesDe(await pendientesDe(userId), porProducto);
 }
 
 export async function unidadesPendientesPorLote(

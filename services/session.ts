@@ -49,3 +49,13 @@ export async function getAuthUserId(): Promise<number | null> {
   const id = user?.id;
   return id === undefined || id === null ? null : id;
 }
+
+/** The signed-in user's id as a number, or null (nobody, an unreadable or zero id). */
+export async function usuarioActual(): Promise<number | null> {
+  try {
+    const id = Number(await getAuthUserId());
+    return Number.isFinite(id) && id !== 0 ? id : null;
+  } catch {
+    return null;
+  }
+}

@@ -353,7 +353,15 @@ export default function RutaOptimizada() {
     if (rutaCerrada) return;
     return cierre.run(async () => {
       // The backend must hold every sale and visit of the day before the route closes.
-      const pendientes = await pendientesDe().catch(() => []);
+      let pendientes: unknown[];
+      try {
+        pendientes = await pendientesDe();
+      } catch (e) {
+        // Without knowing what waits, the route is not closed.
+        logError('Error al leer pendientes:', e);
+        notify.error('Error', errorText(e));
+        return;
+      }
       if (pendientes.length > 0) {
         notify.error(
           `Tienes ${pendientes.length} envíos pendientes`,
@@ -492,7 +500,7 @@ export default function RutaOptimizada() {
               style={styles.empty}
             />
           ) : (
-            <>
+            <View>
               <EmptyState
                 icon="calendar-outline"
                 title="Sin clientes hoy"
@@ -502,7 +510,7 @@ export default function RutaOptimizada() {
               <View style={styles.retry}>
                 <LoadFailedLine visible={cargaFallida} onRetry={obtenerDatos} />
               </View>
-            </>
+            </View>
           )
         }
         ListFooterComponent={

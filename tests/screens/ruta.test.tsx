@@ -6,7 +6,7 @@ import { RefreshControl } from 'react-native';
 import RutaOptimizada from '../../screens/(tabs)/ruta';
 import { VisitaModal } from '../../panels/VisitaModal';
 import { noticeStore } from '../../platform/notices';
-import { agregarPendiente, pendientesDe } from '../../services/outbox';
+import { agregarPendiente, outboxKey, pendientesDe } from '../../services/outbox';
 import { FECHA_ESTADO, RUTA_CERRADA, VISITADOS } from '../../services/rutaDia';
 import { decodeJsonParam } from '../../utils/params';
 
@@ -561,6 +561,30 @@ describe('finishing the route', () => {
     );
     expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
     expect(calls.filter((c) => c.path === '/api/solicitar-cierre')).toHaveLength(0);
+  });
+
+  it('is not closed when the outbox cannot be read', async () => {
+    // The stored list is damaged: what waits is unknown, so the route stays open.
+    const roto = '[{"id":';
+    await AsyncStorage.setItem(outboxKey(null), roto);
+    const fallo = (() => {
+      try {
+        JSON.parse(roto);
+        return '';
+      } catch (e) {
+        return (e as Error).message;
+      }
+    })();
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    await renderRuta();
+    fireEvent.press(screen.getByText('Finalizar Ruta'));
+    await waitFor(() =>
+      expect(lastNotice()).toMatchObject({ type: 'error', title: 'Error', message: fallo }),
+    );
+    expect(fallo).not.toBe('');
+    expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
+    expect(calls.filter((c) => c.path === '/api/solicitar-cierre')).toHaveLength(0);
+    expect(await AsyncStorage.getItem(outboxKey(null))).toBe(roto);
   });
 });
 

@@ -5,7 +5,6 @@ import {
   cargarConCopia,
   claveCopia,
   guardarCopia,
-  horaCopia,
   leerCopia,
   lineaSinConexion,
   MAX_COPIAS_VENTA,
@@ -13,6 +12,7 @@ import {
 import { cargarClientes } from '../../services/clientes';
 import { cargarInventario } from '../../services/inventario';
 import { cargarClientesDia } from '../../services/rutaDia';
+import { horaMinutos } from '../../utils/dates';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -183,13 +183,13 @@ describe('the other kept lists', () => {
   });
 });
 
-describe('horaCopia', () => {
+describe('horaMinutos', () => {
   it.each([
     [new Date(2026, 0, 1, 0, 0), '00:00'],
     [new Date(2026, 0, 1, 9, 5), '09:05'],
     [new Date(2026, 0, 1, 13, 7, 59), '13:07'],
     [new Date(2026, 0, 1, 23, 59), '23:59'],
   ])('%s reads %s on a 24-hour clock', (d, hora) => {
-    expect(horaCopia(d.getTime())).toBe(hora);
+    expect(horaMinutos(d.getTime())).toBe(hora);
   });
 });
