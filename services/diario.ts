@@ -4,8 +4,8 @@
 import { entradaDe, leerEntrada, yaAnotada, type EntradaDiario } from '../domain/corte';
 import { getItem, setItem } from '../platform/kvStore';
 import { toYMD } from '../utils/dates';
-import { serialQueue } from '../utils/serialQueue';
 import { isRecord, jsonOrNull } from '../utils/readers';
+import { serialQueue } from '../utils/serialQueue';
 import { logError } from './log';
 import { getAuthUserId } from './session';
 
