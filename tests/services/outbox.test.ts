@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   createOutbox,
+  ENVIO_TIMEOUT_MS,
   enviarAlBackend,
   outboxKey,
+  usuarioDelToken,
   unidadesDe,
   type EnvioPendiente,
   type Respuesta,
@@ -152,6 +154,25 @@ describe('enviarAlBackend', () => {
     ['a success page that is not JSON', async () => res(200, '<html>portal</html>'), 'red', ''],
     ['an empty success', async () => res(200, ''), 'red', ''],
     ['a proxy error page', async () => res(502, '<html>Bad gateway</html>'), 'red', ''],
+    [
+      'a server error with a message',
+      async () => res(500, '{"message":"Server Error"}'),
+      'red',
+      '',
+    ],
+    [
+      'an unavailable server with a message',
+      async () => res(503, '{"message":"Mantenimiento"}'),
+      'red',
+      '',
+    ],
+    ['too many requests', async () => res(429, '{"message":"Too Many Attempts."}'), 'red', ''],
+    [
+      'a conflict with a message',
+      async () => res(409, '{"message":"Ya existe"}'),
+      'rechazo',
+      'Ya existe',
+    ],
     ['no answer', async () => Promise.reject(new TypeError('Failed to fetch')), 'red', ''],
     [
       'a session the backend refuses',
@@ -173,5 +194,174 @@ describe('enviarAlBackend', () => {
     fetchMock.mockResolvedValueOnce(res(200, '{"cierre_id":1}'));
     await enviarAlBackend(item({ tipo: 'cierre', ruta: '/api/solicitar-cierre' }));
     expect(fetchMock.mock.calls[0][1].headers.Accept).toBeUndefined();
+  });
+});
+
+function controlada<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+describe('outbox faults', () => {
+  const guardado = JSON.stringify([item({ id: 'a', body: { client_tx_id: 'a' } })]);
+
+  it.each<[string, string, boolean]>([
+    ['a store read that fails', guardado, true],
+    ['a stored list that is not JSON', '[{"id":"a","ruta":', false],
+    ['a stored value that is not a list', '{"id":"a"}', false],
+  ])('%s stops the change and writes nothing', async (_name, raw, falla) => {
+    const setItem = jest.fn(async () => undefined);
+    const ob = createOutbox({
+      store: {
+        getItem: async () => {
+          if (falla) throw new Error('IndexedDB no disponible');
+          return raw;
+        },
+        setItem,
+      },
+      enviar: async () => ({ kind: 'ok', data: {} }),
+      usuarioActual: async () => 7,
+      usuarioDelToken: async () => 7,
+    });
+    await expect(
+      ob.agregar({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: 'b' } }),
+    ).rejects.toThrow();
+    await expect(ob.descartar('a')).rejects.toThrow();
+    await expect(ob.enviarPendientes()).rejects.toThrow();
+    expect(setItem).not.toHaveBeenCalled();
+    // For display it reads as empty.
+    expect(await ob.refrescar()).toEqual([]);
+  });
+
+  it('sends every item of a round with the token read at its start', async () => {
+    const { kv } = memoria();
+    let guardadoToken = 'token-a';
+    const tokens: (string | null)[] = [];
+    const ob = createOutbox({
+      store: kv,
+      leerToken: async () => guardadoToken,
+      usuarioActual: async () => 7,
+      usuarioDelToken: async (t) => (t === 'token-a' ? 7 : t === 'token-b' ? 8 : null),
+      enviar: async (_i, token) => {
+        tokens.push(token);
+        // A signs out and B signs in while the round is out.
+        guardadoToken = 'token-b';
+        return { kind: 'ok', data: {} };
+      },
+    });
+    for (const k of ['a1', 'a2', 'a3']) {
+      await ob.agregar({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: k } });
+    }
+    expect(await ob.enviarPendientes()).toEqual({ enviados: 3, rechazados: 0, red: false });
+    expect(tokens).toEqual(['token-a', 'token-a', 'token-a']);
+  });
+
+  it('refuses to discard an item a round has picked, whenever the discard began', async () => {
+    const { kv } = memoria();
+    const respuesta = controlada<Respuesta>();
+    const enviar = jest.fn((): Promise<Respuesta> => respuesta.promise);
+    // The discard's first step (whose list) is held until the round has picked the item.
+    const paso = controlada<number>();
+    let retener = false;
+    const ob = createOutbox({
+      store: kv,
+      enviar,
+      usuarioActual: () => (retener ? ((retener = false), paso.promise) : Promise.resolve(7)),
+      usuarioDelToken: async () => 7,
+    });
+    await ob.agregar({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: 'a' } });
+    retener = true;
+    const descarte = ob.descartar('a').then(
+      () => 'descartado',
+      (e: Error) => e.message,
+    );
+    const ronda = ob.enviarPendientes();
+    while (enviar.mock.calls.length === 0) await new Promise((r) => setTimeout(r, 0));
+    paso.resolve(7);
+    expect(await descarte).toBe('El envío está en curso');
+    respuesta.resolve({ kind: 'ok', data: {} });
+    expect(await ronda).toEqual({ enviados: 1, rechazados: 0, red: false });
+  });
+
+  it('does not send an item discarded before the round picks it', async () => {
+    const { kv } = memoria();
+    const enviar = jest.fn(
+      async (_i: EnvioPendiente): Promise<Respuesta> => ({ kind: 'ok', data: {} }),
+    );
+    const ob = createOutbox({
+      store: kv,
+      enviar,
+      usuarioActual: async () => 7,
+      usuarioDelToken: async () => 7,
+    });
+    await ob.agregar({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: 'a' } });
+    await ob.agregar({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: 'b' } });
+    const ronda = ob.enviarPendientes();
+    await ob.descartar('b');
+    await ronda;
+    expect(enviar.mock.calls.map(([i]) => i.id)).toEqual(['a']);
+  });
+});
+
+describe('the backend sender', () => {
+  beforeEach(async () => {
+    fetchMock.mockReset();
+    await AsyncStorage.clear();
+    await setToken('guardado');
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up a stalled send after the time limit: the item stays with its key', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_res, rej) =>
+          init.signal?.addEventListener('abort', () => rej(new Error('Tiempo agotado'))),
+        ),
+    );
+    const { kv } = memoria();
+    const ob = createOutbox({
+      store: kv,
+      enviar: enviarAlBackend,
+      usuarioActual: async () => 7,
+      usuarioDelToken: async () => 7,
+    });
+    await ob.agregar({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: 'v1' } });
+    let fin: unknown = null;
+    const ronda = ob.enviarPendientes().then((x) => (fin = x));
+    await jest.advanceTimersByTimeAsync(ENVIO_TIMEOUT_MS - 1);
+    expect(fin).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    await ronda;
+    expect(fin).toEqual({ enviados: 0, rechazados: 0, red: true });
+    const [kept] = await ob.leer(7);
+    expect(kept).toMatchObject({ id: 'v1', rechazado: false, intentos: 1 });
+    expect(kept.body).toEqual({ client_tx_id: 'v1' });
+  });
+
+  it('sends with the round token, not the one stored now', async () => {
+    fetchMock.mockResolvedValueOnce({ ok: true, status: 200, text: async () => '{}' });
+    await enviarAlBackend(item(), 'de-la-ronda');
+    expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('Bearer de-la-ronda');
+  });
+
+  it.each<[string, number, unknown, number | null]>([
+    ['a numeric id', 200, { id: 7 }, 7],
+    ['a numeric text id', 200, { id: '7' }, 7],
+    ['true as id', 200, { id: true }, null],
+    ['a fractional id', 200, { id: 1.5 }, null],
+    ['no id', 200, {}, null],
+    ['a token refused', 401, { message: 'No autenticado' }, null],
+  ])('reads whose token it is: %s', async (_name, status, body, esperado) => {
+    fetchMock.mockResolvedValueOnce({
+      ok: status === 200,
+      status,
+      json: async () => body,
+    });
+    expect(await usuarioDelToken('tk')).toBe(esperado);
+    expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('Bearer tk');
   });
 });
