@@ -16,9 +16,20 @@ import { money } from '../utils/money';
 
 const ROJO_SALDO = theme.dangerStrong;
 
-/** One open credit sale of the collection list, with its "Abonar" button. */
-export function CreditoCard({ venta, onAbonar }: { venta: VentaCliente; onAbonar: () => void }) {
-  const saldo = saldoDe(venta);
+/**
+ * One open credit sale of the collection list, with its "Abonar" button. `pendiente` is what
+ * payments kept for later will pay: the balance shown already takes it off.
+ */
+export function CreditoCard({
+  venta,
+  onAbonar,
+  pendiente = 0,
+}: {
+  venta: VentaCliente;
+  onAbonar: () => void;
+  pendiente?: number;
+}) {
+  const saldo = saldoDe(venta) - pendiente;
   const folio = venta.id == null ? '' : String(venta.id);
   return (
     <Card style={styles.card} testID={`credito-${folio}`}>
@@ -39,6 +50,11 @@ export function CreditoCard({ venta, onAbonar }: { venta: VentaCliente; onAbonar
       <IconLine icon="wallet-outline" style={styles.line}>
         <Text style={styles.text}> Pagado: {money(pagadoDe(venta))}</Text>
       </IconLine>
+      {pendiente > 0 ? (
+        <IconLine icon="time-outline" style={styles.line}>
+          <Text style={styles.text}> Pendiente de envío: {money(pendiente)}</Text>
+        </IconLine>
+      ) : null}
       <View style={styles.line}>
         <Ionicons
           name="alert-circle-outline"

@@ -35,6 +35,8 @@ import { agregarPendiente } from '../../services/outbox';
 import { reportFailure, reportRefusal } from '../../services/report';
 import { cargarVentasCliente, postAbono } from '../../services/ventasCliente';
 import { useUltimaRespuesta } from '../../hooks/useUltimaRespuesta';
+import { usePendientes } from '../../hooks/usePendientes';
+import type { EnvioPendiente } from '../../services/outbox';
 import { newClientTxId } from '../../utils/clientTxId';
 import { money } from '../../utils/money';
 
@@ -71,7 +73,11 @@ export default function CobranzaCliente() {
   const { ventas, loading, refreshing, fallo } = actual;
   const ventaAbono = abono && abono.para === clienteId ? abono.venta : null;
   const mostradas = useMemo(() => buscarVentasCredito(ventas, busqueda), [ventas, busqueda]);
-  const saldoAbono = ventaAbono ? saldoDe(ventaAbono) : 0;
+  // Payments kept for later are taken off the balance, so a second one cannot pay it twice.
+  const pendientes = usePendientes();
+  const porVenta = useMemo(() => abonosPendientesPorVenta(pendientes), [pendientes]);
+  const pendienteDe = (venta: VentaCliente) => porVenta.get(String(venta.id)) ?? 0;
+  const saldoAbono = ventaAbono ? saldoDe(ventaAbono) - pendienteDe(ventaAbono) : 0;
   const total = useMemo(() => totalAbonar(filas), [filas]);
 
   const fetchVentasCredito = useCallback(async () => {
@@ -136,7 +142,7 @@ export default function CobranzaCliente() {
     if (envio.pending()) return;
     const venta = ventaAbono;
     if (!venta) return;
-    const r = prepararAbono(filas, saldoDe(venta), money);
+    const r = prepararAbono(filas, saldoDe(venta) - pendienteDe(venta), money);
     if (!r.ok) {
       showAlert(r.titulo, r.mensaje, [{ text: 'OK' }]);
       return;
@@ -227,7 +233,13 @@ export default function CobranzaCliente() {
       <FlatList
         data={mostradas}
         keyExtractor={(v, i) => `${v.id ?? 'x'}-${i}`}
-        renderItem={({ item }) => <CreditoCard venta={item} onAbonar={() => openAbono(item)} />}
+        renderItem={({ item }) => (
+          <CreditoCard
+            venta={item}
+            pendiente={pendienteDe(item)}
+            onAbonar={() => openAbono(item)}
+          />
+        )}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         contentContainerStyle={styles.list}
         testID="cobranza-list"
@@ -267,6 +279,20 @@ export default function CobranzaCliente() {
       />
     </SafeAreaView>
   );
+}
+
+const RUTA_ABONO = /^\/api\/venta\/([^/]+)\/pagos$/;
+
+/** The amounts of payments kept for later, by the sale they pay (its id as text). */
+function abonosPendientesPorVenta(items: readonly EnvioPendiente[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const i of items) {
+    const m = i.tipo === 'abono' ? RUTA_ABONO.exec(i.ruta) : null;
+    if (!m || typeof i.monto !== 'number' || !Number.isFinite(i.monto)) continue;
+    const id = decodeURIComponent(m[1]);
+    out.set(id, (out.get(id) ?? 0) + i.monto);
+  }
+  return out;
 }
 
 type ListaCliente = {

@@ -1,10 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 
 import CobranzaCliente from '../../screens/(tabs)/cobranza-cliente';
 import { noticeStore } from '../../platform/notices';
-import { pendientesDe } from '../../services/outbox';
+import { outbox, pendientesDe } from '../../services/outbox';
 import { encodeJsonParam } from '../../utils/params';
 
 let mockParams: Record<string, string> = {};
@@ -56,6 +57,9 @@ beforeEach(async () => {
   mockBack.mockReset();
   await SecureStore.setItemAsync('authToken', 'tok');
   setCliente(1, 'Abarrotes Lupita');
+  // Each test starts with an empty outbox, in the store and in memory.
+  await AsyncStorage.clear();
+  await outbox.refrescar();
 });
 
 describe('CobranzaCliente list', () => {
@@ -424,6 +428,29 @@ describe('CobranzaCliente payment sheet', () => {
       ],
     ]);
     expect(lastNotice()?.title).toBe('Abono guardado para enviar después');
+  });
+
+  it('a payment kept for later is taken off the balance shown, so it cannot be paid twice', async () => {
+    await ready();
+    await openSheetFor(13);
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '20');
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(screen.getByText('Guardar y enviar después')).toBeTruthy());
+    await act(async () => fireEvent.press(screen.getByText('Guardar y enviar después')));
+    await waitFor(() => expect(screen.queryByText('Registrar abono')).toBeNull());
+    const card = within(screen.getByTestId('credito-13'));
+    await waitFor(() => expect(card.getByText(/Pendiente de envío: \$20\.00/)).toBeTruthy());
+    expect(card.getByText(/Saldo: \$30\.00/)).toBeTruthy();
+    // The other sale is untouched.
+    expect(within(screen.getByTestId('credito-11')).queryByText(/Pendiente de envío/)).toBeNull();
+    await openSheetFor(13);
+    expect(within(screen.getByTestId('abono-sheet')).getByText('Saldo: $30.00')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '50');
+    const antes = posts().length;
+    fireEvent.press(screen.getByText('Guardar abono'));
+    expect(alertSpy).toHaveBeenCalled();
+    expect(posts()).toHaveLength(antes);
   });
 
   it('a double tap sends one payment', async () => {
