@@ -136,6 +136,9 @@ export function useVentaSubmission(
   // The question before the sale is open: a second press asks nothing more.
   const dialogoRef = useRef(false);
   const guardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A sale kept for later on the "SÍ" way: the screen is cleared at once, so its ticket (after
+  // the exchanges) is built from the sale as it was kept.
+  const ventaGuardadaRef = useRef<VentaLocal | null>(null);
 
   // The pre-sale link lives only while the sale is exactly as it was generated.
   const firma = firmaDe(venta);
@@ -283,7 +286,8 @@ export function useVentaSubmission(
     envioCambiosPendiente = false,
   ) {
     await cierre.run(async () => {
-      const l = local();
+      const l = ventaGuardadaRef.current ?? local();
+      ventaGuardadaRef.current = null;
       const pendiente = ventaPendienteTx !== null || envioCambiosPendiente;
       await cerrarVentaYAbrirTicket({
         ...ticketParamsConCambios(l, [...items], [...rechazosIds], now()),
@@ -384,9 +388,17 @@ export function useVentaSubmission(
         }
         setFalloRed(null);
         if (fallo.camino === 'si') {
+          // The sale is in the outbox: the draft and the cart go now, as after a recorded one,
+          // so it cannot be taken up again nor its stock counted twice.
+          ventaGuardadaRef.current = l;
+          try {
+            await clearDraft();
+          } catch (e) {
+            logError('Error al borrar borrador:', e);
+          }
+          dispatch({ type: 'reiniciar', tipo: 'completada', clientTxId: newSaleTxId() });
           setVentaPendienteTx(tx);
           setVentaId(null);
-          dispatch({ type: 'limpiarCambios' });
           setShowCambios(true);
           cerrarResumen();
           return;
@@ -513,6 +525,7 @@ export function useVentaSubmission(
     setVentaId(null);
     setFalloRed(null);
     setVentaPendienteTx(null);
+    ventaGuardadaRef.current = null;
     setShowCambios(false);
     setPreventaGuardada(null);
   }, []);
@@ -524,7 +537,11 @@ export function useVentaSubmission(
     preventaInfo,
     ventaId,
     showCambios,
-    cerrarCambios: () => setShowCambios(false),
+    cerrarCambios: () => {
+      setShowCambios(false);
+      // The kept sale left the screen already: closing its exchanges goes on to its ticket.
+      if (ventaGuardadaRef.current) void navegarAlTicketConCambios([], []);
+    },
     confirmarVenta,
     finalizarVenta,
     navegarAlTicketConCambios,

@@ -103,6 +103,7 @@ function Venta({ init = {} }: { init?: Init }) {
         onPress={() => s.onCambiosRegistrados([{ producto: 'Chicle', cantidad: 1 }], [41])}
       />
       <Pressable testID="cambios-raro" onPress={() => s.onCambiosRegistrados(null, 'x')} />
+      <Pressable testID="cambios-cerrar" onPress={s.cerrarCambios} />
       <ResumenVentaModal
         visible={showResumen}
         onClose={() => dispatch({ type: 'resumen', abierto: false })}
@@ -561,4 +562,31 @@ describe('"Guardar y enviar después"', () => {
     expect((await pendientesDe()).map((i) => i.id)).toEqual(['tx-1']);
     expect(nav.push).not.toHaveBeenCalled();
   });
+
+  it.each<[string, string]>([
+    ['the exchanges recorded', 'cambios-ok'],
+    ['the exchanges closed', 'cambios-cerrar'],
+  ])(
+    'on the "SÍ" way, the kept sale leaves the screen and its draft at once; the ticket follows %s',
+    async (_name, boton) => {
+      fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+      render(<Venta />);
+      fireEvent.press(screen.getByTestId('btn-confirmar'));
+      await act(async () => press('SÍ'));
+      await waitFor(() => expect(screen.getByText('Guardar y enviar después')).toBeTruthy());
+      events.length = 0;
+      fireEvent.press(screen.getByText('Guardar y enviar después'));
+      await waitFor(() => expect(screen.getByText('pendiente:tx-1')).toBeTruthy());
+      // Nothing of the kept sale is left to take up again or to count twice.
+      expect(events).toEqual(['clearDraft', 'reiniciar']);
+      expect(statusText()).toContain('cambios:true');
+      expect(statusText()).toContain('tx:tx-2');
+      expect(nav.push).not.toHaveBeenCalled();
+      await act(async () => fireEvent.press(screen.getByTestId(boton)));
+      await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+      const [path, params] = nav.push.mock.calls[0];
+      expect(path).toBe('/ticket');
+      expect(params).toMatchObject({ pendiente: 'true', total: '60.00', cliente_id: '15' });
+    },
+  );
 });
