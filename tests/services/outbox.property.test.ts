@@ -16,8 +16,16 @@ type Registro = { key: string; body: string; id: number };
 
 class Mundo {
   store = new Map<string, string>();
+  /** The next store read fails (a storage hiccup). */
+  fallarLectura = false;
   kv: KvStore = {
-    getItem: async (k) => (this.store.has(k) ? this.store.get(k)! : null),
+    getItem: async (k) => {
+      if (this.fallarLectura) {
+        this.fallarLectura = false;
+        throw new Error('IndexedDB no disponible');
+      }
+      return this.store.has(k) ? this.store.get(k)! : null;
+    },
     setItem: async (k, v) => {
       this.store.set(k, v);
     },
@@ -193,6 +201,21 @@ const comandos = [
     cmd('reload', async (m) => {
       m.outbox = m.crear();
       await m.outbox.refrescar();
+    }),
+  ),
+  fc.constant(
+    cmd('storage hiccup on add', async (m) => {
+      m.fallarLectura = true;
+      // The add is refused as a whole; what was kept stays.
+      await m.agregar('visita').catch(() => undefined);
+      m.fallarLectura = false;
+    }),
+  ),
+  fc.constant(
+    cmd('storage hiccup on send', async (m) => {
+      m.fallarLectura = true;
+      await enviar(m).catch(() => undefined);
+      m.fallarLectura = false;
     }),
   ),
   fc.constant(
