@@ -1,7 +1,7 @@
 import { DEMO, expect, test, teclear } from './fixtures';
 import { checkScreen } from './a11y';
 import { readPage, writeLocal } from './pageScript';
-import { login, openTab } from './steps';
+import { desplazarHasta, login, openTab } from './steps';
 
 const NEW_PASSWORD = 'dulce-nuevo-2027';
 
@@ -22,7 +22,8 @@ test.describe('inventory and profile', () => {
     await expect(chip('Todos')).toBeVisible();
 
     await chip('Paletas').click();
-    await expect(product('Paleta de cajeta caja 40 pzas').first()).toBeVisible();
+    // Its lots lie below the promotions and other paletas: a person scrolls down to them.
+    await desplazarHasta(page, product('Paleta de cajeta caja 40 pzas').first());
     await expect(page.getByText('PALETAS').first()).toBeVisible();
     await expect(page.getByText('Precio: $92.00').first()).toBeVisible();
     await expect(product('Mazapán de cacahuate caja 30 pzas')).toHaveCount(0);
