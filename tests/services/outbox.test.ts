@@ -288,9 +288,10 @@ describe('outbox faults', () => {
 
   it('does not send an item discarded before the round picks it', async () => {
     const { kv } = memoria();
-    const enviar = jest.fn(
-      async (_i: EnvioPendiente): Promise<Respuesta> => ({ kind: 'ok', data: {} }),
-    );
+    const enviar = jest.fn(async (_i: EnvioPendiente): Promise<Respuesta> => ({
+      kind: 'ok',
+      data: {},
+    }));
     const ob = createOutbox({
       store: kv,
       enviar,
