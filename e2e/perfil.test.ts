@@ -1,7 +1,7 @@
 import { DEMO, expect, test, teclear } from './fixtures';
 import { checkScreen } from './a11y';
 import { readPage, writeLocal } from './pageScript';
-import { desplazarHasta, login, openTab } from './steps';
+import { login, openTab } from './steps';
 
 const NEW_PASSWORD = 'dulce-nuevo-2027';
 
@@ -22,16 +22,17 @@ test.describe('inventory and profile', () => {
     await expect(chip('Todos')).toBeVisible();
 
     await chip('Paletas').click();
-    // Its lots lie below the promotions and other paletas: a person scrolls down to them.
-    await desplazarHasta(page, product('Paleta de cajeta caja 40 pzas').first());
+    await expect(product('Paleta con chicle bolsa 50 pzas').first()).toBeVisible();
     await expect(page.getByText('PALETAS').first()).toBeVisible();
-    await expect(page.getByText('Precio: $92.00').first()).toBeVisible();
     await expect(product('Mazapán de cacahuate caja 30 pzas')).toHaveCount(0);
     // The chip does not apply to promotions.
     await expect(page.getByText('🔥 Promoción: Combo Mazapán')).toBeVisible();
 
+    // Thumb-sized cards put the cajeta lots below the rows a long list draws first: the search
+    // brings them up, with their price.
     await teclear(page.getByPlaceholder('🔍 Buscar producto o promoción...'), 'CAJETA');
     await expect(product('Paleta de cajeta caja 40 pzas').first()).toBeVisible();
+    await expect(page.getByText('Precio: $92.00').first()).toBeVisible();
     await expect(product('Paleta de caramelo surtida bolsa 100 pzas')).toHaveCount(0);
     // Rows of other categories stay out while the chip holds.
     await expect(product('Chocolate relleno de cajeta caja 18 pzas')).toHaveCount(0);

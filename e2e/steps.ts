@@ -101,20 +101,6 @@ export async function openTab(page: Page, title: string) {
 }
 
 /** From the "Ventas" tab through the distance check and the confirmation to the sale screen. */
-/**
- * Scrolls the screen in front the way a thumb does, a screenful at a time, until `target` is
- * drawn: long lists draw only the rows near the view.
- */
-export async function desplazarHasta(page: Page, target: Locator, veces = 12) {
-  const size = page.viewportSize() ?? { width: 400, height: 800 };
-  await page.mouse.move(size.width / 2, size.height / 2);
-  for (let i = 0; i < veces && !(await target.isVisible()); i += 1) {
-    await page.mouse.wheel(0, size.height * 0.6);
-    await page.waitForTimeout(150);
-  }
-  await expect(target).toBeVisible();
-}
-
 export async function iniciarVenta(page: Page, context: BrowserContext, cliente: ApiCliente) {
   await pararseCerca(context, cliente);
   await openTab(page, 'Ventas');
