@@ -348,9 +348,16 @@ export type ExpansionOptions = {
   categoriaNula?: boolean;
 };
 
+/** The units of a line that its lots' stock leaves uncovered: their own line, without a lot. */
+function sinLote(base: CartLine, cantidad: number): CartLine {
+  return { ...base, cantidad, lote: null, fecha_caducidad: null };
+}
+
 /**
  * Product lines of two or more lots split over them, earliest expiry first, undated lots last.
- * Units beyond the lots' stock are not output. Every other line passes unchanged.
+ * Units beyond the lots' stock (the backend accepts or refuses them) follow as one line
+ * without a lot, so the lines always add up to the line sold; a line of a single lot splits
+ * only when it asks for more than that lot holds. Every other line passes unchanged.
  */
 export function expandirLotesFIFO(
   lines: readonly CartLine[],
@@ -364,12 +371,16 @@ export function expandirLotesFIFO(
         ? { ...line, producto: { ...line.producto, categoria: null } }
         : line;
     const lotes = product && Array.isArray(line._lotes) ? (line._lotes as LotEntry[]) : [];
-    if (!product || lotes.length < 2) {
+    const cantidad = toNumber(line.cantidad);
+    const enLotes = lotes
+      .filter(isObjectLike)
+      .reduce((s, l) => s + Math.max(0, toNumber(l.cantidad)), 0);
+    if (!product || lotes.length === 0 || (lotes.length === 1 && cantidad <= enLotes)) {
       out.push(base);
       continue;
     }
     const ordered = lotes.filter(isObjectLike).slice().sort(byExpiry);
-    let remaining = toNumber(line.cantidad);
+    let remaining = cantidad;
     for (const lot of ordered) {
       if (remaining <= 0) break;
       const take = Math.min(remaining, toNumber(lot.cantidad));
@@ -377,8 +388,19 @@ export function expandirLotesFIFO(
       out.push({ ...base, cantidad: take, lote: lot.lote, fecha_caducidad: lot.fecha_caducidad });
       remaining -= take;
     }
+    if (remaining > 0) out.push(sinLote(base, remaining));
   }
   return out;
+}
+
+/**
+ * The product card's word when the quantity passes the units shown: it stays allowed, the
+ * office confirms the rest. Null while the stock shown covers it.
+ */
+export function avisoExistencia(pedidas: number, disponibles: unknown): string | null {
+  const hay = Math.max(0, toNumber(disponibles));
+  if (!(pedidas > hay)) return null;
+  return `Solo hay ${hay} disponibles; la oficina confirmará el resto.`;
 }
 
 /** The lot-expanded cart in the form handed to the backend and the ticket. */

@@ -1,5 +1,6 @@
 // Credit collection: which of a client's sales still owe, their balances, and the payment
 // ("abono") a salesperson records against one of them.
+import { roundHalfUp } from '../utils/money';
 import { readAmount, toNumber } from '../utils/numbers';
 import { decodeJsonParam } from '../utils/params';
 import { leerFechaISO } from '../utils/dates';
@@ -45,9 +46,6 @@ export type CuerpoAbono = { metodo: MetodoAbono; monto: number; referencia: stri
 
 /** How far the payments may pass the balance, in pesos. */
 export const TOLERANCIA_EXCESO = 0.5;
-// Sums of typed decimals carry binary noise (100.2 + 100.3 is 200.50000000000003); an excess
-// that is 0.50 to the cent must still pass.
-const RUIDO = 1e-9;
 
 /** The client a screen received: its `id` (as text, for the path) and `nombre`. */
 export type ClienteRuta = { id: string | null; nombre: string };
@@ -186,30 +184,93 @@ export function totalAbonar(filas: FilaAbono[]): number {
   return filas.reduce((s, f) => s + leerMonto(f.monto), 0);
 }
 
-export type ResultadoAbono =
-  { ok: true; cuerpo: CuerpoAbono } | { ok: false; titulo: string; mensaje: string; suma?: number };
+/** One payment of a collection as it is sent: its row, amount in cents' precision, own key. */
+export type PagoAbono = {
+  /** The id of the sheet row it comes from. */
+  fila: string;
+  metodo: MetodoAbono;
+  monto: number;
+  referencia: string | null;
+  client_tx_id: string;
+};
 
 /**
- * Checks the rows against the balance and builds the request body. One entry is sent as it
- * is; several are sent as one cash payment of the unrounded sum with reference "ABONO-MIXTO".
+ * A collection being recorded from one opening of the sheet: its key, the number each row
+ * takes in the keys of its payments ("{clave}-{n}") and the payments the backend recorded.
+ * A row keeps its number through every retry, so a resend always carries the same key.
+ */
+export type CobroAbono = {
+  clave: string;
+  numeros: Readonly<Record<string, number>>;
+  registrados: Readonly<Record<string, PagoAbono>>;
+};
+
+export function nuevoCobro(clave: string): CobroAbono {
+  return { clave, numeros: {}, registrados: {} };
+}
+
+/** The request body of one payment, members in the order the endpoint lists them. */
+export function cuerpoDePago(p: PagoAbono): {
+  metodo: MetodoAbono;
+  monto: number;
+  referencia: string | null;
+  client_tx_id: string;
+} {
+  return {
+    metodo: p.metodo,
+    monto: p.monto,
+    referencia: p.referencia,
+    client_tx_id: p.client_tx_id,
+  };
+}
+
+// Sums are judged in whole cents: typed decimals carry binary noise (100.2 + 100.3 is
+// 200.50000000000003) and an excess of 0.50 to the cent must still pass.
+function centavos(v: number): number {
+  return Math.round(roundHalfUp(v, 2) * 100);
+}
+
+export type ResultadoAbono =
+  | { ok: true; pagos: PagoAbono[]; cobro: CobroAbono }
+  | { ok: false; titulo: string; mensaje: string; suma?: number };
+
+/**
+ * Checks the rows against the balance and plans one payment per row with an amount above 0,
+ * in the order shown, each rounded to cents. A row the backend already recorded stands as it
+ * was recorded. The tolerance is judged on the sum of everything, before anything is sent.
  */
 export function prepararAbono(
   filas: FilaAbono[],
   saldo: number,
   formatMoney: (v: number) => string,
+  cobro: CobroAbono,
 ): ResultadoAbono {
-  const entradas = filas
-    .map((f) => ({
+  const numeros: Record<string, number> = { ...cobro.numeros };
+  let siguiente = Math.max(0, ...Object.values(numeros));
+  const pagos: PagoAbono[] = [];
+  for (const f of filas) {
+    const registrado = cobro.registrados[f.id];
+    if (registrado) {
+      pagos.push(registrado);
+      continue;
+    }
+    const monto = roundHalfUp(leerMonto(f.monto), 2);
+    if (!(monto > 0)) continue;
+    if (numeros[f.id] === undefined) numeros[f.id] = ++siguiente;
+    pagos.push({
+      fila: f.id,
       metodo: f.metodo,
-      monto: leerMonto(f.monto),
+      monto,
       referencia: f.referencia === null || f.referencia === '' ? null : f.referencia,
-    }))
-    .filter((e) => e.monto > 0);
-  if (entradas.length === 0) {
+      client_tx_id: `${cobro.clave}-${numeros[f.id]}`,
+    });
+  }
+  if (pagos.length === 0) {
     return { ok: false, titulo: 'Abono inválido', mensaje: 'Captura al menos un monto válido.' };
   }
-  const suma = entradas.reduce((s, e) => s + e.monto, 0);
-  if (suma - saldo > TOLERANCIA_EXCESO + RUIDO) {
+  const sumaCentavos = pagos.reduce((s, p) => s + centavos(p.monto), 0);
+  if (sumaCentavos - centavos(saldo) > centavos(TOLERANCIA_EXCESO)) {
+    const suma = sumaCentavos / 100;
     return {
       ok: false,
       titulo: 'Excede el saldo',
@@ -217,8 +278,93 @@ export function prepararAbono(
       suma,
     };
   }
-  if (entradas.length === 1) return { ok: true, cuerpo: entradas[0] };
-  return { ok: true, cuerpo: { metodo: 'efectivo', monto: suma, referencia: 'ABONO-MIXTO' } };
+  return { ok: true, pagos, cobro: { ...cobro, numeros } };
+}
+
+/** What one payment request came to. */
+export type EnvioPago =
+  | { kind: 'ok'; data: unknown }
+  | { kind: 'rechazo'; data: unknown }
+  | { kind: 'sinRespuesta'; error: unknown };
+
+export type ResultadoCobro = {
+  /** The collection with the payments recorded in this round added. */
+  cobro: CobroAbono;
+  /** Recorded in this round, in order, with their answers. */
+  nuevos: { pago: PagoAbono; data: unknown }[];
+  /** The first payment that failed and how; null when every one was recorded. */
+  fallo: { pago: PagoAbono; envio: Exclude<EnvioPago, { kind: 'ok' }> } | null;
+  /** The failed payment and every one after it: what is still to record. */
+  faltan: PagoAbono[];
+};
+
+/**
+ * Sends the planned payments one after another, skipping those already recorded, and stops
+ * at the first one that fails: the ones after it are not tried, so the order is kept.
+ */
+export async function enviarCobro(
+  pagos: PagoAbono[],
+  cobro: CobroAbono,
+  enviar: (p: PagoAbono) => Promise<EnvioPago>,
+  alRegistrar?: (p: PagoAbono, data: unknown) => Promise<void> | void,
+): Promise<ResultadoCobro> {
+  const registrados: Record<string, PagoAbono> = { ...cobro.registrados };
+  const nuevos: ResultadoCobro['nuevos'] = [];
+  const pendientes = pagos.filter((p) => !registrados[p.fila]);
+  for (let i = 0; i < pendientes.length; i++) {
+    const pago = pendientes[i];
+    const envio = await enviar(pago);
+    if (envio.kind !== 'ok') {
+      return {
+        cobro: { ...cobro, registrados },
+        nuevos,
+        fallo: { pago, envio },
+        faltan: pendientes.slice(i),
+      };
+    }
+    registrados[pago.fila] = pago;
+    nuevos.push({ pago, data: envio.data });
+    await alRegistrar?.(pago, envio.data);
+  }
+  return { cobro: { ...cobro, registrados }, nuevos, fallo: null, faltan: [] };
+}
+
+const POR_METODO: Record<MetodoAbono, string> = {
+  efectivo: 'en efectivo',
+  transferencia: 'por transferencia',
+  tarjeta: 'con tarjeta',
+};
+
+function enumerar(partes: string[]): string {
+  if (partes.length <= 1) return partes.join('');
+  return `${partes.slice(0, -1).join(', ')} y ${partes[partes.length - 1]}`;
+}
+
+/** One payment in words: "$200.00 en efectivo", "$100.00 por transferencia". */
+export function describirPago(p: PagoAbono, formatMoney: (v: number) => string): string {
+  return `${formatMoney(p.monto)} ${POR_METODO[p.metodo]}`;
+}
+
+function importes(pagos: PagoAbono[], formatMoney: (v: number) => string): string {
+  return enumerar(pagos.map((p) => describirPago(p, formatMoney)));
+}
+
+/**
+ * What a collection cut short left behind: "Se registró $200.00 en efectivo. Falta registrar
+ * $100.00 por transferencia."
+ */
+export function mensajeAbonoParcial(
+  registrados: PagoAbono[],
+  faltan: PagoAbono[],
+  formatMoney: (v: number) => string,
+): string {
+  const partes: string[] = [];
+  if (registrados.length > 0) {
+    const verbo = registrados.length === 1 ? 'Se registró' : 'Se registraron';
+    partes.push(`${verbo} ${importes(registrados, formatMoney)}.`);
+  }
+  if (faltan.length > 0) partes.push(`Falta registrar ${importes(faltan, formatMoney)}.`);
+  return partes.join(' ');
 }
 
 /** Second line of the success notice: "Venta #{id} " and "({estado})" when the answer has one. */

@@ -70,31 +70,49 @@ export function figurasPago(totalVenta: number, pagos: Pagos, esCredito: boolean
   };
 }
 
+/**
+ * What the client pays in cash: the total less card and transfer while either carries an
+ * amount (the amount handed and the change are measured against it), else the whole total.
+ * Never below 0; an amount that is not a number counts as none.
+ */
+export function efectivoAPagar(totalVenta: number, pagos: Pagos): number {
+  const otro = (texto: string) => {
+    const n = num(texto);
+    return n > 0 ? n : 0;
+  };
+  const otros = otro(pagos.transferencia) + otro(pagos.tarjeta);
+  if (otros === 0) return totalVenta;
+  return Math.max(0, roundHalfUp(totalVenta - otros, 2));
+}
+
 /** The amount handed as the "Dinero entregado" rule reads it: "50,5" is 50.5, "1,234.50" is 1.234. */
 export function leerDineroEntregado(text: string): number {
   return readAmount(text);
 }
 
-/** The cash amount that an edit of "Dinero entregado" writes: at most the total, 2 decimals. */
-export function efectivoDesdeEntregado(text: string, totalVenta: number): string {
+/**
+ * The cash amount that an edit of "Dinero entregado" writes: at most what is due in cash
+ * (`efectivoAPagar`), 2 decimals.
+ */
+export function efectivoDesdeEntregado(text: string, aPagar: number): string {
   const handed = leerDineroEntregado(text);
   if (!(handed > 0)) return '';
-  return fixed(Math.min(handed, totalVenta), 2);
+  return fixed(Math.min(handed, aPagar), 2);
 }
 
 /**
- * What the delayed check after typing in "Dinero entregado" asks for, with the total and the
- * credit flag of that keystroke: less than the total on a cash sale asks to go on credit;
- * the whole total on a credit sale turns credit off.
+ * What the delayed check after typing in "Dinero entregado" asks for, with the cash due
+ * (`efectivoAPagar`) and the credit flag of that keystroke: less than it on a cash sale asks
+ * to go on credit; all of it on a credit sale turns credit off.
  */
 export function revisionDineroEntregado(
   text: string,
-  totalVenta: number,
+  aPagar: number,
   esCredito: boolean,
 ): 'activar-credito' | 'quitar-credito' | null {
   const handed = leerDineroEntregado(text);
-  if (handed > 0 && handed < totalVenta && !esCredito) return 'activar-credito';
-  if (handed >= totalVenta && esCredito) return 'quitar-credito';
+  if (handed > 0 && handed < aPagar && !esCredito) return 'activar-credito';
+  if (handed >= aPagar && esCredito) return 'quitar-credito';
   return null;
 }
 
@@ -103,31 +121,37 @@ export function dineroEntregadoPlano(text: string): number {
   return num(text);
 }
 
-/** Change owed to the client; NaN when the amount handed is not a plain number. */
-export function cambio(dineroEntregado: string, total: number): number {
+/**
+ * Change owed to the client, against what is due in cash (`efectivoAPagar`); NaN when the
+ * amount handed is not a plain number.
+ */
+export function cambio(dineroEntregado: string, aPagar: number): number {
   const handed = dineroEntregadoPlano(dineroEntregado);
   if (Number.isNaN(handed)) return NaN;
-  return Math.max(0, roundHalfUp(handed - total, 2));
+  return Math.max(0, roundHalfUp(handed - aPagar, 2));
 }
 
 /** The change as the ticket screens receive it: 2 decimals, or "" when there is no number. */
-export function cambioTexto(dineroEntregado: string, total: number): string {
-  const c = cambio(dineroEntregado, total);
+export function cambioTexto(dineroEntregado: string, aPagar: number): string {
+  const c = cambio(dineroEntregado, aPagar);
   return Number.isNaN(c) ? '' : fixed(c, 2);
 }
 
-/** The "Cambio" line of the panel: only on a cash sale with a plain amount handed above 0. */
+/**
+ * The "Cambio" line of the panel: only on a cash sale with a plain amount handed above 0,
+ * measured against what is due in cash (`efectivoAPagar`).
+ */
 export function lineaCambio(
   dineroEntregado: string,
-  totalVenta: number,
+  aPagar: number,
   esCredito: boolean,
 ): { cambio: number; suficiente: boolean } | null {
   if (esCredito) return null;
   const handed = dineroEntregadoPlano(dineroEntregado);
   if (!(handed > 0)) return null;
   return {
-    cambio: Math.max(0, roundHalfUp(handed - totalVenta, 2)),
-    suficiente: handed >= totalVenta,
+    cambio: Math.max(0, roundHalfUp(handed - aPagar, 2)),
+    suficiente: roundHalfUp(handed - aPagar, 2) >= 0,
   };
 }
 

@@ -5,9 +5,11 @@ import { fixed, roundHalfUp } from '../utils/money';
 import { num, toNumber } from '../utils/numbers';
 import {
   cambioTexto,
+  efectivoAPagar,
   metodoPagoForTicket,
   METODOS_PAGO,
   pagosSuma,
+  PAGOS_VACIOS,
   saldoPendiente,
   type CambioTicketItem,
   type Pagos,
@@ -225,6 +227,7 @@ function ticketParams(
     saldo: number;
     cambios: unknown[];
     rechazosIds: unknown[];
+    ventaId?: number | null;
   },
   fecha: Date,
 ): Record<string, string> {
@@ -246,7 +249,10 @@ function ticketParams(
     cliente_id:
       local.clienteId !== null && local.clienteId !== undefined ? String(local.clienteId) : '',
     dinero_entregado: local.dineroEntregado ?? '',
-    cambio: cambioTexto(local.dineroEntregado ?? '', fig.total),
+    cambio: cambioTexto(local.dineroEntregado ?? '', efectivoAPagar(fig.total, local.pagos)),
+    // The receipt lists the payments by method and carries the recorded sale's folio.
+    pagos: JSON.stringify(local.pagos),
+    ...(fig.ventaId ? { venta_id: String(fig.ventaId) } : {}),
   };
 }
 
@@ -261,6 +267,7 @@ export function ticketParamsVenta(local: VentaLocal, r: ResultadoVenta, fecha: D
       saldo: r.saldo_pendiente,
       cambios: [],
       rechazosIds: [],
+      ventaId: r.venta_id ?? null,
     },
     fecha,
   );
@@ -272,6 +279,7 @@ export function ticketParamsConCambios(
   cambios: CambioTicketItem[] | unknown[],
   rechazosIds: unknown[],
   fecha: Date = new Date(),
+  ventaId: number | null = null,
 ) {
   const suma = pagosSuma(local.pagos);
   return ticketParams(
@@ -283,6 +291,7 @@ export function ticketParamsConCambios(
       saldo: saldoPendiente(local.totalVenta, suma),
       cambios,
       rechazosIds,
+      ventaId,
     },
     fecha,
   );
@@ -293,10 +302,11 @@ export function ticketPrevioParams(
   preventaId: number,
   dineroEntregado: string,
   totalVenta: number,
+  pagos: Pagos = PAGOS_VACIOS,
 ): Record<string, string> {
   return {
     preventa_id: String(preventaId),
     dinero_entregado: dineroEntregado ?? '',
-    cambio: cambioTexto(dineroEntregado ?? '', totalVenta),
+    cambio: cambioTexto(dineroEntregado ?? '', efectivoAPagar(totalVenta, pagos)),
   };
 }

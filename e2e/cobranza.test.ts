@@ -4,7 +4,7 @@ import { ventasFiltradas, FILTROS_VACIOS } from '../domain/historial';
 import type { VentaCliente } from '../domain/cobranza';
 import { checkScreen } from './a11y';
 import { expect, pressDialogButton, test, teclear } from './fixtures';
-import { openTab } from './steps';
+import { enPantalla, money, openTab } from './steps';
 
 // The device stands at the door of "Tienda Lupita", a client held back by an overdue credit.
 const LUPITA = { nombre: 'Tienda Lupita', latitude: 20.6932, longitude: -103.3561 };
@@ -35,7 +35,7 @@ function ventasDe(ventas: Venta[], nombre: string): Venta[] {
 }
 
 test.describe('collections and history', () => {
-  test('a blocked client goes to collection, a mixed payment settles it, and a sale can start', async ({
+  test('a blocked client goes to collection, a payment split by method settles it, and a sale can start', async ({
     page,
     backend,
     signIn,
@@ -88,11 +88,14 @@ test.describe('collections and history', () => {
     await expect(page.getByText(`Venta #${venta.id} (pagada)`)).toBeVisible();
     await expect(page.getByText('Sin adeudos')).toBeVisible();
 
+    // One payment per method, in the order shown, each with its own reference.
     const pagos = (await backend.inspect<Pago[]>('pagos')).filter(
       (p) => p.venta_id === venta.id && p.tipo === 'abono',
     );
-    expect(pagos).toHaveLength(1);
-    expect(pagos[0]).toMatchObject({ metodo: 'efectivo', monto: saldo, referencia: 'ABONO-MIXTO' });
+    expect(pagos.map((p) => [p.metodo, p.monto, p.referencia])).toEqual([
+      ['efectivo', efectivo, null],
+      ['transferencia', transferencia, 'TRX-555'],
+    ]);
     const despues = (await backend.inspect<Venta[]>('ventas')).find((v) => v.id === venta.id)!;
     expect(despues).toMatchObject({ estado: 'pagada', saldo_pendiente: 0 });
 
@@ -101,6 +104,22 @@ test.describe('collections and history', () => {
     await expect(page).toHaveURL(/\/ventas$/);
     const accion = page.getByLabel(`Acción ${LUPITA.nombre}`);
     await expect(accion).toContainText('Iniciar');
+
+    // The settlement counts each payment by its method: only the cash is handed over.
+    await openTab(page, 'Perfil');
+    await enPantalla(page.getByTestId('perfil-corte')).tap();
+    await expect(page).toHaveURL(/corte-dia/);
+    const corte = (id: string) => enPantalla(page.getByTestId(id));
+    await expect(corte('corte-abonos')).toHaveText(`Abonos cobrados: ${money(saldo)}`);
+    await expect(corte('corte-abonos-efectivo')).toHaveText(`Efectivo: ${money(efectivo)}`);
+    await expect(corte('corte-abonos-transferencia')).toHaveText(
+      `Transferencia: ${money(transferencia)}`,
+    );
+    await expect(corte('corte-abonos-tarjeta')).toHaveText(`Tarjeta: ${money(0)}`);
+    await expect(corte('corte-entregar')).toHaveText(`Efectivo a entregar: ${money(efectivo)}`);
+    await checkScreen(page, 'settlement after a split collection');
+
+    await openTab(page, 'Ventas');
     await accion.click();
     await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
     await expect(page).toHaveURL(/IniciarVenta/);

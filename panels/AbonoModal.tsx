@@ -8,7 +8,9 @@ import { TextField } from '../components/TextField';
 import { MIN_TARGET, fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import {
   METODOS_ABONO,
+  describirPago,
   type FilaAbono,
+  type PagoAbono,
   type MetodoAbono,
   type VentaCliente,
 } from '../domain/cobranza';
@@ -34,6 +36,8 @@ type Props = {
   onAgregar: () => void;
   onCerrar: () => void;
   onGuardar: () => void;
+  /** Rows the backend already recorded, by row id: shown as sent, no longer editable. */
+  registradas?: Readonly<Record<string, PagoAbono>>;
   /** Offered after a payment that did not reach the backend: keep it in the outbox. */
   onGuardarDespues?: () => void;
 };
@@ -53,6 +57,7 @@ export function AbonoModal({
   onAgregar,
   onCerrar,
   onGuardar,
+  registradas = {},
   onGuardarDespues,
 }: Props) {
   return (
@@ -67,58 +72,71 @@ export function AbonoModal({
           <Text style={styles.saleText}> Saldo: {money(saldo)}</Text>
         </View>
 
-        {filas.map((f, i) => (
-          <View key={f.id} style={styles.row} testID={`abono-row-${i}`}>
-            <View style={styles.chips}>
-              {METODOS_ABONO.map((m) => (
-                <Chip
-                  key={m}
-                  label={m}
-                  variant="filled"
-                  selected={f.metodo === m}
-                  onPress={() => onMetodo(f.id, m)}
-                  style={styles.chip}
-                />
-              ))}
-              {filas.length > 1 ? (
-                <Pressable
-                  onPress={() => onQuitar(f.id)}
-                  accessibilityLabel="Quitar método"
-                  accessibilityRole="button"
-                  style={[styles.iconBtn, styles.trash]}
-                >
-                  <Ionicons name="trash-outline" size={20} color={theme.danger} />
-                </Pressable>
-              ) : null}
-            </View>
-            <View style={styles.fields}>
-              <View style={styles.field}>
-                <Text style={styles.label}>Monto</Text>
-                <TextField
-                  value={f.monto}
-                  onChangeText={(t) => onMonto(f.id, t)}
-                  keyboardType="decimal-pad"
-                  placeholder="0.00"
-                  style={styles.input}
-                  accessibilityLabel="Monto"
-                />
+        {filas.map((f, i) => {
+          const registrado = registradas[f.id];
+          if (registrado) {
+            // Recorded by the backend: it stands as sent and is never sent again.
+            return (
+              <View key={f.id} style={styles.row} testID={`abono-row-${i}`}>
+                <Text style={styles.registrada}>
+                  {`✅ Registrado: ${describirPago(registrado, money)}`}
+                </Text>
               </View>
-              {f.metodo !== 'efectivo' ? (
+            );
+          }
+          return (
+            <View key={f.id} style={styles.row} testID={`abono-row-${i}`}>
+              <View style={styles.chips}>
+                {METODOS_ABONO.map((m) => (
+                  <Chip
+                    key={m}
+                    label={m}
+                    variant="filled"
+                    selected={f.metodo === m}
+                    onPress={() => onMetodo(f.id, m)}
+                    style={styles.chip}
+                  />
+                ))}
+                {filas.length > 1 ? (
+                  <Pressable
+                    onPress={() => onQuitar(f.id)}
+                    accessibilityLabel="Quitar método"
+                    accessibilityRole="button"
+                    style={[styles.iconBtn, styles.trash]}
+                  >
+                    <Ionicons name="trash-outline" size={20} color={theme.danger} />
+                  </Pressable>
+                ) : null}
+              </View>
+              <View style={styles.fields}>
                 <View style={styles.field}>
-                  <Text style={styles.label}>Referencia</Text>
+                  <Text style={styles.label}>Monto</Text>
                   <TextField
-                    value={f.referencia ?? ''}
-                    onChangeText={(t) => onReferencia(f.id, t)}
-                    placeholder={PLACEHOLDER_REFERENCIA[f.metodo]}
+                    value={f.monto}
+                    onChangeText={(t) => onMonto(f.id, t)}
+                    keyboardType="decimal-pad"
+                    placeholder="0.00"
                     style={styles.input}
-                    autoCapitalize="characters"
-                    accessibilityLabel="Referencia"
+                    accessibilityLabel="Monto"
                   />
                 </View>
-              ) : null}
+                {f.metodo !== 'efectivo' ? (
+                  <View style={styles.field}>
+                    <Text style={styles.label}>Referencia</Text>
+                    <TextField
+                      value={f.referencia ?? ''}
+                      onChangeText={(t) => onReferencia(f.id, t)}
+                      placeholder={PLACEHOLDER_REFERENCIA[f.metodo]}
+                      style={styles.input}
+                      autoCapitalize="characters"
+                      accessibilityLabel="Referencia"
+                    />
+                  </View>
+                ) : null}
+              </View>
             </View>
-          </View>
-        ))}
+          );
+        })}
 
         <Pressable onPress={onAgregar} style={styles.add} accessibilityRole="button">
           <Ionicons name="add-circle-outline" size={20} color={theme.primario} />
@@ -181,6 +199,10 @@ const styles = StyleSheet.create({
     marginBottom: spacing[2.5],
   },
   saleText: { color: theme.textSecondary, fontWeight: fontWeight.semibold },
+  registrada: {
+    color: theme.success,
+    fontWeight: fontWeight.semibold,
+  },
   row: {
     borderWidth: 1,
     borderColor: theme.borderLight,

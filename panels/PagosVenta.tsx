@@ -7,6 +7,7 @@ import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-nat
 
 import { theme } from '../constants/theme';
 import {
+  efectivoAPagar,
   efectivoDesdeEntregado,
   lineaCambio,
   revisionDineroEntregado,
@@ -91,14 +92,16 @@ export function PagosVenta({
   );
 
   const sumaValida = Number.isFinite(figuras.pagosSuma);
-  const cambioLinea = lineaCambio(venta.dineroEntregado, totalVenta, esCredito);
+  // With card or transfer on the sale, the cash handed pays only what they leave.
+  const aPagar = efectivoAPagar(totalVenta, pagos);
+  const cambioLinea = lineaCambio(venta.dineroEntregado, aPagar, esCredito);
 
   function onDineroEntregado(text: string) {
     dispatch({ type: 'fijarDineroEntregado', texto: text });
-    setPago('efectivo', efectivoDesdeEntregado(text, totalVenta));
+    setPago('efectivo', efectivoDesdeEntregado(text, aPagar));
     if (revisionTimer.current) clearTimeout(revisionTimer.current);
-    // The check uses the total and the credit flag of this keystroke.
-    const total = totalVenta;
+    // The check uses the cash due and the credit flag of this keystroke.
+    const total = aPagar;
     const credito = esCredito;
     revisionTimer.current = setTimeout(() => {
       revisionTimer.current = null;

@@ -7,6 +7,7 @@ import { Card } from '../components/Card';
 import { QuantityStepper } from '../components/QuantityStepper';
 import { fontSize, fontWeight, radii, shadows, spacing, theme } from '../constants/theme';
 import {
+  avisoExistencia,
   priceOfInventoryItemForClient,
   type ProductGroup,
   type PromoItem,
@@ -14,6 +15,7 @@ import {
 } from '../domain/cart';
 import { money } from '../utils/money';
 import { isObjectLike, text } from '../utils/readers';
+import { SaleLotes } from './SaleLotes';
 
 type Handlers = {
   onAdd: (item: SaleItem) => void;
@@ -85,6 +87,7 @@ function ProductCard({
       : null;
   const lote = text(item.lote);
   const caduca = text(item.fecha_caducidad);
+  const aviso = avisoExistencia(cantidad, item.cantidad);
   return (
     <Card style={styles.card}>
       <View style={styles.productRow}>
@@ -121,6 +124,7 @@ function ProductCard({
           >
             <Text style={styles.small}>{` Caduca: ${caduca !== '' ? caduca : 'N/D'}`}</Text>
           </IconLine>
+          <SaleLotes lotes={Array.isArray(item._lotes) ? item._lotes : []} />
           <IconLine icon="cash-outline" size={14} color={theme.textSubtle} style={styles.iconLine}>
             <Text
               style={styles.small}
@@ -141,6 +145,11 @@ function ProductCard({
         )}
       </View>
       <Cantidad item={item} cantidad={cantidad} nombre={nombre} {...handlers} />
+      {aviso ? (
+        <Text style={styles.aviso} accessibilityLiveRegion="polite" testID="aviso-existencia">
+          {aviso}
+        </Text>
+      ) : null}
     </Card>
   );
 }
@@ -173,6 +182,15 @@ const styles = StyleSheet.create({
   line: { fontSize: fontSize.small, color: theme.textSecondary, marginTop: spacing[0.5] },
   small: { fontSize: fontSize.caption, color: theme.textSubtle, marginTop: spacing[0.5] },
   bold: { fontWeight: fontWeight.semibold },
+  aviso: {
+    fontSize: fontSize.caption,
+    color: theme.warningText,
+    backgroundColor: theme.warningSurface,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing[2],
+    paddingVertical: spacing[1],
+    marginTop: spacing[2],
+  },
   productRow: { flexDirection: 'row', gap: spacing[2.5] },
   flex: { flex: 1 },
   iconLine: {

@@ -12,18 +12,27 @@ import { spacing, theme } from '../../constants/theme';
 import {
   buscarVentasCredito,
   clienteDeParam,
+  cuerpoDePago,
+  enviarCobro,
   filaInicial,
+  mensajeAbonoParcial,
   mensajeAbonoRegistrado,
   nuevaFila,
+  nuevoCobro,
   prepararAbono,
   saldoDe,
   totalAbonar,
   ventasCreditoAbiertas,
+  type CobroAbono,
+  type EnvioPago,
   type FilaAbono,
   type MetodoAbono,
+  type PagoAbono,
   type VentaCliente,
 } from '../../domain/cobranza';
 import { AbonoModal } from '../../panels/AbonoModal';
+import { ComprobanteAbono } from '../../panels/ComprobanteAbono';
+import type { ComprobanteData } from '../../tickets/comprobante';
 import { CreditoCard } from '../../panels/CreditoCard';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { showAlert } from '../../platform/alert';
@@ -53,20 +62,28 @@ export default function CobranzaCliente() {
   const [abonoVisible, setAbonoVisible] = useState(false);
   const [filas, setFilas] = useState<FilaAbono[]>(() => [filaInicial()]);
   const envio = useSubmitOnce();
+  // The receipt of the last collection recorded for this client.
+  const [comprobante, setComprobante] = useState<{
+    para: string | null;
+    datos: Omit<ComprobanteData, 'vendedor'>;
+  } | null>(null);
   const enviando = envio.busy;
 
   // The client whose answers may be shown; bumped on every change of client so that an
   // answer for an earlier one is dropped when it arrives.
   const clienteRef = useRef<string | null>(clienteId);
   const respuestas = useUltimaRespuesta();
-  // One key per opening of the sheet, resent with each retry from it.
-  const abonoTxRef = useRef<string | null>(null);
-  // A payment that did not reach the backend, offered to keep for later while the rows stay.
-  const [abonoFallido, setAbonoFallido] = useState<{
-    ventaId: unknown;
-    body: Record<string, unknown>;
-    filas: FilaAbono[];
-  } | null>(null);
+  // One collection per opening of the sheet: its key (each row's payment resends "{key}-{n}"
+  // on every retry) and the rows the backend already recorded. Read through the ref by the
+  // dialog's buttons, which outlive the render that made them.
+  const [cobro, setCobroState] = useState<CobroAbono>(() => nuevoCobro(newClientTxId()));
+  const cobroRef = useRef(cobro);
+  const setCobro = (c: CobroAbono) => {
+    cobroRef.current = c;
+    setCobroState(c);
+  };
+  // Payments that got no answer, offered to keep for later while the rows stay as they were.
+  const [abonoFallido, setAbonoFallido] = useState<AbonoFallido | null>(null);
 
   // The list and the sheet belong to one client: under another one they read as empty.
   const actual = lista.para === clienteId ? lista : listaVacia(clienteId);
@@ -117,7 +134,7 @@ export default function CobranzaCliente() {
   }, [fetchVentasCredito]);
 
   function openAbono(venta: VentaCliente) {
-    abonoTxRef.current = newClientTxId();
+    setCobro(nuevoCobro(newClientTxId()));
     setAbonoFallido(null);
     setAbono({ para: clienteId, venta });
     setFilas([filaInicial()]);
@@ -128,74 +145,101 @@ export default function CobranzaCliente() {
     setAbonoVisible(false);
   }
 
-  const cambiarFila = (id: string, cambio: Partial<FilaAbono>) =>
+  // A recorded row stands as it was sent.
+  const registrada = (id: string) => cobroRef.current.registrados[id] !== undefined;
+  const cambiarFila = (id: string, cambio: Partial<FilaAbono>) => {
+    if (registrada(id)) return;
     setFilas((prev) => prev.map((f) => (f.id === id ? { ...f, ...cambio } : f)));
+  };
 
   const onMetodo = (id: string, metodo: MetodoAbono) => cambiarFila(id, { metodo });
   const onMonto = (id: string, monto: string) => cambiarFila(id, { monto });
   const onReferencia = (id: string, referencia: string) => cambiarFila(id, { referencia });
-  const onQuitar = (id: string) =>
+  const onQuitar = (id: string) => {
+    if (registrada(id)) return;
     setFilas((prev) => (prev.length > 1 ? prev.filter((f) => f.id !== id) : prev));
+  };
   const onAgregar = () => setFilas((prev) => [...prev, nuevaFila(Date.now(), prev)]);
 
   function submitAbono() {
     if (envio.pending()) return;
     const venta = ventaAbono;
     if (!venta) return;
-    const r = prepararAbono(filas, saldoDe(venta) - pendienteDe(venta), money);
+    const r = prepararAbono(filas, saldoDe(venta) - pendienteDe(venta), money, cobroRef.current);
     if (!r.ok) {
       showAlert(r.titulo, r.mensaje, [{ text: 'OK' }]);
       return;
     }
+    setCobro(r.cobro);
     return envio.run(async () => {
-      let res;
-      try {
-        res = await postAbono(venta.id, r.cuerpo, abonoTxRef.current ?? undefined);
-      } catch (e) {
-        reportFailure(e, { title: 'Error de red', fallback: 'No se pudo conectar' });
-        if (abonoTxRef.current) {
-          setAbonoFallido({
-            ventaId: venta.id,
-            // Exactly what was sent, key included.
-            body: {
-              metodo: r.cuerpo.metodo,
-              monto: r.cuerpo.monto,
-              referencia: r.cuerpo.referencia,
-              client_tx_id: abonoTxRef.current,
-            },
-            filas,
-          });
-        }
+      const res = await enviarCobro(
+        r.pagos,
+        r.cobro,
+        (p) => enviarPago(venta.id, p),
+        (p, data) => anotarEnDiario('abono', cuerpoDePago(p), data),
+      );
+      if (envio.alive()) setCobro(res.cobro);
+      const registrados = r.pagos.filter((p) => res.cobro.registrados[p.fila] !== undefined);
+      if (!res.fallo) {
+        const ultima = res.nuevos[res.nuevos.length - 1]?.data;
+        notify.success('Abono registrado', mensajeAbonoRegistrado(venta.id, ultima));
+        setComprobante({
+          para: clienteId,
+          datos: comprobanteDe(cliente?.nombre ?? '', venta, registrados, ultima),
+        });
+        setAbonoFallido(null);
+        setAbonoVisible(false);
+        setAbono(null);
+        void fetchVentasCredito();
         return;
       }
-      setAbonoFallido(null);
-      if (!res.ok) {
-        reportRefusal(res.data, { title: 'Error al abonar', fallback: 'Revisa los datos' });
-        return;
+      const { envio: fallo } = res.fallo;
+      const pendiente: AbonoFallido | null =
+        fallo.kind === 'sinRespuesta' ? { ventaId: venta.id, pagos: res.faltan, filas } : null;
+      if (fallo.kind === 'sinRespuesta') {
+        reportFailure(fallo.error, { title: 'Error de red', fallback: 'No se pudo conectar' });
+      } else {
+        reportRefusal(fallo.data, { title: 'Error al abonar', fallback: 'Revisa los datos' });
       }
-      await anotarEnDiario('abono', { ...r.cuerpo, client_tx_id: abonoTxRef.current }, res.data);
-      notify.success('Abono registrado', mensajeAbonoRegistrado(venta.id, res.data));
-      setAbonoVisible(false);
-      setAbono(null);
+      setAbonoFallido(pendiente);
+      if (registrados.length === 0) return;
+      // Part of it is recorded: the cards show the new balance, and the dialog says exactly
+      // what went and what did not.
       void fetchVentasCredito();
+      showAlert(
+        'Abono incompleto',
+        mensajeAbonoParcial(registrados, res.faltan, money),
+        pendiente
+          ? [
+              { text: 'Cancelar', style: 'cancel' },
+              {
+                text: 'Guardar y enviar después',
+                onPress: () => void guardarAbonoDespues(pendiente),
+              },
+              { text: 'Reintentar', onPress: () => void submitAbono() },
+            ]
+          : [{ text: 'OK' }],
+      );
     });
   }
 
-  /** "Guardar y enviar después": the payment goes to the outbox with its key. */
-  function guardarAbonoDespues() {
-    const fallo = abonoFallido;
+  /** "Guardar y enviar después": each payment still to record goes to the outbox with its key. */
+  function guardarAbonoDespues(fallo: AbonoFallido | null = abonoFallido) {
     if (!fallo || fallo.filas !== filas) return;
     // Holds the guard without the save button's busy look, as it always has.
     return envio.run(
       async () => {
         try {
-          await agregarPendiente({
-            tipo: 'abono',
-            ruta: `/api/venta/${encodeURIComponent(String(fallo.ventaId))}/pagos`,
-            body: fallo.body,
-            cliente: { id: Number(cliente?.id) || null, nombre: cliente?.nombre ?? '' },
-            monto: typeof fallo.body.monto === 'number' ? fallo.body.monto : null,
-          });
+          for (const p of fallo.pagos) {
+            await agregarPendiente({
+              tipo: 'abono',
+              ruta: `/api/venta/${encodeURIComponent(String(fallo.ventaId))}/pagos`,
+              // Exactly what was sent, key included.
+              body: cuerpoDePago(p),
+              cliente: { id: Number(cliente?.id) || null, nombre: cliente?.nombre ?? '' },
+              monto: p.monto,
+            });
+          }
           setAbonoFallido(null);
           notify.info('Abono guardado para enviar después');
           setAbonoVisible(false);
@@ -229,6 +273,10 @@ export default function CobranzaCliente() {
           placeholder="Buscar por folio o fecha…"
         />
       </View>
+
+      {comprobante && comprobante.para === clienteId ? (
+        <ComprobanteAbono datos={comprobante.datos} />
+      ) : null}
 
       <FlatList
         data={mostradas}
@@ -271,6 +319,7 @@ export default function CobranzaCliente() {
         onAgregar={onAgregar}
         onCerrar={cerrarAbono}
         onGuardar={() => void submitAbono()}
+        registradas={cobro.registrados}
         onGuardarDespues={
           abonoFallido && abonoFallido.filas === filas
             ? () => void guardarAbonoDespues()
@@ -279,6 +328,19 @@ export default function CobranzaCliente() {
       />
     </SafeAreaView>
   );
+}
+
+/** Payments that got no answer: those still to record, and the rows they were made from. */
+type AbonoFallido = { ventaId: unknown; pagos: PagoAbono[]; filas: FilaAbono[] };
+
+/** One payment of a collection, its outcome told apart: recorded, refused, or no answer. */
+async function enviarPago(ventaId: unknown, p: PagoAbono): Promise<EnvioPago> {
+  try {
+    const res = await postAbono(ventaId, p, p.client_tx_id);
+    return res.ok ? { kind: 'ok', data: res.data } : { kind: 'rechazo', data: res.data };
+  } catch (error) {
+    return { kind: 'sinRespuesta', error };
+  }
 }
 
 const RUTA_ABONO = /^\/api\/venta\/([^/]+)\/pagos$/;
@@ -321,3 +383,25 @@ const styles = StyleSheet.create({
   empty: { paddingTop: 60 },
   list: { paddingBottom: spacing[6], flexGrow: 1 },
 });
+
+/** What the collection receipt prints: the payments recorded and the balance they leave. */
+function comprobanteDe(
+  nombre: string,
+  venta: VentaCliente,
+  pagos: readonly { metodo: unknown; monto: unknown; referencia?: unknown }[],
+  respuesta: unknown,
+): Omit<ComprobanteData, 'vendedor'> {
+  const saldo =
+    respuesta && typeof respuesta === 'object' && !Array.isArray(respuesta)
+      ? (respuesta as { saldo_pendiente?: unknown }).saldo_pendiente
+      : undefined;
+  const n = typeof saldo === 'number' || typeof saldo === 'string' ? Number(saldo) : NaN;
+  return {
+    cliente: nombre,
+    ventaId: venta.id,
+    pagos: pagos.map((p) => ({ metodo: p.metodo, monto: p.monto, referencia: p.referencia })),
+    saldoAnterior: saldoDe(venta),
+    saldoRestante: Number.isFinite(n) ? n : null,
+    fecha: new Date().toISOString(),
+  };
+}

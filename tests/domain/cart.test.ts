@@ -1,6 +1,7 @@
 import {
   agregarProducto,
   agruparInventario,
+  avisoExistencia,
   calcularTotales,
   cantidadEnCarrito,
   expandirLotesFIFO,
@@ -234,6 +235,18 @@ describe('cart operations', () => {
   it('no operation compares the cart with the stock', () => {
     expect(setCantidadDirecta([], g8, '500')[0].cantidad).toBe(500);
   });
+
+  it.each<[number, unknown, string | null]>([
+    [10, 7, 'Solo hay 7 disponibles; la oficina confirmará el resto.'],
+    [8, '7', 'Solo hay 7 disponibles; la oficina confirmará el resto.'],
+    [1, 0, 'Solo hay 0 disponibles; la oficina confirmará el resto.'],
+    [3, -2, 'Solo hay 0 disponibles; la oficina confirmará el resto.'],
+    [7, 7, null],
+    [0, 0, null],
+    [2, 7, null],
+  ])('%p units asked with %p shown: the card says %j', (pedidas, hay, aviso) => {
+    expect(avisoExistencia(pedidas, hay)).toBe(aviso);
+  });
 });
 
 describe('calcularTotales', () => {
@@ -297,20 +310,48 @@ describe('expandirLotesFIFO', () => {
     expect(out[0]._lotes).toHaveLength(2);
   });
 
-  it('units beyond the lots are left out', () => {
-    const out = expandirLotesFIFO(
-      lineOf([row(1, 'A', '2025-01-01', 3), row(1, 'B', '2025-02-01', 4)], 10),
-    );
-    expect(brief(out)).toEqual([
-      ['A', 3],
-      ['B', 4],
-    ]);
-  });
-
-  it('a single lot keeps the whole line, whatever the stock', () => {
-    expect(brief(expandirLotesFIFO(lineOf([row(1, 'A', '2025-01-01', 4)], 10)))).toEqual([
-      ['A', 10],
-    ]);
+  // Units beyond the lots stay on the sale (the backend decides) as a line without a lot.
+  it.each<[string, InventoryRow[], number, [unknown, number][]]>([
+    [
+      '10 over lots of 3 and 4',
+      [row(1, 'A', '2025-01-01', 3), row(1, 'B', '2025-02-01', 4)],
+      10,
+      [
+        ['A', 3],
+        ['B', 4],
+        [null, 3],
+      ],
+    ],
+    [
+      '10 over a single lot of 4',
+      [row(1, 'A', '2025-01-01', 4)],
+      10,
+      [
+        ['A', 4],
+        [null, 6],
+      ],
+    ],
+    ['4 over a single lot of 4', [row(1, 'A', '2025-01-01', 4)], 4, [['A', 4]]],
+    ['5 over two empty lots', [row(1, 'A', '2025-01-01', 0), row(1, 'B', null, 0)], 5, [[null, 5]]],
+    ['2 over a single empty lot', [row(1, 'A', null, 0)], 2, [[null, 2]]],
+    [
+      '7 over lots of 3 and 4: nothing beyond',
+      [row(1, 'A', '2025-01-01', 3), row(1, 'B', '2025-02-01', 4)],
+      7,
+      [
+        ['A', 3],
+        ['B', 4],
+      ],
+    ],
+  ])('%s', (_c, rows, cantidad, want) => {
+    const cart = lineOf(rows, cantidad);
+    const out = expandirLotesFIFO(cart);
+    expect(brief(out)).toEqual(want);
+    // The lines add up to the line sold, in units and in money.
+    expect(out.reduce((s, l) => s + Number(l.cantidad), 0)).toBe(cantidad);
+    expect(calcularTotales(out)).toEqual(calcularTotales(cart));
+    const extra = out.find((l) => l.lote === null);
+    if (extra) expect(extra).toMatchObject({ producto_id: 1, fecha_caducidad: null });
   });
 
   it('undated lots go after dated ones and empty lots are skipped', () => {
@@ -325,8 +366,13 @@ describe('expandirLotesFIFO', () => {
     const g = group([row(1, 'A', '2025-01-01', 3), row(1, 'B', '2025-02-01', 4)]);
     const multi = setCantidadDirecta(agregarProducto([], g), g, '')[0];
     const promo = { promocion_id: 3, cantidad: 1, precio_promocion: 5, productos: [] };
-    const single = lineOf([row(2, 'S', null, 1)], 2)[0];
-    expect(expandirLotesFIFO([promo, multi, single])).toEqual([promo, single]);
+    const single = lineOf([row(2, 'S', null, 2)], 2)[0];
+    const singleAt0 = { ...lineOf([row(4, 'T', null, 1)], 1)[0], cantidad: 0 };
+    expect(expandirLotesFIFO([promo, multi, single, singleAt0])).toEqual([
+      promo,
+      single,
+      singleAt0,
+    ]);
   });
 
   it('the handed-on form sets a missing category to null and leaves present ones', () => {

@@ -1,19 +1,27 @@
 import {
   buscarVentasCredito,
   clienteDeParam,
+  cuerpoDePago,
+  describirPago,
+  enviarCobro,
   esCreditoAbierto,
   etiquetaEstado,
   fechaTarjeta,
   leerMonto,
+  mensajeAbonoParcial,
   mensajeAbonoRegistrado,
   momentoDeFecha,
   nuevaFila,
+  nuevoCobro,
   pagadoDe,
   prepararAbono,
   saldoDe,
   totalAbonar,
   ventasCreditoAbiertas,
+  type CobroAbono,
+  type EnvioPago,
   type FilaAbono,
+  type PagoAbono,
   type VentaCliente,
 } from '../../domain/cobranza';
 import { leerFechaISO } from '../../utils/dates';
@@ -151,12 +159,22 @@ describe('reading amounts', () => {
   });
 });
 
+const K = '1700000000000-00112233aabbccdd';
+const preparar = (filas: FilaAbono[], saldo: number, cobro: CobroAbono = nuevoCobro(K)) =>
+  prepararAbono(filas, saldo, money, cobro);
+/** What each planned payment sends, body and key, in order. */
+const cuerpos = (r: ReturnType<typeof prepararAbono>) => (r.ok ? r.pagos.map(cuerpoDePago) : r);
+
 describe('preparing the payment', () => {
   it('no amount above 0 is "Abono inválido"', () => {
-    const r = prepararAbono(
-      [fila({ monto: '' }), fila({ id: 'b', monto: '-5' }), fila({ id: 'c', monto: 'abc' })],
+    const r = preparar(
+      [
+        fila({ monto: '' }),
+        fila({ id: 'b', monto: '-5' }),
+        fila({ id: 'c', monto: 'abc' }),
+        fila({ id: 'd', monto: '0.004' }),
+      ],
       100,
-      money,
     );
     expect(r).toEqual({
       ok: false,
@@ -166,11 +184,10 @@ describe('preparing the payment', () => {
   });
 
   it('a balance of 200 accepts 200.50 and refuses 200.51', () => {
-    expect(prepararAbono([fila({ monto: '200.50' })], 200, money)).toEqual({
-      ok: true,
-      cuerpo: { metodo: 'efectivo', monto: 200.5, referencia: null },
-    });
-    const r = prepararAbono([fila({ monto: '200.51' })], 200, money);
+    expect(cuerpos(preparar([fila({ monto: '200.50' })], 200))).toEqual([
+      { metodo: 'efectivo', monto: 200.5, referencia: null, client_tx_id: `${K}-1` },
+    ]);
+    const r = preparar([fila({ monto: '200.51' })], 200);
     expect(r).toMatchObject({
       ok: false,
       titulo: 'Excede el saldo',
@@ -181,44 +198,129 @@ describe('preparing the payment', () => {
   it('an excess of exactly 0.50 over a derived balance passes despite binary noise', () => {
     const saldo = saldoDe({ estado: 'parcial', total: 100, total_pagado: 8.46 });
     expect(92.04 - saldo).toBeGreaterThan(0.5); // 0.5000000000000142
-    expect(prepararAbono([fila({ monto: '92.04' })], saldo, money).ok).toBe(true);
-    expect(prepararAbono([fila({ monto: '92.05' })], saldo, money).ok).toBe(false);
+    expect(preparar([fila({ monto: '92.04' })], saldo).ok).toBe(true);
+    expect(preparar([fila({ monto: '92.05' })], saldo).ok).toBe(false);
   });
 
   it('the "parcial" sale of total 300 paid 100 accepts up to 200.50', () => {
     const saldo = saldoDe({ estado: 'parcial', total: 300, total_pagado: 100 });
-    expect(prepararAbono([fila({ monto: '200.5' })], saldo, money).ok).toBe(true);
-    expect(prepararAbono([fila({ monto: '200.6' })], saldo, money).ok).toBe(false);
+    expect(preparar([fila({ monto: '200.5' })], saldo).ok).toBe(true);
+    expect(preparar([fila({ monto: '200.6' })], saldo).ok).toBe(false);
   });
 
-  it('one row with an amount and an empty second row send that row', () => {
-    const r = prepararAbono(
+  it.each<[string, FilaAbono[], number, string | null]>([
+    [
+      'two rows within the tolerance',
+      [fila({ monto: '100.2' }), fila({ id: 'b', metodo: 'tarjeta', monto: '100.3' })],
+      200,
+      null,
+    ],
+    [
+      'two rows one cent over it',
+      [fila({ monto: '100.2' }), fila({ id: 'b', metodo: 'tarjeta', monto: '100.31' })],
+      200,
+      '$200.51',
+    ],
+    [
+      'rows that round up past it',
+      [fila({ monto: '150.005' }), fila({ id: 'b', metodo: 'tarjeta', monto: '50.5' })],
+      200,
+      '$200.51',
+    ],
+  ])('the tolerance is judged on the sum of every row: %s', (_c, filas, saldo, excede) => {
+    const r = preparar(filas, saldo);
+    if (excede === null) expect(r.ok).toBe(true);
+    else
+      expect(r).toMatchObject({
+        ok: false,
+        mensaje: `La suma de abonos (${excede}) no puede exceder el saldo ($200.00).`,
+      });
+  });
+
+  it('one row with an amount and an empty second row send that row alone', () => {
+    const r = preparar(
       [fila({ monto: '100' }), fila({ id: 'b', metodo: 'tarjeta', monto: '' })],
       500,
-      money,
     );
-    expect(r).toEqual({ ok: true, cuerpo: { metodo: 'efectivo', monto: 100, referencia: null } });
+    expect(cuerpos(r)).toEqual([
+      { metodo: 'efectivo', monto: 100, referencia: null, client_tx_id: `${K}-1` },
+    ]);
   });
 
-  it('two rows send the unrounded sum as cash with "ABONO-MIXTO", in key order', () => {
-    const r = prepararAbono(
+  it.each<[string, FilaAbono[], ReturnType<typeof cuerpoDePago>[]]>([
+    [
+      'cash then card with its reference, each rounded to cents',
       [
         fila({ monto: '10.10' }),
         fila({ id: 'b', metodo: 'tarjeta', monto: '20.20', referencia: 'AUT-1' }),
       ],
-      500,
-      money,
+      [
+        { metodo: 'efectivo', monto: 10.1, referencia: null, client_tx_id: `${K}-1` },
+        { metodo: 'tarjeta', monto: 20.2, referencia: 'AUT-1', client_tx_id: `${K}-2` },
+      ],
+    ],
+    [
+      '200 cash and 100 by transfer, in the order shown',
+      [
+        fila({ metodo: 'transferencia', monto: '100', referencia: 'TRX-555' }),
+        fila({ id: 'b', monto: '200' }),
+      ],
+      [
+        { metodo: 'transferencia', monto: 100, referencia: 'TRX-555', client_tx_id: `${K}-1` },
+        { metodo: 'efectivo', monto: 200, referencia: null, client_tx_id: `${K}-2` },
+      ],
+    ],
+    [
+      'a decimal comma, a half cent and an empty row between',
+      [
+        fila({ monto: '33,335' }),
+        fila({ id: 'b', monto: '' }),
+        fila({ id: 'c', metodo: 'tarjeta', monto: '0.125' }),
+      ],
+      [
+        { metodo: 'efectivo', monto: 33.34, referencia: null, client_tx_id: `${K}-1` },
+        { metodo: 'tarjeta', monto: 0.13, referencia: null, client_tx_id: `${K}-2` },
+      ],
+    ],
+  ])('several rows send one payment each: %s', (_c, filas, esperados) => {
+    const r = preparar(filas, 500);
+    expect(cuerpos(r)).toEqual(esperados);
+    expect(JSON.stringify(cuerpos(r))).not.toContain('ABONO-MIXTO');
+  });
+
+  it('a row keeps its key through retries, edits and removals of other rows', () => {
+    const a = fila({ monto: '10' });
+    const b = fila({ id: 'b', metodo: 'tarjeta', monto: '' });
+    const c = fila({ id: 'c', metodo: 'transferencia', monto: '30' });
+    const r1 = preparar([a, b, c], 500);
+    expect(r1.ok && r1.pagos.map((p) => p.client_tx_id)).toEqual([`${K}-1`, `${K}-2`]);
+    if (!r1.ok) return;
+    // b gets an amount later: it takes the next number, c keeps its own.
+    const r2 = preparar([a, { ...b, monto: '5' }, c], 500, r1.cobro);
+    expect(r2.ok && r2.pagos.map((p) => [p.fila, p.client_tx_id])).toEqual([
+      ['row-1', `${K}-1`],
+      ['b', `${K}-3`],
+      ['c', `${K}-2`],
+    ]);
+    if (!r2.ok) return;
+    // the first row goes: the others keep their keys.
+    const r3 = preparar([{ ...b, monto: '5' }, c], 500, r2.cobro);
+    expect(r3.ok && r3.pagos.map((p) => p.client_tx_id)).toEqual([`${K}-3`, `${K}-2`]);
+  });
+
+  it('a recorded row stands as it was sent, whatever its text says now', () => {
+    const r1 = preparar(
+      [fila({ monto: '200' }), fila({ id: 'b', metodo: 'transferencia', monto: '100' })],
+      300,
     );
-    expect(r.ok).toBe(true);
-    if (!r.ok) return;
-    expect(r.cuerpo).toEqual({
-      metodo: 'efectivo',
-      monto: 30.299999999999997,
-      referencia: 'ABONO-MIXTO',
-    });
-    expect(JSON.stringify(r.cuerpo)).toBe(
-      '{"metodo":"efectivo","monto":30.299999999999997,"referencia":"ABONO-MIXTO"}',
+    if (!r1.ok) throw new Error('planned');
+    const cobro: CobroAbono = { ...r1.cobro, registrados: { 'row-1': r1.pagos[0] } };
+    const r2 = preparar(
+      [fila({ monto: '999' }), fila({ id: 'b', metodo: 'transferencia', monto: '100' })],
+      300,
+      cobro,
     );
+    expect(cuerpos(r2)).toEqual(cuerpos(r1));
   });
 
   it.each<[FilaAbono, string | null]>([
@@ -226,9 +328,121 @@ describe('preparing the payment', () => {
     [fila({ metodo: 'efectivo', monto: '5', referencia: 'AUT-9' }), 'AUT-9'],
     [fila({ metodo: 'transferencia', monto: '5', referencia: 'TRX-1' }), 'TRX-1'],
   ])('a single row %j sends referencia %j', (row, ref) => {
-    const r = prepararAbono([row], 10, money);
-    expect(r.ok && r.cuerpo.referencia).toBe(ref);
-    expect(r.ok && r.cuerpo.metodo).toBe(row.metodo);
+    const r = preparar([row], 10);
+    expect(r.ok && r.pagos[0].referencia).toBe(ref);
+    expect(r.ok && r.pagos[0].metodo).toBe(row.metodo);
+  });
+});
+
+describe('sending a collection row by row', () => {
+  const plan = () => {
+    const r = preparar(
+      [
+        fila({ monto: '200' }),
+        fila({ id: 'b', metodo: 'transferencia', monto: '100', referencia: 'TRX-1' }),
+        fila({ id: 'c', metodo: 'tarjeta', monto: '50' }),
+      ],
+      400,
+    );
+    if (!r.ok) throw new Error('planned');
+    return r;
+  };
+  const ok: EnvioPago = { kind: 'ok', data: { estado: 'parcial' } };
+  const rechazo: EnvioPago = { kind: 'rechazo', data: { message: 'No' } };
+  const sinRespuesta: EnvioPago = { kind: 'sinRespuesta', error: new TypeError('Failed to fetch') };
+
+  it.each<[string, EnvioPago[], string[], string[], string]>([
+    [
+      'all recorded',
+      [ok, ok, ok],
+      ['row-1', 'b', 'c'],
+      [],
+      'Se registraron $200.00 en efectivo, $100.00 por transferencia y $50.00 con tarjeta.',
+    ],
+    [
+      'the second gets no answer',
+      [ok, sinRespuesta],
+      ['row-1'],
+      ['b', 'c'],
+      'Se registró $200.00 en efectivo. Falta registrar $100.00 por transferencia y $50.00 con tarjeta.',
+    ],
+    [
+      'the third is refused',
+      [ok, ok, rechazo],
+      ['row-1', 'b'],
+      ['c'],
+      'Se registraron $200.00 en efectivo y $100.00 por transferencia. Falta registrar $50.00 con tarjeta.',
+    ],
+    [
+      'the first fails',
+      [rechazo],
+      [],
+      ['row-1', 'b', 'c'],
+      'Falta registrar $200.00 en efectivo, $100.00 por transferencia y $50.00 con tarjeta.',
+    ],
+  ])(
+    '%s: stops at the failure, tries nothing after it',
+    async (_c, outcomes, hechos, faltan, texto) => {
+      const r = plan();
+      let n = 0;
+      const enviar = jest.fn(async (_p: PagoAbono): Promise<EnvioPago> => outcomes[n++]);
+      const anotar = jest.fn();
+      const res = await enviarCobro(r.pagos, r.cobro, enviar, anotar);
+      expect(enviar).toHaveBeenCalledTimes(outcomes.length);
+      expect(enviar.mock.calls.map(([p]) => p.fila)).toEqual(
+        ['row-1', 'b', 'c'].slice(0, outcomes.length),
+      );
+      expect(Object.keys(res.cobro.registrados)).toEqual(hechos);
+      expect(res.nuevos.map((n) => n.pago.fila)).toEqual(hechos);
+      expect(anotar.mock.calls.map(([p]) => (p as PagoAbono).client_tx_id)).toEqual(
+        hechos.map((_h, i) => `${K}-${i + 1}`),
+      );
+      expect(res.faltan.map((p) => p.fila)).toEqual(faltan);
+      expect(res.fallo?.pago.fila ?? null).toBe(faltan[0] ?? null);
+      const registrados = r.pagos.filter((p) => res.cobro.registrados[p.fila]);
+      expect(mensajeAbonoParcial(registrados, res.faltan, money)).toBe(texto);
+    },
+  );
+
+  it('a retry sends only what is missing, with the same keys', async () => {
+    const r = plan();
+    const primera = jest.fn<Promise<EnvioPago>, [PagoAbono]>();
+    primera.mockResolvedValueOnce(ok).mockResolvedValueOnce(sinRespuesta);
+    const res1 = await enviarCobro(r.pagos, r.cobro, primera);
+    const r2 = preparar(
+      [
+        fila({ monto: '200' }),
+        fila({ id: 'b', metodo: 'transferencia', monto: '100', referencia: 'TRX-1' }),
+        fila({ id: 'c', metodo: 'tarjeta', monto: '50' }),
+      ],
+      400,
+      res1.cobro,
+    );
+    if (!r2.ok) throw new Error('planned');
+    const segunda = jest.fn<Promise<EnvioPago>, [PagoAbono]>().mockResolvedValue(ok);
+    const res2 = await enviarCobro(r2.pagos, r2.cobro, segunda);
+    expect(segunda.mock.calls.map(([p]) => cuerpoDePago(p))).toEqual([
+      { metodo: 'transferencia', monto: 100, referencia: 'TRX-1', client_tx_id: `${K}-2` },
+      { metodo: 'tarjeta', monto: 50, referencia: null, client_tx_id: `${K}-3` },
+    ]);
+    expect(primera.mock.calls[1][0].client_tx_id).toBe(`${K}-2`);
+    expect(res2.fallo).toBeNull();
+    expect(Object.keys(res2.cobro.registrados)).toEqual(['row-1', 'b', 'c']);
+  });
+
+  it.each<[PagoAbono['metodo'], string]>([
+    ['efectivo', '$1,200.50 en efectivo'],
+    ['transferencia', '$1,200.50 por transferencia'],
+    ['tarjeta', '$1,200.50 con tarjeta'],
+  ])('%s is told as %j', (metodo, texto) => {
+    const p: PagoAbono = {
+      fila: 'x',
+      metodo,
+      monto: 1200.5,
+      referencia: null,
+      client_tx_id: 'k-1',
+    };
+    expect(describirPago(p, money)).toBe(texto);
   });
 });
 

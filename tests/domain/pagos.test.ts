@@ -1,6 +1,7 @@
 import {
   cambio,
   cambioTexto,
+  efectivoAPagar,
   efectivoDesdeEntregado,
   figurasPago,
   leerDineroEntregado,
@@ -113,6 +114,54 @@ describe('amount handed ("Dinero entregado")', () => {
     expect(cambioTexto('', 10)).toBe('0.00');
     expect(cambio('50,5', 10)).toBeNaN();
     expect(cambioTexto('50,5', 10)).toBe('');
+  });
+});
+
+describe('change on a mixed payment', () => {
+  it.each`
+    total    | transferencia | tarjeta   | aPagar
+    ${2799}  | ${''}         | ${'799'}  | ${2000}
+    ${2799}  | ${'300'}      | ${'499'}  | ${2000}
+    ${100.3} | ${'0.1'}      | ${''}     | ${100.2}
+    ${120}   | ${''}         | ${''}     | ${120}
+    ${120}   | ${'0'}        | ${''}     | ${120}
+    ${120}   | ${'abc'}      | ${'50,5'} | ${120}
+    ${120}   | ${''}         | ${'150'}  | ${0}
+  `(
+    'a total of $total with transfer "$transferencia" and card "$tarjeta" is due $aPagar in cash',
+    ({ total, transferencia, tarjeta, aPagar }) => {
+      expect(efectivoAPagar(total, pagos('', transferencia, tarjeta))).toBe(aPagar);
+    },
+  );
+
+  // total 2,799 with 799 by card: 2,000 is due in cash.
+  it.each`
+    entregado | efectivo     | linea                                | ticket      | revision
+    ${'2500'} | ${'2000.00'} | ${{ cambio: 500, suficiente: true }} | ${'500.00'} | ${null}
+    ${'2000'} | ${'2000.00'} | ${{ cambio: 0, suficiente: true }}   | ${'0.00'}   | ${null}
+    ${'1999'} | ${'1999.00'} | ${{ cambio: 0, suficiente: false }}  | ${'0.00'}   | ${'activar-credito'}
+    ${'2799'} | ${'2000.00'} | ${{ cambio: 799, suficiente: true }} | ${'799.00'} | ${null}
+  `(
+    'handed $entregado: efectivo $efectivo, the change line and the ticket measured on the cash part',
+    ({ entregado, efectivo, linea, ticket, revision }) => {
+      const aPagar = efectivoAPagar(2799, pagos('', '', '799'));
+      const escrito = efectivoDesdeEntregado(entregado, aPagar);
+      expect(escrito).toBe(efectivo);
+      expect(lineaCambio(entregado, aPagar, false)).toEqual(linea);
+      expect(cambioTexto(entregado, aPagar)).toBe(ticket);
+      expect(revisionDineroEntregado(entregado, aPagar, false)).toBe(revision);
+      // With the cash written by the rule the sale is paid in full, with nothing over.
+      if (linea.suficiente) {
+        const f = figurasPago(2799, pagos(escrito, '', '799'), false);
+        expect(f).toMatchObject({ pagosValidos: true, excedente: 0, saldoPendiente: 0 });
+      }
+    },
+  );
+
+  it('a credit sale paid by card turns credit off once the cash part is handed', () => {
+    const aPagar = efectivoAPagar(1000, pagos('', '400', ''));
+    expect(revisionDineroEntregado('600', aPagar, true)).toBe('quitar-credito');
+    expect(revisionDineroEntregado('599', aPagar, true)).toBeNull();
   });
 });
 

@@ -1,4 +1,14 @@
+import {
+  agregarProducto,
+  agruparInventario,
+  calcularTotales,
+  expandirLotesFIFO,
+  expandirLotesParaEnvio,
+  setCantidadDirecta,
+} from '../../domain/cart';
+import { PAGOS_VACIOS } from '../../domain/pagos';
 import { lineasResumen, resumenPorCategoria } from '../../domain/resumenVenta';
+import { buildPreventaBody, buildVentaBody } from '../../domain/ventaBody';
 
 const dulces = { id: 1, nombre: 'Dulces' };
 const chocolates = { id: 2, nombre: 'Chocolates' };
@@ -94,5 +104,85 @@ describe('summary by category', () => {
 
   it('is empty without product lines', () => {
     expect(resumenPorCategoria([{ promocion_id: 1, cantidad: 2 }])).toEqual([]);
+  });
+});
+
+describe('a quantity beyond the lots', () => {
+  // 9 typed, then "+": 10 units over lots of 3 and 4 of a product at 12.50.
+  const rows = [
+    {
+      producto_id: 5,
+      lote: 'A',
+      fecha_caducidad: '2025-01-01',
+      cantidad: 3,
+      producto: { id: 5, nombre: 'Mazapán', precio: 12.5, categoria: dulces },
+    },
+    {
+      producto_id: 5,
+      lote: 'B',
+      fecha_caducidad: '2025-02-01',
+      cantidad: 4,
+      producto: { id: 5, nombre: 'Mazapán', precio: 12.5, categoria: dulces },
+    },
+  ];
+  const grupo = agruparInventario(rows)[0];
+  const carrito = agregarProducto(setCantidadDirecta([], grupo, '9'), grupo);
+
+  it('shows the units the lots do not cover as their own line, so the lines add up', () => {
+    const totales = calcularTotales(carrito);
+    expect(totales.subtotalProductos).toBe(125);
+    const lineas = lineasResumen(expandirLotesFIFO(carrito));
+    expect(lineas.map((l) => l.tipo === 'producto' && [l.cantidad, l.lote, l.importe])).toEqual([
+      [3, 'A', 37.5],
+      [4, 'B', 50],
+      [3, 'N/D', 37.5],
+    ]);
+    expect(lineas.reduce((s, l) => s + l.importe, 0)).toBe(totales.subtotalProductos);
+    const [g] = resumenPorCategoria(expandirLotesFIFO(carrito));
+    expect(g).toMatchObject({ categoria: 'Dulces', unidades: 10, importe: 125 });
+    expect(g.productos).toEqual([{ nombre: 'Mazapán', cantidad: 10, precio: 12.5, importe: 125 }]);
+  });
+
+  it('the ticket and the pre-sale carry every unit; the sale keeps one line of 10', () => {
+    const ticket = expandirLotesParaEnvio(carrito);
+    expect(ticket.map((l) => [l.lote, l.cantidad])).toEqual([
+      ['A', 3],
+      ['B', 4],
+      [null, 3],
+    ]);
+    const preventa = buildPreventaBody({
+      clienteId: 1,
+      observaciones: '',
+      carritoExpandido: expandirLotesFIFO(carrito),
+      esCredito: false,
+      pagos: PAGOS_VACIOS,
+      notaPago: '',
+      txId: 't',
+      vence: '',
+    });
+    expect(preventa.productos).toEqual([
+      { producto_id: 5, cantidad: 3, lote: 'A', fecha_caducidad: '2025-01-01' },
+      { producto_id: 5, cantidad: 4, lote: 'B', fecha_caducidad: '2025-02-01' },
+      { producto_id: 5, cantidad: 3, lote: null, fecha_caducidad: null },
+    ]);
+    const venta = buildVentaBody({
+      clienteId: 1,
+      observaciones: '',
+      carrito,
+      esCredito: false,
+      pagos: PAGOS_VACIOS,
+      clientTxId: 't',
+      vence: '',
+      notaPago: '',
+    });
+    expect(venta.productos).toEqual([
+      {
+        producto_id: 5,
+        cantidad: 10,
+        precio_unitario: 12.5,
+        lote: 'A',
+        fecha_caducidad: '2025-01-01',
+      },
+    ]);
   });
 });

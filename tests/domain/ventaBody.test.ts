@@ -302,6 +302,8 @@ describe('ticket parameters', () => {
       'cliente_id',
       'dinero_entregado',
       'cambio',
+      'pagos',
+      'venta_id',
     ]);
     expect(p).toEqual({
       cliente: '{"id":15,"nombre":"Tienda Luz"}',
@@ -321,6 +323,8 @@ describe('ticket parameters', () => {
       cliente_id: '15',
       dinero_entregado: '200',
       cambio: '19.50',
+      pagos: '{"efectivo":"100","transferencia":"","tarjeta":""}',
+      venta_id: '3',
     });
   });
 
@@ -358,8 +362,22 @@ describe('ticket parameters', () => {
     expect(p.metodo_pago).toBe('mixto');
     expect(p.total_pagado).toBe('0.3');
     expect(p.saldo_pendiente).toBe('0');
-    expect(p.cambio).toBe('199.70');
+    // 0.20 went by transfer: the 200 handed pays the 0.10 in cash.
+    expect(p.cambio).toBe('199.90');
     expect(ticketParamsConCambios(local, [], [], fecha).estado).toBe('credito');
+  });
+
+  it.each`
+    pagos                                                         | cambio
+    ${{ efectivo: '2000.00', transferencia: '', tarjeta: '799' }} | ${'500.00'}
+    ${{ efectivo: '2000.00', transferencia: '799', tarjeta: '' }} | ${'500.00'}
+    ${{ efectivo: '2500', transferencia: '', tarjeta: '' }}       | ${'0.00'}
+  `('the ticket change of 2,500 handed on 2,799 paid $pagos is $cambio', ({ pagos, cambio }) => {
+    const r = { total: 2799, pagado: 2799, saldo_pendiente: 0, estado: 'pagada' };
+    const l = { ...local, esCredito: false, pagos, totalVenta: 2799, dineroEntregado: '2500' };
+    expect(ticketParamsVenta(l, r, fecha).cambio).toBe(cambio);
+    expect(ticketParamsConCambios(l, [], [], fecha).cambio).toBe(cambio);
+    expect(ticketPrevioParams(3, '2500', 2799, pagos).cambio).toBe(cambio);
   });
 
   it('an amount handed with a decimal comma carries no change', () => {

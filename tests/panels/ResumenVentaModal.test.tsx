@@ -255,6 +255,36 @@ describe('"Dinero entregado" on a total of 120', () => {
   });
 });
 
+describe('"Dinero entregado" beside card or transfer, on a total of 2,799', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it.each`
+    otro                    | entregado | efectivo              | cambio                              | credito
+    ${'pago-tarjeta'}       | ${'2500'} | ${'efectivo=2000.00'} | ${'Cambio: $500.00'}                | ${false}
+    ${'pago-transferencia'} | ${'2500'} | ${'efectivo=2000.00'} | ${'Cambio: $500.00'}                | ${false}
+    ${'pago-tarjeta'}       | ${'2000'} | ${'efectivo=2000.00'} | ${'Cambio: $0.00'}                  | ${false}
+    ${'pago-tarjeta'}       | ${'1500'} | ${'efectivo=1500.00'} | ${'Cambio: $0.00  ⚠️ Insuficiente'} | ${true}
+  `(
+    '799 in $otro, $entregado handed: $efectivo and "$cambio"',
+    ({ otro, entregado, efectivo, cambio, credito }) => {
+      render(<Harness init={{ total: 2799 }} />);
+      fireEvent.changeText(screen.getByTestId(otro), '799');
+      fireEvent.changeText(screen.getByTestId('dinero-entregado'), entregado);
+      expect(screen.getByText(efectivo)).toBeTruthy();
+      expect(screen.getByText(cambio)).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(handlers.onToggleCredito).toHaveBeenCalledTimes(credito ? 1 : 0);
+      if (credito) return;
+      // Paid to the peso: nothing over, nothing owed, the sale can be confirmed.
+      expect(screen.getByText('Pagado: $2,799.00')).toBeTruthy();
+      expect(screen.getByText('Pagado completo')).toBeTruthy();
+      expect(screen.queryByText(/^Excedente/)).toBeNull();
+      expect(screen.queryByText(/Insuficiente/)).toBeNull();
+      expect(confirmDisabled()).toBe(false);
+    },
+  );
+});
+
 describe('payment box', () => {
   it('shows "Referencia" only while a transfer is typed, keeping the note', () => {
     render(<Harness init={{}} />);

@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import CobranzaCliente from '../../screens/(tabs)/cobranza-cliente';
 import { noticeStore } from '../../platform/notices';
+import { leerDiario } from '../../services/diario';
 import { outbox, pendientesDe } from '../../services/outbox';
+import { AUTH_USER } from '../../services/session';
 import { encodeJsonParam } from '../../utils/params';
 
 let mockParams: Record<string, string> = {};
@@ -19,7 +21,8 @@ type FetchCall = [string, RequestInit];
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
 
-const TX_ID = /^\d+-[0-9a-f]{16}$/;
+// A collection's key, then the number of the row: the first row of a sheet is "-1".
+const TX_ID = /^\d+-[0-9a-f]{16}-1$/;
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
 function deferred<T>() {
@@ -57,8 +60,9 @@ beforeEach(async () => {
   mockBack.mockReset();
   await SecureStore.setItemAsync('authToken', 'tok');
   setCliente(1, 'Abarrotes Lupita');
-  // Each test starts with an empty outbox, in the store and in memory.
+  // Each test starts signed in with an empty outbox, in the store and in memory.
   await AsyncStorage.clear();
+  await AsyncStorage.setItem(AUTH_USER, JSON.stringify({ id: 5 }));
   await outbox.refrescar();
 });
 
@@ -319,7 +323,7 @@ describe('CobranzaCliente payment sheet', () => {
     const [url, init] = posts()[0];
     expect(url).toMatch(/\/api\/venta\/11\/pagos$/);
     expect(String(init.body)).toMatch(
-      /^\{"metodo":"efectivo","monto":200\.5,"referencia":null,"client_tx_id":"\d+-[0-9a-f]{16}"\}$/,
+      /^\{"metodo":"efectivo","monto":200\.5,"referencia":null,"client_tx_id":"\d+-[0-9a-f]{16}-1"\}$/,
     );
     expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
     // sheet closed and list reloaded
@@ -327,7 +331,21 @@ describe('CobranzaCliente payment sheet', () => {
     expect(screen.queryByText('Registrar abono')).toBeNull();
   });
 
-  it('a mixed payment sends the unrounded sum as "ABONO-MIXTO"', async () => {
+  async function dosFilas(efectivo: string, transferencia: string) {
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), efectivo);
+    fireEvent.press(screen.getByText('Agregar otro método'));
+    const rows = screen.getAllByTestId(/^abono-row-/);
+    fireEvent.press(within(rows[1]).getByText('transferencia'));
+    fireEvent.changeText(within(rows[1]).getByPlaceholderText('0.00'), transferencia);
+    fireEvent.changeText(within(rows[1]).getByPlaceholderText('TRX-123'), 'TRX-555');
+  }
+  const bodies = () => posts().map(([, init]) => JSON.parse(String(init.body)));
+  function lastAlert() {
+    const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+    return { title: call[0], message: call[1], buttons: (call[2] ?? []) as AlertButton[] };
+  }
+
+  it('a payment over several methods sends one payment per row, each with its own key', async () => {
     await ready();
     await openSheetFor(11);
     fireEvent.changeText(screen.getByPlaceholderText('0.00'), '10.10');
@@ -336,13 +354,174 @@ describe('CobranzaCliente payment sheet', () => {
     fireEvent.press(within(rows[1]).getByText('tarjeta'));
     fireEvent.changeText(within(rows[1]).getByPlaceholderText('0.00'), '20.20');
     fireEvent.changeText(within(rows[1]).getByPlaceholderText('Núm. autorización'), 'AUT-1');
-    fetchMock.mockResolvedValueOnce(json({}, 201)).mockResolvedValueOnce(json(VENTAS_1));
+    fetchMock
+      .mockResolvedValueOnce(json({ estado: 'parcial' }, 201))
+      .mockResolvedValueOnce(json({}, 201))
+      .mockResolvedValueOnce(json(VENTAS_1));
     fireEvent.press(screen.getByText('Guardar abono'));
     await waitFor(() => expect(lastNotice()?.title).toBe('Abono registrado'));
-    expect(String(posts()[0][1].body)).toMatch(
-      /^\{"metodo":"efectivo","monto":30\.299999999999997,"referencia":"ABONO-MIXTO","client_tx_id":"[^"]+"\}$/,
+    expect(posts().map(([url]) => url.replace(/^.*\/api/, '/api'))).toEqual([
+      '/api/venta/11/pagos',
+      '/api/venta/11/pagos',
+    ]);
+    const [a, b] = posts().map(([, init]) => String(init.body));
+    const key = JSON.parse(a).client_tx_id.replace(/-1$/, '');
+    expect(a).toBe(
+      `{"metodo":"efectivo","monto":10.1,"referencia":null,"client_tx_id":"${key}-1"}`,
     );
+    expect(b).toBe(
+      `{"metodo":"tarjeta","monto":20.2,"referencia":"AUT-1","client_tx_id":"${key}-2"}`,
+    );
+    // The notice reads the answer of the last payment.
     expect(lastNotice()!.message).toBe('Venta #11 ');
+    const diario = await leerDiario();
+    expect(diario.map((e) => e.kind === 'abono' && [e.metodo, e.monto, e.tx])).toEqual([
+      ['efectivo', 10.1, `${key}-1`],
+      ['tarjeta', 20.2, `${key}-2`],
+    ]);
+  });
+
+  it('a later row without an answer: the dialog says what went; a retry sends only the rest', async () => {
+    await ready();
+    await openSheetFor(11);
+    await dosFilas('150', '50');
+    fetchMock
+      .mockResolvedValueOnce(json({ estado: 'parcial' }, 201))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce(json(VENTAS_1));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    const dialog = lastAlert();
+    expect(dialog.title).toBe('Abono incompleto');
+    expect(dialog.message).toBe(
+      'Se registró $150.00 en efectivo. Falta registrar $50.00 por transferencia.',
+    );
+    expect(dialog.buttons.map((x) => x.text)).toEqual([
+      'Cancelar',
+      'Guardar y enviar después',
+      'Reintentar',
+    ]);
+    expect(lastNotice()?.title).toBe('Error de red');
+    // The sheet stays; the recorded row stands as sent, the other one can still be changed.
+    expect(screen.getByText('Registrar abono')).toBeTruthy();
+    expect(screen.getByText('✅ Registrado: $150.00 en efectivo')).toBeTruthy();
+    expect(screen.getAllByPlaceholderText('0.00')).toHaveLength(1);
+
+    fetchMock
+      .mockResolvedValueOnce(json({ estado: 'pagada' }, 201))
+      .mockResolvedValueOnce(json([]));
+    await act(async () => dialog.buttons[2].onPress?.());
+    await waitFor(() => expect(lastNotice()?.title).toBe('Abono registrado'));
+    expect(lastNotice()!.message).toBe('Venta #11 (pagada)');
+    const sent = bodies();
+    expect(sent).toHaveLength(3);
+    const key = sent[0].client_tx_id.replace(/-1$/, '');
+    expect(sent[0]).toEqual({
+      metodo: 'efectivo',
+      monto: 150,
+      referencia: null,
+      client_tx_id: `${key}-1`,
+    });
+    // The transfer is resent with its own key; the cash is never sent again.
+    for (const b of sent.slice(1))
+      expect(b).toEqual({
+        metodo: 'transferencia',
+        monto: 50,
+        referencia: 'TRX-555',
+        client_tx_id: `${key}-2`,
+      });
+    expect(await screen.findByText('Sin adeudos')).toBeTruthy();
+  });
+
+  it('"Guardar y enviar después" after a cut collection keeps one item per missing row with its key', async () => {
+    await ready();
+    await openSheetFor(11);
+    await dosFilas('50', '60');
+    fireEvent.press(screen.getByText('Agregar otro método'));
+    const rows = screen.getAllByTestId(/^abono-row-/);
+    fireEvent.press(within(rows[2]).getByText('tarjeta'));
+    fireEvent.changeText(within(rows[2]).getByPlaceholderText('0.00'), '40');
+    fetchMock
+      .mockResolvedValueOnce(json({ estado: 'parcial' }, 201))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce(json(VENTAS_1));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    const dialog = lastAlert();
+    expect(dialog.message).toBe(
+      'Se registró $50.00 en efectivo. Falta registrar $60.00 por transferencia y $40.00 con tarjeta.',
+    );
+    await act(async () => dialog.buttons[1].onPress?.());
+    await waitFor(() => expect(screen.queryByText('Registrar abono')).toBeNull());
+    const key = bodies()[0].client_tx_id.replace(/-1$/, '');
+    const kept = await pendientesDe();
+    expect(kept.map((i) => [i.ruta, i.body, i.monto])).toEqual([
+      [
+        '/api/venta/11/pagos',
+        { metodo: 'transferencia', monto: 60, referencia: 'TRX-555', client_tx_id: `${key}-2` },
+        60,
+      ],
+      [
+        '/api/venta/11/pagos',
+        { metodo: 'tarjeta', monto: 40, referencia: null, client_tx_id: `${key}-3` },
+        40,
+      ],
+    ]);
+    // Only two payments went out: the cash and the transfer that got no answer.
+    expect(posts()).toHaveLength(2);
+    expect(lastNotice()?.title).toBe('Abono guardado para enviar después');
+  });
+
+  it('a later row refused: the dialog says what went, and the next save sends only the rest', async () => {
+    await ready();
+    await openSheetFor(11);
+    await dosFilas('150', '50');
+    fetchMock
+      .mockResolvedValueOnce(json({ estado: 'parcial' }, 201))
+      .mockResolvedValueOnce(json({ message: 'Referencia duplicada' }, 422))
+      .mockResolvedValueOnce(json(VENTAS_1));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    expect(lastAlert()).toMatchObject({
+      title: 'Abono incompleto',
+      message: 'Se registró $150.00 en efectivo. Falta registrar $50.00 por transferencia.',
+    });
+    expect(lastAlert().buttons.map((x) => x.text)).toEqual(['OK']);
+    expect(lastNotice()).toMatchObject({
+      title: 'Error al abonar',
+      message: 'Referencia duplicada',
+    });
+    expect(screen.queryByText('Guardar y enviar después')).toBeNull();
+
+    fireEvent.changeText(screen.getByPlaceholderText('TRX-123'), 'TRX-556');
+    fetchMock
+      .mockResolvedValueOnce(json({ estado: 'pagada' }, 201))
+      .mockResolvedValueOnce(json([]));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(lastNotice()?.title).toBe('Abono registrado'));
+    expect(bodies().map((b) => [b.metodo, b.referencia])).toEqual([
+      ['efectivo', null],
+      ['transferencia', 'TRX-555'],
+      ['transferencia', 'TRX-556'],
+    ]);
+  });
+
+  it('the first row without an answer: nothing recorded, no dialog, the sheet offers to keep both', async () => {
+    await ready();
+    await openSheetFor(11);
+    await dosFilas('150', '50');
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(lastNotice()?.title).toBe('Error de red'));
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(posts()).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByText('Guardar y enviar después')));
+    await waitFor(() => expect(screen.queryByText('Registrar abono')).toBeNull());
+    const kept = await pendientesDe();
+    expect(kept.map((i) => [i.body.metodo, i.body.monto, i.id])).toEqual([
+      ['efectivo', 150, bodies()[0].client_tx_id],
+      ['transferencia', 50, bodies()[0].client_tx_id.replace(/-1$/, '-2')],
+    ]);
   });
 
   it.each<[string, Response | Error, string, string]>([
