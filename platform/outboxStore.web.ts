@@ -1,6 +1,7 @@
 // Where the writes waiting to be sent live in the browser: IndexedDB, which the browser keeps
-// like the session key and which is not shared with the small localStorage quota.
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+// like the session key and which is not shared with the small localStorage quota. Each change
+// is one readwrite transaction, so two tabs changing the outbox at once never lose a change.
+import { createStore, get, update, type UseStore } from 'idb-keyval';
 
 let store: UseStore | null = null;
 
@@ -14,6 +15,22 @@ export async function getOutboxItem(key: string): Promise<string | null> {
   return typeof v === 'string' ? v : null;
 }
 
-export function setOutboxItem(key: string, value: string): Promise<void> {
-  return set(key, value, db());
+/**
+ * Reads, changes and writes one key in one transaction. `cambio` runs on the stored text (null
+ * when none) and answers the new text; if it throws, nothing is written and the call rejects.
+ */
+export async function updateOutboxItem(
+  key: string,
+  cambio: (actual: string | null) => string,
+): Promise<string> {
+  let nuevo = '';
+  await update<string>(
+    key,
+    (v) => {
+      nuevo = cambio(typeof v === 'string' ? v : null);
+      return nuevo;
+    },
+    db(),
+  );
+  return nuevo;
 }

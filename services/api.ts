@@ -3,6 +3,7 @@
 // logs (bodies may carry passwords).
 import { API_BASE_URL } from '../constants/api';
 import { jsonOrNull } from '../utils/readers';
+import { esTemporal, textoRechazoSinJson } from './fallos';
 import { errorText } from './log';
 import { getToken } from './session';
 
@@ -48,6 +49,16 @@ export function refused(status: number, data: unknown = null, text?: string): Re
 
 export function unreachable(error: unknown): Unreachable {
   return { kind: 'unreachable', ok: false, error };
+}
+
+/** A 4xx page that is not the backend's JSON (a proxy's): refused, with its status as reason. */
+export function refusedSinJson(status: number, text?: string): Refused {
+  return { ...refused(status, null, text), message: textoRechazoSinJson(status) };
+}
+
+/** Whether a failed result may go again later (no answer, 5xx, 429) rather than being a no. */
+export function esFalloTemporal(r: Refused | Unreachable): boolean {
+  return r.kind === 'unreachable' || esTemporal(r.status);
 }
 
 /** The answer that came back; an unreachable backend rejects with its own error. */
@@ -117,8 +128,9 @@ export async function request(
 
 /**
  * Sends a request and reads the answer as one result. By default the body is read as JSON
- * whatever the status, as most callers do: a body that is not JSON is then unreachable, like
- * no answer at all. With `statusFirst` only a 2xx body must be JSON.
+ * whatever the status, as most callers do: a 2xx or 5xx body that is not JSON is then
+ * unreachable, like no answer at all, while a 4xx one is refused with its status. With
+ * `statusFirst` only a 2xx body must be JSON.
  */
 export async function requestResult<T = unknown>(
   method: 'GET' | 'POST',
@@ -138,12 +150,16 @@ export async function requestResult<T = unknown>(
     } catch (error) {
       return unreachable(error);
     }
-    return refused(res.status, jsonOrNull(text), text);
+    const data = jsonOrNull(text);
+    if (data === null && !esTemporal(res.status)) return refusedSinJson(res.status, text);
+    return refused(res.status, data, text);
   }
   let data: unknown;
   try {
     data = await res.json();
   } catch (error) {
+    // Every 4xx is a refusal, JSON or not; a 2xx or 5xx page that is not JSON tells nothing.
+    if (!res.ok && !esTemporal(res.status)) return refusedSinJson(res.status);
     return unreachable(error);
   }
   return res.ok ? ok(data as T, res.status) : refused(res.status, data);

@@ -1,5 +1,9 @@
 import { apiUrl, messageOf, ok, refused, request, unreachable, type Resultado } from './api';
-import { setAuthUser, setToken } from './session';
+import { removeToken, setAuthUser, setToken } from './session';
+
+/** A sign-in whose user could not be kept on the device: nothing could be kept for later. */
+export const SESION_NO_GUARDADA =
+  'No se pudo guardar la sesión en este dispositivo. Intenta de nuevo.';
 
 /** Shown for a throttled sign-in whose answer carries neither a message nor a wait. */
 export const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Intenta de nuevo más tarde.';
@@ -19,7 +23,8 @@ type LoginBody = { token?: unknown; user?: { id?: unknown; name?: unknown; email
  * the backend's message instead: "Credenciales inválidas" would send the user to retype a
  * password that may be right. No answer, a 2xx body that is not JSON, or one without a token
  * (storing it would leave the user signed in with nothing to send) is unreachable, with the
- * client's or reader's own text. A failing session store rejects.
+ * client's or reader's own text. A failing session store rejects (the user's: with
+ * `SESION_NO_GUARDADA`, and no token is left behind).
  */
 export async function login(email: string, password: string): Promise<Resultado<null>> {
   let res: Response;
@@ -44,11 +49,17 @@ export async function login(email: string, password: string): Promise<Resultado<
   await setToken(token);
   const user = body?.user;
   if (user && user.id !== undefined && user.id !== null && user.id !== 0 && user.id !== '0') {
-    await setAuthUser({
-      id: Number(user.id),
-      name: typeof user.name === 'string' ? user.name : undefined,
-      email: typeof user.email === 'string' ? user.email : undefined,
-    });
+    try {
+      await setAuthUser({
+        id: Number(user.id),
+        name: typeof user.name === 'string' ? user.name : undefined,
+        email: typeof user.email === 'string' ? user.email : undefined,
+      });
+    } catch {
+      // Signed in without its user, items would be kept for nobody: the sign-in is undone.
+      await removeToken().catch(() => undefined);
+      throw new Error(SESION_NO_GUARDADA);
+    }
   }
   return ok(null, res.status);
 }

@@ -2,8 +2,8 @@
 // not blocked: the backend refuses a blocked sale anyway.
 import { showAlert } from '../platform/alert';
 import { mensajeBloqueoVenta } from '../domain/bloqueo';
-import { apiGet } from './api';
-import { getToken } from './session';
+import { apiGet, getResult } from './api';
+import { getToken, terminarSesion } from './session';
 import { present } from '../utils/readers';
 
 export type Bloqueo = { bloqueado: boolean; motivo: string | null; cierreId: unknown };
@@ -12,9 +12,12 @@ const LIBRE: Bloqueo = { bloqueado: false, motivo: null, cierreId: null };
 
 /** Asks the backend whether the user's sales are blocked, with the reason and closure id. */
 export async function consultarBloqueo(): Promise<Bloqueo> {
-  if (!(await getToken())) return LIBRE;
+  const token = await getToken();
+  if (!token) return LIBRE;
   try {
-    const res = await apiGet<Record<string, unknown> | null>('/api/me');
+    const res = await apiGet<Record<string, unknown> | null>('/api/me', { token });
+    // The backend no longer takes the token: the sign-in screen opens (the tab group sees it).
+    if (res.status === 401) await terminarSesion(token);
     if (!res.ok || typeof res.data !== 'object' || res.data === null) return LIBRE;
     const d = res.data;
     return {
@@ -38,4 +41,15 @@ export async function verificarVentaPermitida(onEntendido: () => void): Promise<
     { text: 'Entendido', style: 'cancel', onPress: onEntendido },
   ]);
   return false;
+}
+
+/**
+ * The tab group's session check: a 401 from "/api/me" ends the session on the device. Any
+ * other answer, or none, changes nothing (offline the app keeps working with its token).
+ */
+export async function comprobarSesion(): Promise<void> {
+  const token = await getToken();
+  if (!token) return;
+  const r = await getResult('/api/me', { token });
+  if (r.kind === 'refused' && r.status === 401) await terminarSesion(token);
 }

@@ -1,11 +1,13 @@
 // The day journal on the device: what the backend confirmed, per user and per local calendar
-// day, kept 30 days. It feeds the day's settlement. Writing never throws: a sale that the
-// backend recorded must not turn into a failure because the journal could not be written.
+// day the item was made, kept 30 days. It feeds the day's settlement. Writing never throws: a
+// sale that the backend recorded must not turn into a failure because the journal could not be
+// written. Each write is one atomic change of the store, and other tabs hear of it.
 import { entradaDe, leerEntrada, yaAnotada, type EntradaDiario } from '../domain/corte';
-import { getItem, setItem } from '../platform/kvStore';
+import { alCambiar, avisarCambio } from '../platform/broadcast';
+import { getDiarioItem, updateDiarioItem } from '../platform/diarioStore';
+import { createStore } from '../platform/store';
 import { toYMD } from '../utils/dates';
 import { isRecord, jsonOrNull } from '../utils/readers';
-import { serialQueue } from '../utils/serialQueue';
 import { logError } from './log';
 import { getAuthUserId } from './session';
 
@@ -50,36 +52,51 @@ export function podar(diario: DiarioUsuario, now: Date): DiarioUsuario {
   return out;
 }
 
-// Confirmations can arrive together (a queue being sent): each read-modify-write waits for the last.
-const enCola = serialQueue();
+const TEMA = 'diario';
+const cambios = createStore(0);
+
+/** Calls `fn` whenever the journal changes, in this tab or another; answers the unsubscribe. */
+export function alCambiarDiario(fn: () => void): () => void {
+  const quitarLocal = cambios.subscribe(fn);
+  const quitarOtras = alCambiar(TEMA, fn);
+  return () => {
+    quitarLocal();
+    quitarOtras();
+  };
+}
+
+/** The stored journal with one entry added, unless it is already there (on any kept day). */
+export function conEntrada(
+  diario: DiarioUsuario,
+  entrada: EntradaDiario,
+  dia: string,
+): DiarioUsuario {
+  if (yaAnotada(Object.values(diario).flat(), entrada)) return diario;
+  return { ...diario, [dia]: [...(diario[dia] ?? []), entrada] };
+}
 
 /**
  * Records one operation the backend confirmed: `body` is the request body that was sent and
- * `answer` the parsed JSON of the success answer. A resend answered with the first record is
- * recognised and not counted again.
+ * `answer` the parsed JSON of the success answer. It counts on the local day it was made
+ * (`hecho`, by default now): an item kept at 23:50 and sent after midnight is yesterday's. A
+ * resend answered with the first record is recognised and not counted again.
  */
 export async function anotarEnDiario(
   kind: 'venta' | 'cambios' | 'abono' | 'visita',
   body: unknown,
   answer: unknown,
-  opts?: { userId?: string; now?: Date },
+  opts?: { userId?: string; now?: Date; hecho?: Date },
 ): Promise<void> {
   try {
     const now = opts?.now ?? new Date();
+    const hecho = opts?.hecho && !Number.isNaN(opts.hecho.getTime()) ? opts.hecho : now;
     const userId = await userIdOf(opts?.userId);
     const entrada = entradaDe(kind, body, answer, now);
-    await enCola(async () => {
-      const key = diarioKey(userId);
-      const diario = podar(parse(await getItem(key)), now);
-      const todas = Object.values(diario).flat();
-      if (yaAnotada(todas, entrada)) {
-        await setItem(key, JSON.stringify(diario));
-        return;
-      }
-      const dia = toYMD(now);
-      diario[dia] = [...(diario[dia] ?? []), entrada];
-      await setItem(key, JSON.stringify(diario));
-    });
+    await updateDiarioItem(diarioKey(userId), (raw) =>
+      JSON.stringify(conEntrada(podar(parse(raw), now), entrada, toYMD(hecho))),
+    );
+    cambios.set(cambios.get() + 1);
+    avisarCambio(TEMA);
   } catch (e) {
     logError('Error al anotar en el diario:', e);
   }
@@ -90,7 +107,7 @@ export async function leerDiario(opts?: { userId?: string; now?: Date }): Promis
   try {
     const now = opts?.now ?? new Date();
     const userId = await userIdOf(opts?.userId);
-    const diario = parse(await getItem(diarioKey(userId)));
+    const diario = parse(await getDiarioItem(diarioKey(userId)));
     return diario[toYMD(now)] ?? [];
   } catch (e) {
     logError('Error al leer el diario:', e);

@@ -1,6 +1,7 @@
 // The session: the token in protected storage, the signed-in user in the key-value store.
 import { getItem, setItem } from '../platform/kvStore';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
+import { createStore, type Store } from '../platform/store';
 
 export const AUTH_TOKEN = 'authToken';
 export const AUTH_USER = 'authUser';
@@ -25,12 +26,12 @@ export async function removeToken(): Promise<void> {
   await deleteSecureItem(AUTH_TOKEN);
 }
 
+/**
+ * Stores the signed-in user. A failing store rejects: the outbox keeps every item under its
+ * user, so a session whose user is not kept must not go on.
+ */
 export async function setAuthUser(user: AuthUser): Promise<void> {
-  try {
-    await setItem(AUTH_USER, JSON.stringify(user));
-  } catch {
-    // A failing store is ignored: the drafts then fall back to the shared key.
-  }
+  await setItem(AUTH_USER, JSON.stringify(user));
 }
 
 export async function getAuthUser(): Promise<AuthUser | null> {
@@ -58,4 +59,27 @@ export async function usuarioActual(): Promise<number | null> {
   } catch {
     return null;
   }
+}
+
+/** Shown on the sign-in screen when the backend no longer takes the stored token. */
+export const SESION_TERMINADA = 'Tu sesión terminó. Inicia sesión de nuevo.';
+
+/** The reason the sign-in screen was opened by the app itself, until the next sign-in. */
+export const avisoSesion: Store<string | null> = createStore<string | null>(null);
+
+/**
+ * The backend refused the token (401 from "/api/me"): it is removed, and the tab group opens
+ * the sign-in screen with the reason. The stored user and the outbox stay for that user.
+ * `token` is the one that was refused: a newer one stored meanwhile is kept.
+ */
+export async function terminarSesion(token: string | null): Promise<void> {
+  const actual = await getToken();
+  // Someone signed in again meanwhile: that session stands.
+  if (actual !== null && actual !== token) return;
+  try {
+    if (actual !== null) await removeToken();
+  } catch {
+    // the sign-in screen opens all the same
+  }
+  avisoSesion.set(SESION_TERMINADA);
 }

@@ -22,7 +22,8 @@ import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { notify } from '../../platform/notices';
 import { login } from '../../services/auth';
 import { reportFailedResult, reportFailure } from '../../services/report';
-import { getToken } from '../../services/session';
+import { useStore } from '../../platform/store';
+import { avisoSesion, getToken } from '../../services/session';
 import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 
 /** LoginScreen: e-mail and password; a stored token goes straight to the tab group. */
@@ -34,6 +35,8 @@ export default function LoginScreen() {
   const submit = useSubmitOnce();
   const busy = submit.busy;
   const passwordRef = useRef<TextInput>(null);
+  // Why the app itself opened this screen (a session the backend ended), until a sign-in.
+  const aviso = useStore(avisoSesion);
   const opacity = useState(() => new Animated.Value(0))[0];
   const scale = useState(() => new Animated.Value(0.8))[0];
 
@@ -63,6 +66,7 @@ export default function LoginScreen() {
           reportFailedResult(r, { fallback: 'Error al iniciar sesión' });
           return;
         }
+        avisoSesion.set(null);
         notify.success('Inicio de sesión exitoso');
         router.replace('/(tabs)');
       } catch (err) {
@@ -85,6 +89,11 @@ export default function LoginScreen() {
             accessibilityLabel="Dulces Tavirel"
           />
           <Text style={styles.title}>Iniciar Sesión</Text>
+          {aviso !== null && (
+            <Text style={styles.aviso} accessibilityRole="alert" testID="login-aviso">
+              {aviso}
+            </Text>
+          )}
           <EmailInput
             style={styles.input}
             placeholder="Correo electrónico"
@@ -138,6 +147,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenBackground },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing[6] },
   logo: { width: 140, height: 140, marginBottom: spacing[4] },
+  aviso: {
+    fontSize: fontSize.body,
+    color: theme.danger,
+    textAlign: 'center',
+    marginBottom: spacing[3],
+  },
   title: {
     fontSize: fontSize.display,
     fontWeight: '700',

@@ -4,9 +4,11 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { PantallaNoCargada } from '../../components/PantallaNoCargada';
 import { theme } from '../../constants/theme';
-import { useEnvioAutomatico } from '../../hooks/usePendientes';
-import { getToken } from '../../services/session';
+import { precargarAlReposo } from '../../platform/pantallas';
+import { logError } from '../../services/log';
+import { avisoSesion, getToken } from '../../services/session';
 import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -37,8 +39,38 @@ export default function TabsLayout() {
   // Nothing of the group is drawn until the first token check answers: a signed-out start
   // goes to the login screen without building the home screen on the way.
   const [signedIn, setSignedIn] = useState(false);
-  // The outbox goes out while someone is signed in (each round checks whose token it is).
-  useEnvioAutomatico();
+
+  // The outbox goes out while someone is signed in (each round checks whose token it is). It
+  // is loaded here, after the token check, so a signed-out start never fetches it.
+  useEffect(() => {
+    if (!signedIn) return;
+    let vivo = true;
+    let parar: (() => void) | null = null;
+    import('../../services/envioAutomatico')
+      .then((m) => {
+        if (vivo) parar = m.iniciarEnvioAutomatico();
+      })
+      .catch((e) => logError('Error al iniciar envíos pendientes:', e));
+    // The session check of the group: a token the backend no longer takes ends the session.
+    import('../../services/bloqueo').then((m) => m.comprobarSesion()).catch(() => undefined);
+    return () => {
+      vivo = false;
+      parar?.();
+    };
+  }, [signedIn]);
+
+  // Once signed in, the screens' code is fetched while the page is idle, so each opens
+  // without signal even before the service worker keeps the app.
+  useEffect(() => (signedIn ? precargarAlReposo() : undefined), [signedIn]);
+
+  // A session that ended (here, in the sale attempt or in the sender) opens the sign-in screen.
+  useEffect(
+    () =>
+      avisoSesion.subscribe(() => {
+        if (avisoSesion.get() !== null) router.replace('/(auth)/login');
+      }),
+    [],
+  );
 
   useEffect(() => {
     const respuesta = ultimaRespuesta();
@@ -56,6 +88,8 @@ export default function TabsLayout() {
 
   return (
     <Tabs
+      // A screen whose code cannot be fetched says so and offers to try again.
+      unstable_screenErrorBoundary={PantallaNoCargada}
       backBehavior="history"
       screenOptions={{
         headerShown: false,

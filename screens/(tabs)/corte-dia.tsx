@@ -1,6 +1,6 @@
 import Ionicons from '../../components/Icon';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,12 +21,13 @@ import { useUltimaRespuesta } from '../../hooks/useUltimaRespuesta';
 import { useDocumento } from '../../hooks/useDocumento';
 import { useNav } from '../../platform/navigation';
 import { fetchCatalogo } from '../../services/cambios';
-import { leerDiario } from '../../services/diario';
+import { alCambiarDiario, leerDiario } from '../../services/diario';
 import { cargarInventario } from '../../services/inventario';
 import { logError } from '../../services/log';
 import { getClientesDia } from '../../services/rutaDia';
 import { getAuthUser } from '../../services/session';
-import { renderCorteHtml, type CorteDocumento } from '../../tickets';
+import { corteFileName, renderCorteHtml, type CorteDocumento } from '../../tickets';
+import { ImpresionEstado } from '../../panels/ImpresionEstado';
 import { CorteResumen } from '../../panels/CorteResumen';
 import { cargarLogoVenta } from '../../tickets/deviceLogo';
 import { toNumber } from '../../utils/numbers';
@@ -136,6 +137,22 @@ export default function CorteDia() {
     }, [cargarExistencia, cargarRuta, turnosInv, turnosRuta]),
   );
 
+  // The sender confirms items while the screen is open (here or in another tab): the entries
+  // follow, so what is shown and printed never leaves out what was just counted.
+  useEffect(() => {
+    const respuesta = ultimaRespuesta();
+    const quitar = alCambiarDiario(() => {
+      const vigente = respuesta.nueva();
+      void leerDiario({ now: new Date() }).then((lista) => {
+        if (vigente()) setEntradas(lista);
+      });
+    });
+    return () => {
+      quitar();
+      respuesta.descartar();
+    };
+  }, []);
+
   const nombres = useMemo(() => nombresDe(inv.rows, inv.promociones, catalogo), [inv, catalogo]);
   const corte = useMemo(() => resumirCorte(entradas, nombres), [entradas, nombres]);
   const existencia = useMemo(() => existenciaPorProducto(inv.rows), [inv.rows]);
@@ -149,10 +166,14 @@ export default function CorteDia() {
     pendientes,
   });
 
-  const { imprimir, compartir } = useDocumento(
-    async () => renderCorteHtml(documento(), await cargarLogoVenta()),
-    { shareTitle: 'Compartir corte', shareError: 'Error al generar PDF' },
-  );
+  const doc = useDocumento(async () => renderCorteHtml(documento(), await cargarLogoVenta()), {
+    shareTitle: 'Compartir corte',
+    shareError: 'Error al generar PDF',
+    fileName: () => corteFileName(hoy),
+    escpos: (esc, papel, px) => esc.escposCorte(documento(), papel, px),
+    logo: cargarLogoVenta,
+  });
+  const { imprimir, compartir } = doc;
 
   return (
     <SafeAreaView style={styles.fill} edges={['top']}>
@@ -190,6 +211,11 @@ export default function CorteDia() {
           )}
         </Card>
 
+        <ImpresionEstado
+          estado={doc.impresion}
+          onReintentar={() => void doc.reintentar()}
+          onSistema={() => void doc.imprimirSistema()}
+        />
         <Button
           title="Imprimir corte"
           style={styles.boton}
@@ -197,6 +223,15 @@ export default function CorteDia() {
           testID="corte-imprimir"
           leading={<Ionicons name="print-outline" size={20} color={theme.onPrimario} />}
         />
+        {doc.directa ? (
+          <Button
+            title="Imprimir con el sistema"
+            variant="secondary"
+            style={styles.boton}
+            onPress={doc.imprimirSistema}
+            testID="corte-imprimir-sistema"
+          />
+        ) : null}
         <Button
           title="Compartir PDF"
           style={styles.boton}

@@ -9,7 +9,7 @@ import { Button } from '../../components/Button';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import { resumeParamsOf, timeAgo } from '../../domain/home';
-import { useEnviandoId, usePendientes } from '../../hooks/usePendientes';
+import { useEnviandoId, useEsperaSesion, usePendientes } from '../../hooks/usePendientes';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
@@ -38,6 +38,7 @@ export default function PendientesScreen() {
   const nav = useNav();
   const items = usePendientes();
   const enviandoId = useEnviandoId();
+  const esperaSesion = useEsperaSesion();
   const envio = useSubmitOnce();
   const enviando = envio.busy;
   const [, setTick] = useState(0);
@@ -131,6 +132,7 @@ export default function PendientesScreen() {
             item={item}
             enCurso={enviandoId === item.id}
             esperaVenta={Boolean(item.esperaVenta)}
+            esperaSesion={esperaSesion}
             // Its sale was taken back to correct: it can still be dropped here.
             huerfano={Boolean(item.esperaVenta) && !items.some((i) => i.id === item.esperaVenta)}
             onReintentar={() => reintentar(item)}
@@ -147,6 +149,8 @@ type RowProps = {
   item: EnvioPendiente;
   enCurso: boolean;
   esperaVenta: boolean;
+  /** The session ended: the items go once their user signs in again. */
+  esperaSesion?: boolean;
   huerfano?: boolean;
   onReintentar: () => void;
   onCorregir?: () => void;
@@ -157,6 +161,7 @@ function PendienteRow({
   item,
   enCurso,
   esperaVenta,
+  esperaSesion = false,
   huerfano = false,
   onReintentar,
   onCorregir,
@@ -168,7 +173,9 @@ function PendienteRow({
       ? 'Rechazado por el servidor'
       : esperaVenta
         ? 'Espera a que se envíe su venta'
-        : 'En espera de conexión';
+        : esperaSesion
+          ? 'Esperando inicio de sesión'
+          : 'En espera de conexión';
   return (
     <View
       style={[styles.card, item.rechazado && styles.cardRechazo]}

@@ -254,8 +254,8 @@ test('"Imprimir corte" prints the settlement document with the same figures, nam
   const html = mockPrintHtml.mock.calls[0][0];
   expect(html).toContain('@page { size: 72mm; size: 72mm auto; margin: 0; }');
   expect(html).toContain('🧮 Corte del día');
-  expect(html).toContain('<span>Efectivo a entregar:</span><span>$35.00</span>');
-  expect(html).toContain('<span>Crédito otorgado:</span><span>$50.00</span>');
+  expect(html).toContain('<span class="name">Efectivo a entregar:</span><span class="amt">$35.00</span>');
+  expect(html).toContain('<span class="name">Crédito otorgado:</span><span class="amt">$50.00</span>');
   expect(html).toContain('Cambios: 1 (2 uds devueltas, 2 uds entregadas)');
   expect(html).toContain('Visitas: 1 de 2');
   expect(html).toContain('Paleta &lt;b&gt; x 2');
@@ -272,7 +272,7 @@ test('"Compartir PDF" renders the same document to a PDF and offers it to share'
   fireEvent.press(screen.getByText('Compartir PDF'));
   await waitFor(() => expect(mockShareFile).toHaveBeenCalledTimes(1));
   expect(mockHtmlToPdfFile.mock.calls[0][0]).toContain(
-    '<span>Total vendido:</span><span>$100.00</span>',
+    '<span class="name">Total vendido:</span><span class="amt">$100.00</span>',
   );
   expect(mockShareFile).toHaveBeenCalledWith(
     'file:///cache/corte.pdf',

@@ -52,7 +52,15 @@ describe('requestResult', () => {
       'unreachable',
       'unreachable',
     ],
+    [
+      "a proxy's 4xx page that is not JSON",
+      async () => new Response('<html>Too large</html>', { status: 413 }),
+      'refused',
+      'refused',
+    ],
+    ['an empty 4xx', async () => new Response('', { status: 404 }), 'refused', 'refused'],
     ['a cut 2xx answer', async () => cortada(200), 'unreachable', 'unreachable'],
+    ['a cut 4xx answer', async () => cortada(403), 'refused', 'unreachable'],
     ['a cut refusal', async () => cortada(500), 'unreachable', 'unreachable'],
     [
       'no answer',
@@ -89,6 +97,20 @@ describe('requestResult', () => {
       Authorization: 'Bearer tok-1',
     });
   });
+
+  it.each([false, true])(
+    'a 4xx page that is not JSON is refused with its status (status first: %p)',
+    async (statusFirst) => {
+      fetchMock.mockResolvedValueOnce(new Response('<html>Forbidden</html>', { status: 403 }));
+      const r = await getResult('/api/x', { statusFirst });
+      expect(r).toMatchObject({
+        kind: 'refused',
+        status: 403,
+        data: null,
+        message: 'El servidor rechazó el envío (403)',
+      });
+    },
+  );
 
   it('requestJson rejects with the failure when the backend is not reached', async () => {
     const error = new TypeError('Failed to fetch');

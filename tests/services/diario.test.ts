@@ -124,3 +124,22 @@ test('a damaged journal reads as empty and is replaced by the next write', async
   await anotarEnDiario('visita', { cliente_id: 3, realizo_venta: true }, { id: 1 }, { now: DIA });
   expect(resumirCorte(await leerDiario({ now: DIA })).visitados).toBe(1);
 });
+
+describe('the day an item was made', () => {
+  it.each([
+    ['kept at 23:59 and confirmed after midnight', TARDE, MANANA, [1, 0]],
+    ['made and confirmed the same day', DIA, TARDE, [1, 0]],
+    ['made the next day', MANANA, MANANA, [0, 1]],
+  ])('%s counts on the day it was made', async (_caso, hecho, now, [dia1, dia2]) => {
+    await anotarEnDiario('venta', venta('t1'), respuesta(1), { now, hecho });
+    expect(await leerDiario({ now: DIA })).toHaveLength(dia1);
+    expect(await leerDiario({ now: MANANA })).toHaveLength(dia2);
+  });
+
+  it('a resend confirmed on another day is not counted twice', async () => {
+    await anotarEnDiario('venta', venta('t1'), respuesta(1), { now: TARDE, hecho: TARDE });
+    await anotarEnDiario('venta', venta('t1'), respuesta(1), { now: MANANA, hecho: TARDE });
+    const [hoy, manana] = [await leerDiario({ now: DIA }), await leerDiario({ now: MANANA })];
+    expect([hoy.length, manana.length]).toEqual([1, 0]);
+  });
+});

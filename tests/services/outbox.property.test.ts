@@ -1,14 +1,20 @@
 // The outbox against a model backend over random runs of adds, sends, answers, cuts,
-// reloads and connection changes.
+// reloads and connection changes, from two tabs sharing one store and one lock.
 import * as fc from 'fast-check';
 
 import {
   createOutbox,
   type EnvioPendiente,
-  type KvStore,
+  type OutboxStore,
   type Outbox,
   type Respuesta,
 } from '../../services/outbox';
+import { serialQueue } from '../../utils/serialQueue';
+
+/** Lets other pending work run, as a request on the wire does. */
+async function ceder(veces: number) {
+  for (let i = 0; i < veces; i++) await Promise.resolve();
+}
 
 type Modo = 'ok' | 'rechazo' | 'corte';
 
@@ -18,18 +24,26 @@ class Mundo {
   store = new Map<string, string>();
   /** The next store read fails (a storage hiccup). */
   fallarLectura = false;
-  kv: KvStore = {
-    getItem: async (k) => {
-      if (this.fallarLectura) {
-        this.fallarLectura = false;
-        throw new Error('IndexedDB no disponible');
-      }
-      return this.store.has(k) ? this.store.get(k)! : null;
-    },
-    setItem: async (k, v) => {
+  private leerGuardado(k: string): string | null {
+    if (this.fallarLectura) {
+      this.fallarLectura = false;
+      throw new Error('IndexedDB no disponible');
+    }
+    return this.store.has(k) ? this.store.get(k)! : null;
+  }
+  kv: OutboxStore = {
+    getItem: async (k) => this.leerGuardado(k),
+    // One synchronous step, as one IndexedDB transaction is.
+    update: async (k, cambio) => {
+      const v = cambio(this.leerGuardado(k));
       this.store.set(k, v);
+      return v;
     },
   };
+  /** The device-wide lock of a sending round; `sinCerrojo` takes it away. */
+  cerrojo: <T>(op: () => Promise<T>) => Promise<T>;
+  /** Keys the backend is answering right now. */
+  enVuelo = new Set<string>();
   online = true;
   modo: Modo = 'ok';
   /** Backend: one record per client key, as the real one keeps. */
@@ -50,16 +64,23 @@ class Mundo {
   agregarDurante: (() => Promise<unknown>) | null = null;
   /** Breaches seen by the backend (thrown errors would be taken for a lost connection). */
   faltas: string[] = [];
-  outbox: Outbox;
+  /** Two tabs of one user over the one store. */
+  tabs: Outbox[];
   n = 0;
 
-  constructor() {
-    this.outbox = this.crear();
+  constructor(sinCerrojo = false) {
+    this.cerrojo = sinCerrojo ? (op) => op() : serialQueue();
+    this.tabs = [this.crear(), this.crear()];
+  }
+
+  get outbox(): Outbox {
+    return this.tabs[0];
   }
 
   crear(): Outbox {
     return createOutbox({
       store: this.kv,
+      cerrojo: this.cerrojo,
       usuarioActual: async () => 7,
       usuarioDelToken: async () => (this.online ? 7 : 'sin-red'),
       enviar: (item) => this.backend(item),
@@ -76,6 +97,10 @@ class Mundo {
       await add();
     }
     if (!this.online) return { kind: 'red', error: 'Network request failed' };
+    if (this.enVuelo.has(item.id)) this.faltas.push(`sent twice at once: ${item.id}`);
+    this.enVuelo.add(item.id);
+    await ceder(8);
+    this.enVuelo.delete(item.id);
     const body = JSON.stringify(item.body);
     this.recibidos.push({ key: item.id, body });
     // Nothing may go again once its answer arrived, unless the user put it back.
@@ -103,7 +128,7 @@ class Mundo {
     return { kind: 'ok', data: { venta_id: reg.id } };
   }
 
-  async agregar(tipo: 'venta' | 'cambios' | 'visita') {
+  async agregar(tipo: 'venta' | 'cambios' | 'visita', tab = 0) {
     const key = `k${++this.n}`;
     let esperaVenta: string | undefined;
     if (tipo === 'cambios') {
@@ -111,7 +136,7 @@ class Mundo {
       if (ventas.length === 0) tipo = 'visita';
       else esperaVenta = ventas[ventas.length - 1].id;
     }
-    await this.outbox.agregar({
+    await this.tabs[tab].agregar({
       tipo,
       ruta: `/api/${tipo}`,
       body: { client_tx_id: key, n: this.n },
@@ -156,9 +181,12 @@ async function comprobar(m: Mundo) {
   expect(indices).toEqual([...indices].sort((a, b) => a - b));
 }
 
-async function enviar(m: Mundo) {
+async function enviar(
+  m: Mundo,
+  rondas: () => Promise<unknown> = () => m.outbox.enviarPendientes(),
+) {
   const antes = new Set(m.respondidos.keys());
-  await m.outbox.enviarPendientes();
+  await rondas();
   if (m.modo === 'rechazo') {
     for (const k of m.respondidos.keys()) {
       if (!antes.has(k)) {
@@ -170,8 +198,34 @@ async function enviar(m: Mundo) {
 }
 
 const comandos = [
-  fc.constantFrom('venta', 'cambios', 'visita').map((t) => cmd(`add ${t}`, (m) => m.agregar(t))),
-  fc.constant(cmd('send', enviar)),
+  fc
+    .tuple(fc.constantFrom('venta', 'cambios', 'visita'), fc.constantFrom(0, 1))
+    .map(([t, tab]) => cmd(`add ${t} in tab ${tab}`, (m) => m.agregar(t, tab))),
+  fc.constant(cmd('send', (m) => enviar(m))),
+  fc
+    .nat(40)
+    .map((espera) =>
+      cmd(`send from both tabs, the second ${espera} steps later`, (m) =>
+        enviar(m, () =>
+          Promise.all([
+            m.tabs[0].enviarPendientes(),
+            ceder(espera).then(() => m.tabs[1].enviarPendientes()),
+          ]),
+        ),
+      ),
+    ),
+  fc
+    .nat(30)
+    .map((espera) =>
+      cmd(`send while the other tab adds, ${espera} steps later`, (m) =>
+        enviar(m, () =>
+          Promise.all([
+            m.tabs[0].enviarPendientes(),
+            ceder(espera).then(() => m.agregar('visita', 1)),
+          ]),
+        ),
+      ),
+    ),
   fc.constant(
     cmd('send, adding meanwhile', async (m) => {
       m.agregarDurante = () => m.agregar('venta');
@@ -197,10 +251,10 @@ const comandos = [
       m.modo = 'corte';
     }),
   ),
-  fc.constant(
-    cmd('reload', async (m) => {
-      m.outbox = m.crear();
-      await m.outbox.refrescar();
+  fc.constantFrom(0, 1).map((tab) =>
+    cmd(`reload tab ${tab}`, async (m) => {
+      m.tabs[tab] = m.crear();
+      await m.tabs[tab].refrescar();
     }),
   ),
   fc.constant(
@@ -250,24 +304,35 @@ const comandos = [
   ),
 ];
 
-describe('outbox state machine', () => {
-  it('loses nothing, sends nothing after its answer, keeps the order and one record per key', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.commands(comandos, { maxCommands: 40 }), async (cmds) => {
-        const m = new Mundo();
-        await fc.asyncModelRun(() => ({ model: {}, real: m }), cmds);
-        // Back online with ok answers, everything not refused ends up recorded.
-        m.online = true;
-        m.modo = 'ok';
-        await m.outbox.enviarPendientes();
-        await comprobar(m);
-        const left = await m.outbox.leer(7);
-        for (const i of left) {
-          const waitsRefused = i.esperaVenta && left.some((v) => v.id === i.esperaVenta);
-          expect(i.rechazado || Boolean(waitsRefused)).toBe(true);
-        }
-      }),
-      { numRuns: 150 },
-    );
+function propiedad(sinCerrojo: boolean) {
+  return fc.asyncProperty(fc.commands(comandos, { maxCommands: 40 }), async (cmds) => {
+    const m = new Mundo(sinCerrojo);
+    await fc.asyncModelRun(() => ({ model: {}, real: m }), cmds);
+    // Back online with ok answers, everything not refused ends up recorded.
+    m.online = true;
+    m.modo = 'ok';
+    await m.outbox.enviarPendientes();
+    await comprobar(m);
+    const left = await m.outbox.leer(7);
+    for (const i of left) {
+      const waitsRefused = i.esperaVenta && left.some((v) => v.id === i.esperaVenta);
+      expect(i.rechazado || Boolean(waitsRefused)).toBe(true);
+    }
+  });
+}
+
+describe('outbox state machine, two tabs over one store', () => {
+  it('loses nothing, sends nothing twice, keeps the order and one record per key', async () => {
+    await fc.assert(propiedad(false), { numRuns: 150 });
+  });
+
+  it('without the lock of a sending round, two tabs send the same item twice', async () => {
+    let fallo: unknown = null;
+    try {
+      await fc.assert(propiedad(true), { numRuns: 300, seed: 22, includeErrorInReport: true });
+    } catch (e) {
+      fallo = e;
+    }
+    expect(String(fallo)).toMatch(/sent twice at once|sent after its answer/);
   });
 });

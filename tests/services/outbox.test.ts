@@ -5,11 +5,14 @@ import {
   ENVIO_TIMEOUT_MS,
   enviarAlBackend,
   outboxKey,
+  SIN_USUARIO,
   usuarioDelToken,
   unidadesDe,
+  type DuenoToken,
   type EnvioPendiente,
   type Respuesta,
 } from '../../services/outbox';
+import { anotarEnDiario, leerDiario } from '../../services/diario';
 import { setToken } from '../../services/session';
 
 const fetchMock = jest.fn();
@@ -21,8 +24,11 @@ function memoria() {
     m,
     kv: {
       getItem: async (k: string) => m.get(k) ?? null,
-      setItem: async (k: string, v: string) => {
+      // One synchronous step, as one IndexedDB transaction is.
+      update: async (k: string, cambio: (v: string | null) => string) => {
+        const v = cambio(m.get(k) ?? null);
         m.set(k, v);
+        return v;
       },
     },
   };
@@ -152,6 +158,20 @@ describe('enviarAlBackend', () => {
     ],
     ['a refusal without a message', async () => res(409, '{}'), 'rechazo', 'Ocurrió un error'],
     ['a success page that is not JSON', async () => res(200, '<html>portal</html>'), 'red', ''],
+    [
+      "a proxy's refusal page",
+      async () => res(413, '<html>Request Entity Too Large</html>'),
+      'rechazo',
+      'El servidor rechazó el envío (413)',
+    ],
+    ['an empty refusal', async () => res(404, ''), 'rechazo', 'El servidor rechazó el envío (404)'],
+    [
+      'a refusal cut short',
+      async () => res(422, '{"message":"Sin st'),
+      'rechazo',
+      'El servidor rechazó el envío (422)',
+    ],
+    ['a success cut short', async () => res(201, '{"venta_id":'), 'red', ''],
     ['an empty success', async () => res(200, ''), 'red', ''],
     ['a proxy error page', async () => res(502, '<html>Bad gateway</html>'), 'red', ''],
     [
@@ -213,14 +233,19 @@ describe('outbox faults', () => {
     ['a stored list that is not JSON', '[{"id":"a","ruta":', false],
     ['a stored value that is not a list', '{"id":"a"}', false],
   ])('%s stops the change and writes nothing', async (_name, raw, falla) => {
-    const setItem = jest.fn(async () => undefined);
+    const setItem = jest.fn((_v: string) => undefined);
+    const leer = async () => {
+      if (falla) throw new Error('IndexedDB no disponible');
+      return raw;
+    };
     const ob = createOutbox({
       store: {
-        getItem: async () => {
-          if (falla) throw new Error('IndexedDB no disponible');
-          return raw;
+        getItem: leer,
+        update: async (_k, cambio) => {
+          const v = cambio(await leer());
+          setItem(v);
+          return v;
         },
-        setItem,
       },
       enviar: async () => ({ kind: 'ok', data: {} }),
       usuarioActual: async () => 7,
@@ -349,13 +374,14 @@ describe('the backend sender', () => {
     expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('Bearer de-la-ronda');
   });
 
-  it.each<[string, number, unknown, number | null]>([
+  it.each<[string, number, unknown, DuenoToken]>([
     ['a numeric id', 200, { id: 7 }, 7],
     ['a numeric text id', 200, { id: '7' }, 7],
     ['true as id', 200, { id: true }, null],
     ['a fractional id', 200, { id: 1.5 }, null],
     ['no id', 200, {}, null],
-    ['a token refused', 401, { message: 'No autenticado' }, null],
+    ['a token refused: the session ended', 401, { message: 'No autenticado' }, 'sesion'],
+    ['a server in trouble', 503, { message: 'Mantenimiento' }, 'sin-red'],
   ])('reads whose token it is: %s', async (_name, status, body, esperado) => {
     fetchMock.mockResolvedValueOnce({
       ok: status === 200,
@@ -364,5 +390,135 @@ describe('the backend sender', () => {
     });
     expect(await usuarioDelToken('tk')).toBe(esperado);
     expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('Bearer tk');
+  });
+});
+
+describe('a session that ended', () => {
+  it('keeps the items for their user, says so, and sends them once that user signs in again', async () => {
+    const { kv } = memoria();
+    let dueno: DuenoToken = 'sesion';
+    const terminadas: (string | null)[] = [];
+    const enviar = jest.fn(async (): Promise<Respuesta> => ({ kind: 'ok', data: {} }));
+    const ob = createOutbox({
+      store: kv,
+      enviar,
+      leerToken: async () => 'viejo',
+      usuarioActual: async () => 7,
+      usuarioDelToken: async () => dueno,
+      alTerminarSesion: (t) => {
+        terminadas.push(t);
+      },
+    });
+    await ob.agregar({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: 'a' } });
+    expect(await ob.enviarPendientes()).toEqual({ enviados: 0, rechazados: 0, red: false });
+    expect(terminadas).toEqual(['viejo']);
+    expect(ob.esperaSesion.get()).toBe(true);
+    expect((await ob.leer(7)).map((i) => [i.id, i.intentos, i.rechazado])).toEqual([
+      ['a', 0, false],
+    ]);
+    // Another user's token sends nothing of 7's and the items still wait.
+    dueno = 8;
+    await ob.enviarPendientes();
+    expect(enviar).not.toHaveBeenCalled();
+    expect(ob.esperaSesion.get()).toBe(true);
+    dueno = 7;
+    expect(await ob.enviarPendientes()).toEqual({ enviados: 1, rechazados: 0, red: false });
+    expect(ob.esperaSesion.get()).toBe(false);
+    expect(await ob.leer(7)).toEqual([]);
+  });
+
+  it('keeps nothing and sends nothing without a user', async () => {
+    const { kv, m } = memoria();
+    const enviar = jest.fn(async (): Promise<Respuesta> => ({ kind: 'ok', data: {} }));
+    const ob = createOutbox({
+      store: kv,
+      enviar,
+      usuarioActual: async () => null,
+      usuarioDelToken: async () => 7,
+    });
+    await expect(
+      ob.agregar({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: 'a' } }),
+    ).rejects.toThrow(SIN_USUARIO);
+    // What an earlier build kept under the shared key stays readable and is never sent.
+    m.set(outboxKey(null), JSON.stringify([item({ id: 'viejo', userId: null })]));
+    await ob.enviarPendientes();
+    expect(enviar).not.toHaveBeenCalled();
+    expect((await ob.leer(null)).map((i) => i.id)).toEqual(['viejo']);
+    expect([...m.keys()]).toEqual([outboxKey(null)]);
+  });
+});
+
+describe('the journal before the drop', () => {
+  it('counts a confirmed item before it leaves the store', async () => {
+    const { kv, m } = memoria();
+    const guardadoAlAnotar: string[][] = [];
+    const ob = createOutbox({
+      store: kv,
+      usuarioActual: async () => 7,
+      usuarioDelToken: async () => 7,
+      enviar: async () => ({ kind: 'ok', data: { visita_id: 1 } }),
+      alConfirmar: (i) => {
+        guardadoAlAnotar.push(JSON.parse(m.get(outboxKey(7))!).map((x: EnvioPendiente) => x.id));
+        expect(i.enviando).toBeUndefined();
+      },
+    });
+    await ob.agregar({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: 'a' } });
+    await ob.agregar({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: 'b' } });
+    await ob.enviarPendientes();
+    expect(guardadoAlAnotar).toEqual([['a', 'b'], ['b']]);
+  });
+
+  it('a stop between the two resends the item and the journal counts it once', async () => {
+    await AsyncStorage.clear();
+    const { kv, m } = memoria();
+    // The backend answers a resend with the first record, as it does for a known key.
+    const backend = async (): Promise<Respuesta> => ({
+      kind: 'ok',
+      data: { venta_id: 41, total: 100 },
+    });
+    const crear = (parar: boolean) =>
+      createOutbox({
+        store: {
+          getItem: kv.getItem,
+          update: async (k, cambio) => {
+            const antes = JSON.parse(m.get(k) ?? '[]') as EnvioPendiente[];
+            const v = cambio(m.get(k) ?? null);
+            const despues = JSON.parse(v) as EnvioPendiente[];
+            // The app stops (a reload) as the confirmed item is about to leave.
+            if (parar && despues.length < antes.length) throw new Error('recarga');
+            m.set(k, v);
+            return v;
+          },
+        },
+        usuarioActual: async () => 7,
+        usuarioDelToken: async () => 7,
+        enviar: backend,
+        now: () => new Date(2026, 2, 10, 23, 50),
+        alConfirmar: (i, answer) =>
+          anotarEnDiario('venta', i.body, answer, {
+            userId: '7',
+            now: new Date(2026, 2, 11, 0, 10),
+            hecho: new Date(i.creado),
+          }),
+      });
+    const primera = crear(true);
+    await primera.agregar({
+      tipo: 'venta',
+      ruta: '/api/venta',
+      body: {
+        client_tx_id: 'v1',
+        cliente_id: 5,
+        productos: [{ producto_id: 1, cantidad: 1, precio_unitario: 100 }],
+        pagos: [{ metodo: 'efectivo', monto: 100 }],
+      },
+    });
+    await expect(primera.enviarPendientes()).rejects.toThrow('recarga');
+    const despues = crear(false);
+    expect(await despues.enviarPendientes()).toEqual({ enviados: 1, rechazados: 0, red: false });
+    expect(await despues.leer(7)).toEqual([]);
+    // Made at 23:50, counted on that day, once.
+    const dia = await leerDiario({ userId: '7', now: new Date(2026, 2, 10, 12) });
+    expect(dia.map((e) => [e.kind, e.tx])).toEqual([['venta', 'v1']]);
+    expect(await leerDiario({ userId: '7', now: new Date(2026, 2, 11, 12) })).toEqual([]);
   });
 });
