@@ -8,6 +8,13 @@ export type TipoDiario = 'venta' | 'cambios' | 'abono' | 'visita';
 
 export type UnidadesProducto = { producto_id: number; cantidad: number };
 export type LineaVendida = UnidadesProducto & { importe: number };
+/** Units of a product taken from one lot, as the sale named it. */
+export type LineaLote = {
+  producto_id: number;
+  lote: string | null;
+  fecha_caducidad: string | null;
+  cantidad: number;
+};
 /** `importe` is what the line was sold for; entries noted before it was kept lack it. */
 export type LineaPromocion = { promocion_id: number; cantidad: number; importe?: number };
 
@@ -31,6 +38,8 @@ export type EntradaVenta = Base & {
   credito: number;
   productos: LineaVendida[];
   promociones: LineaPromocion[];
+  /** The product lines by the lot they named, for the stock kept offline; older entries lack it. */
+  lotes?: LineaLote[];
 };
 
 export type EntradaCambios = Base & {
@@ -80,6 +89,11 @@ function idOrNull(v: unknown): number | null {
   return Number.isInteger(n) && n > 0 ? n : null;
 }
 
+/** A lot name or expiry as the stock rows carry it: text, or null when absent. */
+function textoDeLote(v: unknown): string | null {
+  return v === undefined || v === null ? null : String(v);
+}
+
 function txOf(body: Record<string, unknown>): string | null {
   const t = body.client_tx_id;
   return typeof t === 'string' && t.trim() !== '' ? t.trim() : null;
@@ -118,11 +132,18 @@ export function entradaVenta(body: unknown, answer: unknown, at: Date): EntradaV
   const b = record(body);
   const a = record(answer);
   const productos: LineaVendida[] = [];
+  const lotes: LineaLote[] = [];
   for (const raw of list(b.productos)) {
     const u = unidades(raw);
     if (!u) continue;
-    const precio = cents(record(raw).precio_unitario);
+    const o = record(raw);
+    const precio = cents(o.precio_unitario);
     productos.push({ ...u, importe: fromCents(precio * u.cantidad) });
+    lotes.push({
+      ...u,
+      lote: textoDeLote(o.lote),
+      fecha_caducidad: textoDeLote(o.fecha_caducidad),
+    });
   }
   const promociones: LineaPromocion[] = [];
   for (const raw of list(b.promociones)) {
@@ -176,6 +197,7 @@ export function entradaVenta(body: unknown, answer: unknown, at: Date): EntradaV
     credito: fromCents(saldoCents),
     productos,
     promociones,
+    lotes,
   };
 }
 
@@ -315,6 +337,15 @@ function leerVendida(v: unknown): LineaVendida | null {
   return u === null || importe === null ? null : { ...u, importe };
 }
 
+function leerLote(v: unknown): LineaLote | null {
+  const u = leerUnidades(v);
+  if (u === null || !isRecord(v)) return null;
+  const lote = textoONulo(v.lote);
+  const fecha_caducidad = textoONulo(v.fecha_caducidad);
+  if (lote === undefined || fecha_caducidad === undefined) return null;
+  return { ...u, lote, fecha_caducidad };
+}
+
 function leerPromocion(v: unknown): LineaPromocion | null {
   if (!isRecord(v)) return null;
   const promocion_id = numberOrNull(v.promocion_id);
@@ -357,6 +388,8 @@ export function leerEntrada(v: unknown): EntradaDiario | null {
         promociones === null
       )
         return null;
+      // Lots unreadable (or absent, in older entries) leave the sale counted, without them.
+      const lotes = v.lotes === undefined ? null : todas(v.lotes, leerLote);
       return {
         ...base,
         kind: 'venta',
@@ -369,6 +402,7 @@ export function leerEntrada(v: unknown): EntradaDiario | null {
         credito,
         productos,
         promociones,
+        ...(lotes ? { lotes } : {}),
       };
     }
     case 'cambios': {

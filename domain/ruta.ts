@@ -1,6 +1,7 @@
 // Rules of the route of the day: the day, the release, the order of the clients, their
 // distance lines, search and filter, the directions link and the visit body. The clock and
 // the device position are parameters so that tests can pin them.
+import { diaLocal, inicioDelDiaMas } from '../utils/dates';
 import { calcularDistancia } from '../utils/distance';
 import { fixed } from '../utils/money';
 import { leadingNumberOrNull, toNumber } from '../utils/numbers';
@@ -39,9 +40,29 @@ export const MAX_OBSERVACIONES = 500;
 
 // ---- The day -------------------------------------------------------------------------------
 
-/** The UTC calendar date of the instant, "YYYY-MM-DD": the day changes at 00:00 UTC. */
-export function getHoy(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
+/** Today on the device's calendar (or in `timeZone`), "YYYY-MM-DD": the day changes at local midnight. */
+export function getHoy(now: Date = new Date(), timeZone?: string): string {
+  return diaLocal(now, timeZone);
+}
+
+/**
+ * The local day a stored route date stands for, or null when it cannot be told. Dates this
+ * build writes are local days (`local`). Older builds wrote the UTC day, which in Mexico is the
+ * local day until the evening and the next day after it. So an old date equal to tomorrow was
+ * written this evening and is today's; an old date equal to today may be this morning's or last
+ * evening's, and is taken as not today's: a route closed last evening must not stay closed
+ * this morning, while a closing made this morning only shows its button again (the backend
+ * still holds it and still blocks the sales).
+ */
+export function diaDeFechaGuardada(
+  fecha: string | null,
+  local: boolean,
+  now: Date = new Date(),
+  timeZone?: string,
+): string | null {
+  if (fecha === null || local) return fecha;
+  const manana = diaLocal(inicioDelDiaMas(now, 1, timeZone), timeZone);
+  return fecha === manana ? diaLocal(now, timeZone) : null;
 }
 
 /**
@@ -168,6 +189,19 @@ export function textoDistancia(c: ClienteDia, pos: Posicion | null): string {
   return `📍 ${formatDistancia(calcDist(pos, p.lat, p.lng))} de distancia`;
 }
 
+/**
+ * The age of the last position, shown while a new one cannot be read: "Ubicación de hace 3 min".
+ * Under a minute "hace un momento"; from an hour on, hours and minutes.
+ */
+export function textoEdadUbicacion(desdeMs: number, ahoraMs: number): string {
+  const min = Math.max(0, Math.floor((ahoraMs - desdeMs) / 60000));
+  if (min < 1) return 'Ubicación de hace un momento';
+  if (min < 60) return `Ubicación de hace ${min} min`;
+  const h = Math.floor(min / 60);
+  const resto = min % 60;
+  return resto === 0 ? `Ubicación de hace ${h} h` : `Ubicación de hace ${h} h ${resto} min`;
+}
+
 // ---- Search and filter ---------------------------------------------------------------------
 
 /** Trimmed, lower-cased search over name, phone and id; with the filter, only unvisited ones. */
@@ -251,6 +285,26 @@ export function cuerpoVisita(
     longitud: coord(pos?.longitude),
     ...(clientTxId ? { client_tx_id: clientTxId } : {}),
   };
+}
+
+/**
+ * The client of a sale, when the sale must count as the visit: it is on the day's route and
+ * has no visit yet. `marcasDeAntes` says whether the list's `ya_visitado` flags were read
+ * before the sale; a list asked for after it may already count the sale itself.
+ */
+export function clienteAVisitarPorVenta<T extends ClienteDia>(
+  clienteId: unknown,
+  ruta: readonly T[] | null,
+  visitados: Visitados,
+  marcasDeAntes: boolean,
+): T | null {
+  if (!ruta) return null;
+  const clave = String(clienteId);
+  if (visitados[clave] === true) return null;
+  const cliente = ruta.find((c) => claveCliente(c) === clave);
+  if (!cliente) return null;
+  if (marcasDeAntes && esVerdadero(cliente.ya_visitado)) return null;
+  return cliente;
 }
 
 /** The first stop of "Guardar Visita", or null when the answer is complete. */

@@ -3,7 +3,7 @@
 // A refusal (a status with a message) is the backend's answer: it is shown as such and never
 // replaced by a copy. Nothing here throws for the store: a failing store keeps nothing.
 import { getCopyItem, removeCopyItems, setCopyItem } from '../platform/copyStore';
-import { horaMinutos, toYMD } from '../utils/dates';
+import { diaLocal, horaMinutos } from '../utils/dates';
 import { jsonOrNull } from '../utils/readers';
 import { serialQueue } from '../utils/serialQueue';
 import { usuarioActual } from './session';
@@ -15,7 +15,8 @@ export type Respuesta<T> = { data: T; buena: boolean };
 export type ConCopia<T> = { data: T; copiaDe: number | null };
 
 type Copia = { dia: string; guardadaEn: number; data: unknown };
-type Indice = { nombre: string; dia: string; guardadaEn?: number }[];
+// `fija`: a stock copy of a client on the day's route, kept for the whole day whatever the cap.
+type Indice = { nombre: string; dia: string; guardadaEn?: number; fija?: true }[];
 
 const PREFIX = 'copia_v1:';
 // The sale screen keeps one stock copy per client (the prices are the client's); the most
@@ -52,26 +53,33 @@ function enCola(op: () => Promise<void>): Promise<void> {
 /**
  * Keeps a good answer for the user. Copies of earlier days are dropped on the way (the line
  * shows only a time of day, and yesterday's route is not today's), and so are the per-client
- * stock copies beyond the `MAX_COPIAS_VENTA` most recent.
+ * stock copies beyond the `MAX_COPIAS_VENTA` most recent, except those of the day's route
+ * (`fijar`, and kept so when saved again that day): the route is bounded by its clients.
  */
 export function guardarCopia(
   userId: number,
   nombre: string,
   data: unknown,
   now: Date = new Date(),
+  opciones: { fijar?: boolean } = {},
 ): Promise<void> {
   return enCola(async () => {
-    const dia = toYMD(now);
+    const dia = diaLocal(now);
     const guardadaEn = now.getTime();
     const previo = jsonOrNull(await getCopyItem(claveIndice(userId)));
-    const otros = (esIndice(previo) ? previo : []).filter((e) => e.nombre !== nombre);
+    const indice = esIndice(previo) ? previo : [];
+    const fija =
+      opciones.fijar === true || indice.some((e) => e.nombre === nombre && e.dia === dia && e.fija);
+    const otros = indice.filter((e) => e.nombre !== nombre);
     const hoy = otros.filter((e) => e.dia === dia);
     const copiasVenta = hoy
-      .filter((e) => e.nombre.startsWith(COPIA_INVENTARIO_VENTA))
+      .filter((e) => e.nombre.startsWith(COPIA_INVENTARIO_VENTA) && !e.fija)
       .sort((a, b) => (b.guardadaEn ?? 0) - (a.guardadaEn ?? 0));
     const sobran = new Set(
       copiasVenta.slice(
-        nombre.startsWith(COPIA_INVENTARIO_VENTA) ? MAX_COPIAS_VENTA - 1 : MAX_COPIAS_VENTA,
+        nombre.startsWith(COPIA_INVENTARIO_VENTA) && !fija
+          ? MAX_COPIAS_VENTA - 1
+          : MAX_COPIAS_VENTA,
       ),
     );
     const quedan = hoy.filter((e) => !sobran.has(e));
@@ -81,7 +89,7 @@ export function guardarCopia(
     await setCopyItem(claveCopia(userId, nombre), JSON.stringify(copia));
     await setCopyItem(
       claveIndice(userId),
-      JSON.stringify([...quedan, { nombre, dia, guardadaEn }]),
+      JSON.stringify([...quedan, { nombre, dia, guardadaEn, ...(fija ? { fija: true } : {}) }]),
     );
   });
 }
@@ -94,7 +102,7 @@ export async function leerCopia(
 ): Promise<{ guardadaEn: number; data: unknown } | null> {
   try {
     const v = jsonOrNull(await getCopyItem(claveCopia(userId, nombre)));
-    if (!esCopia(v) || v.dia !== toYMD(now)) return null;
+    if (!esCopia(v) || v.dia !== diaLocal(now)) return null;
     return { guardadaEn: v.guardadaEn, data: v.data };
   } catch {
     return null;
@@ -102,17 +110,20 @@ export async function leerCopia(
 }
 
 /**
- * Runs a load and keeps its good answer for the signed-in user. When the load rejects (no
- * answer, a cut answer, a page that is not JSON), today's copy is answered instead, with its
- * time; without a copy the failure goes on to the caller, which degrades as it always did.
- * Without a known user nothing is kept or shown, so one user's day never reaches another.
+ * Runs a load and keeps its good answer for the signed-in user, dated when the load began (the
+ * answer holds nothing later than that). When the load rejects (no answer, a cut answer, a
+ * page that is not JSON), today's copy is answered instead, with its time; without a copy the
+ * failure goes on to the caller, which degrades as it always did. Without a known user nothing
+ * is kept or shown, so one user's day never reaches another.
  */
 export async function cargarConCopia<T>(
   nombre: string,
   cargar: () => Promise<Respuesta<T>>,
   now: () => Date = () => new Date(),
+  opciones: { fijar?: boolean } = {},
 ): Promise<ConCopia<T>> {
   const userId = await usuarioActual();
+  const inicio = now();
   let r: Respuesta<T>;
   try {
     r = await cargar();
@@ -121,7 +132,7 @@ export async function cargarConCopia<T>(
     if (copia) return { data: copia.data as T, copiaDe: copia.guardadaEn };
     throw e;
   }
-  if (r.buena && userId !== null) await guardarCopia(userId, nombre, r.data, now());
+  if (r.buena && userId !== null) await guardarCopia(userId, nombre, r.data, inicio, opciones);
   return { data: r.data, copiaDe: null };
 }
 

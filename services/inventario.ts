@@ -1,10 +1,15 @@
 // The inventory tab's load: stock and promotions together, with no client, judged by shape only.
 import { promocionesDe, tienePromociones } from '../domain/listaVenta';
-import { descontarPendientes } from '../domain/stockPendiente';
+import {
+  descontarPendientes,
+  sumarPorLote,
+  unidadesConfirmadasDesde,
+} from '../domain/stockPendiente';
 import { list } from '../utils/readers';
 import { apiGet } from './api';
 import { cargarConCopia } from './cache';
-import { unidadesPendientesPorLote } from './outbox';
+import { leerDiario } from './diario';
+import { pendientesDe, unidadesPendientesPorLote } from './outbox';
 
 export type InventarioCarga = {
   rows: unknown[];
@@ -31,8 +36,28 @@ export async function cargarInventario(): Promise<InventarioCarga> {
   });
   // A copy read back from the store is checked like an answer.
   const kept: Partial<{ rows: unknown; promociones: unknown }> = r.data ?? {};
-  const rows = descontarPendientes(list(kept.rows), await pendientesPorLote());
+  const rows = descontarPendientes(list(kept.rows), await descuentoDeStock(r.copiaDe));
   return { rows, promociones: list(kept.promociones), copiaDe: r.copiaDe };
+}
+
+/**
+ * What comes off the stock shown, by lot: the units of sales waiting to be sent and, on a kept
+ * copy (`copiaDe`, its moment), those of sales confirmed since it was taken.
+ */
+export async function descuentoDeStock(copiaDe: number | null): Promise<Record<string, number>> {
+  const pendientes = await pendientesPorLote();
+  if (copiaDe === null) return pendientes;
+  return sumarPorLote(pendientes, await confirmadasDesde(copiaDe));
+}
+
+/** Units by lot of the sales confirmed after that moment; a failing store takes nothing off. */
+async function confirmadasDesde(desde: number): Promise<Record<string, number>> {
+  try {
+    const [entradas, items] = await Promise.all([leerDiario(), pendientesDe()]);
+    return unidadesConfirmadasDesde(entradas, desde, new Set(items.map((i) => i.id)));
+  } catch {
+    return {};
+  }
 }
 
 /** Pending units by lot; a failing store takes nothing off. */

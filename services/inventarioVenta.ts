@@ -11,8 +11,8 @@ import {
 } from '../domain/listaVenta';
 import { descontarPendientes } from '../domain/stockPendiente';
 import { apiGet } from './api';
-import { cargarConCopia, COPIA_INVENTARIO_VENTA } from './cache';
-import { pendientesPorLote } from './inventario';
+import { cargarConCopia, COPIA_INVENTARIO_VENTA, guardarCopia, type Respuesta } from './cache';
+import { descuentoDeStock } from './inventario';
 import { logError } from './log';
 
 export type InventarioVenta = {
@@ -29,30 +29,56 @@ export function queryCliente(clienteId: number | null | undefined): string {
   return clienteId && clienteId > 0 ? `?cliente_id=${encodeURIComponent(String(clienteId))}` : '';
 }
 
+type Catalogo = { inventario: unknown; promociones: unknown };
+
+/** The name of a client's kept stock copy. */
+export function nombreCopiaCatalogo(clienteId: number | null | undefined): string {
+  return `${COPIA_INVENTARIO_VENTA}${queryCliente(clienteId)}`;
+}
+
+/** Both requests at once; the bodies are judged by shape only, not by status. */
+async function pedirCatalogo(q: string): Promise<Respuesta<Catalogo>> {
+  const [inv, promos] = await Promise.all([
+    apiGet(`/api/inventario${q}`),
+    apiGet(`/api/promociones${q}`),
+  ]);
+  const data = { inventario: inv.data, promociones: promos.data };
+  const buena = inv.ok && promos.ok && Array.isArray(inv.data) && tienePromociones(promos.data);
+  return { data, buena };
+}
+
 /**
- * Both requests at once; the bodies are judged by shape only, not by status. Two good answers
- * are kept per client (the prices are the client's); when the backend cannot be reached that
- * client's copy of today is shown with its time. Any other failure empties both lists. The
- * units of sales waiting to be sent are taken off the stock.
+ * Loads a client's stock and promotions only to keep them for the day (a client of the day's
+ * route), as the sale screen would. True when kept; false for answers not worth keeping.
+ * Rejects when the backend cannot be reached.
+ */
+export async function guardarCatalogoDeCliente(
+  userId: number,
+  clienteId: number,
+): Promise<boolean> {
+  const inicio = new Date();
+  const r = await pedirCatalogo(queryCliente(clienteId));
+  if (r.buena)
+    await guardarCopia(userId, nombreCopiaCatalogo(clienteId), r.data, inicio, { fijar: true });
+  return r.buena;
+}
+
+/**
+ * Two good answers are kept per client (the prices are the client's); when the backend cannot
+ * be reached that client's copy of today is shown with its time. Any other failure empties
+ * both lists. The units of sales waiting to be sent are taken off the stock, and off a kept
+ * copy those of the sales confirmed since it was taken.
  */
 export async function cargarInventarioVenta(
   clienteId: number | null | undefined,
 ): Promise<InventarioVenta> {
   const q = queryCliente(clienteId);
   try {
-    const r = await cargarConCopia(`${COPIA_INVENTARIO_VENTA}${q}`, async () => {
-      const [inv, promos] = await Promise.all([
-        apiGet(`/api/inventario${q}`),
-        apiGet(`/api/promociones${q}`),
-      ]);
-      const data = { inventario: inv.data, promociones: promos.data };
-      const buena = inv.ok && promos.ok && Array.isArray(inv.data) && tienePromociones(promos.data);
-      return { data, buena };
-    });
-    const kept: Partial<{ inventario: unknown; promociones: unknown }> = r.data ?? {};
+    const r = await cargarConCopia(nombreCopiaCatalogo(clienteId), () => pedirCatalogo(q));
+    const kept: Partial<Catalogo> = r.data ?? {};
     const inventario = descontarPendientes(
       inventarioDe(kept.inventario),
-      await pendientesPorLote(),
+      await descuentoDeStock(r.copiaDe),
     );
     const carga = { inventario, promociones: promocionesDe(kept.promociones), copiaDe: r.copiaDe };
     const listas = Array.isArray(kept.inventario) && tienePromociones(kept.promociones);

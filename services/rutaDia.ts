@@ -1,6 +1,6 @@
-// The route-day store (three keys that belong to one UTC day) and the route's backend calls.
+// The route-day store (three keys that belong to one local day) and the route's backend calls.
 import { getItem, multiRemove, setItem } from '../platform/kvStore';
-import type { CuerpoVisita, Visitados } from '../domain/ruta';
+import { diaDeFechaGuardada, type CuerpoVisita, type Visitados } from '../domain/ruta';
 import {
   alcanzado,
   apiGet,
@@ -15,18 +15,42 @@ import { cargarConCopia, type ConCopia } from './cache';
 export const VISITADOS = 'clientes_visitados';
 export const RUTA_CERRADA = 'ruta_cerrada';
 export const FECHA_ESTADO = 'fecha_estado';
+/** Set once "fecha_estado" holds a local day; without it the date is an older build's UTC day. */
+export const FECHA_ESTADO_LOCAL = 'fecha_estado_local';
 
-export async function leerEstadoDia(): Promise<{ fecha: string | null; cerrada: string | null }> {
-  const [fecha, cerrada] = await Promise.all([getItem(FECHA_ESTADO), getItem(RUTA_CERRADA)]);
-  return { fecha, cerrada };
+/** The stored route date read as a local day (see `diaDeFechaGuardada`). */
+async function leerFecha(now: Date): Promise<{ fecha: string | null; antigua: boolean }> {
+  const [fecha, local] = await Promise.all([getItem(FECHA_ESTADO), getItem(FECHA_ESTADO_LOCAL)]);
+  const antigua = fecha !== null && local !== 'true';
+  return { fecha: diaDeFechaGuardada(fecha, !antigua, now), antigua };
+}
+
+/**
+ * The stored day and closure. `antigua` says the date was an older build's: the caller writes
+ * today's local form once it has judged it.
+ */
+export async function leerEstadoDia(
+  now: Date = new Date(),
+): Promise<{ fecha: string | null; cerrada: string | null; antigua: boolean }> {
+  const [{ fecha, antigua }, cerrada] = await Promise.all([leerFecha(now), getItem(RUTA_CERRADA)]);
+  return { fecha, cerrada, antigua };
+}
+
+/** Whether the route was closed on this device on that local day. */
+export async function rutaCerradaDe(hoy: string, now: Date = new Date()): Promise<boolean> {
+  const { fecha, cerrada } = await leerEstadoDia(now);
+  return fecha === hoy && cerrada === 'true';
 }
 
 export function borrarEstadoDia(): Promise<void> {
   return multiRemove([VISITADOS, RUTA_CERRADA, FECHA_ESTADO]);
 }
 
-export function guardarFecha(hoy: string): Promise<void> {
-  return setItem(FECHA_ESTADO, hoy);
+// The mark goes after the date: if it cannot be written, the date reads as an old one and the
+// day starts afresh, never the other way round.
+export async function guardarFecha(hoy: string): Promise<void> {
+  await setItem(FECHA_ESTADO, hoy);
+  await setItem(FECHA_ESTADO_LOCAL, 'true');
 }
 
 /** The visited map alone, as the service reported it at a load. */
@@ -37,12 +61,12 @@ export function guardarVisitadosServicio(visitados: Visitados): Promise<void> {
 /** After a visit on this screen: the map together with the day it belongs to. */
 export async function guardarVisitados(visitados: Visitados, hoy: string): Promise<void> {
   await setItem(VISITADOS, JSON.stringify(visitados));
-  await setItem(FECHA_ESTADO, hoy);
+  await guardarFecha(hoy);
 }
 
 export async function guardarCierre(hoy: string): Promise<void> {
   await setItem(RUTA_CERRADA, 'true');
-  await setItem(FECHA_ESTADO, hoy);
+  await guardarFecha(hoy);
 }
 
 export function getEstadoVenta(): Promise<ApiResult> {
@@ -67,9 +91,9 @@ export async function cargarClientesDia(): Promise<ConCopia<ApiResult<unknown>>>
 }
 
 /** The visited map stored for that day, or an empty one (another day, nothing, unreadable). */
-export async function leerVisitadosDe(hoy: string): Promise<Visitados> {
+export async function leerVisitadosDe(hoy: string, now: Date = new Date()): Promise<Visitados> {
   try {
-    const [fecha, raw] = await Promise.all([getItem(FECHA_ESTADO), getItem(VISITADOS)]);
+    const [{ fecha }, raw] = await Promise.all([leerFecha(now), getItem(VISITADOS)]);
     if (fecha !== hoy || !raw) return {};
     const v: unknown = JSON.parse(raw);
     return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Visitados) : {};

@@ -169,6 +169,16 @@ export function horaLocal(p: Partes, timeZone?: string): Date {
   return new Date(t);
 }
 
+/**
+ * The calendar day of an instant on the device's clock (or in `timeZone`), "YYYY-MM-DD". Every
+ * day rule of the app goes by this one day: the route state, visits, the journal, kept copies.
+ */
+export function diaLocal(now: Date = new Date(), timeZone?: string): string {
+  const p = partesLocales(now, timeZone);
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${String(p.y).padStart(4, '0')}-${dos(p.mo)}-${dos(p.d)}`;
+}
+
 /** 00:00:00.000 of the local day of an instant. */
 export function inicioDelDia(date: Date, timeZone?: string): Date {
   const p = partesLocales(date, timeZone);

@@ -1,4 +1,5 @@
 import Ionicons from '../../components/Icon';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,6 +25,7 @@ import {
   ordenarRuta,
   puedeFinalizar,
   textoDistancia,
+  textoEdadUbicacion,
   textoMostrando,
   textoResumen,
   urlDirecciones,
@@ -40,7 +42,13 @@ import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { RutaClienteRow } from '../../panels/RutaClienteRow';
 import { PendientesAviso } from '../../panels/PendientesAviso';
 import { VisitaModal } from '../../panels/VisitaModal';
-import { getCurrentPosition, requestLocationPermission } from '../../platform/location';
+import {
+  getCurrentPosition,
+  requestLocationPermission,
+  watchPosition,
+} from '../../platform/location';
+import { useStore } from '../../platform/store';
+import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
 import { openUrl } from '../../platform/openUrl';
@@ -61,7 +69,9 @@ import {
   postSolicitarCierre,
   postVisita,
 } from '../../services/rutaDia';
+import { copiarRutaDelDia } from '../../services/copiasRuta';
 import { getToken } from '../../services/session';
+import { visitasPorVenta } from '../../services/visitaVenta';
 import { newClientTxId } from '../../utils/clientTxId';
 import { encodeJsonParam } from '../../utils/params';
 
@@ -80,8 +90,19 @@ export default function RutaOptimizada() {
   const nav = useNav();
   const [clientes, setClientes] = useState<ClienteDia[]>([]);
   const [posicion, setPosicion] = useState<Posicion | null>(null);
+  // When the position shown was read, and whether the watch lost it since (the age then shows).
+  const [posicionDe, setPosicionDe] = useState<number | null>(null);
+  const [ubicacionFallida, setUbicacionFallida] = useState(false);
+  const [ahora, setAhora] = useState(() => Date.now());
   const [visitados, setVisitadosState] = useState<Visitados>({});
   const visitadosRef = useRef<Visitados>({});
+  const montadaRef = useRef(true);
+  useEffect(
+    () => () => {
+      montadaRef.current = false;
+    },
+    [],
+  );
   const [rutaCerrada, setRutaCerrada] = useState(false);
   // The closing (or keeping it for later) on its way; the route reads closed meanwhile.
   const cierre = useSubmitOnce();
@@ -124,16 +145,19 @@ export default function RutaOptimizada() {
 
   const verificarCambioDia = useCallback(async () => {
     try {
-      const { fecha, cerrada } = await leerEstadoDia();
-      const hoy = getHoy();
+      const now = new Date();
+      const { fecha, cerrada, antigua } = await leerEstadoDia(now);
+      const hoy = getHoy(now);
       const dia = verificarDia(fecha, cerrada, hoy);
       if (dia.nuevoDia) {
         await borrarEstadoDia();
         setVisitados({});
         setRutaCerrada(false);
         await guardarFecha(hoy);
-      } else if (dia.cerrada) {
-        setRutaCerrada(true);
+      } else {
+        // An older build's date judged today's is written again in the local form.
+        if (antigua) await guardarFecha(hoy);
+        if (dia.cerrada) setRutaCerrada(true);
       }
     } catch (e) {
       logError('Error al verificar el día:', e);
@@ -167,6 +191,8 @@ export default function RutaOptimizada() {
       }
       const pos = await getCurrentPosition();
       setPosicion(pos);
+      setPosicionDe(Date.now());
+      setUbicacionFallida(false);
       const token = await getToken();
       if (!token) {
         notify.error('Sin autenticación', 'No se encontró el token de acceso');
@@ -188,6 +214,8 @@ export default function RutaOptimizada() {
             guardarVisitadosServicio(marcas).catch((e) =>
               logError('Error al guardar visitados:', e),
             );
+            // Not awaited: the stock of each client is kept for offline sales after the list shows.
+            void copiarRutaDelDia(lista, {}, () => !montadaRef.current);
           } else {
             // The copy predates the visits registered since; those stay marked.
             setVisitados({ ...marcas, ...(await leerVisitadosDe(getHoy())) });
@@ -225,6 +253,64 @@ export default function RutaOptimizada() {
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Marks stored since this screen last looked: visits that sales made on the sale screen.
+  const unirVisitadosGuardados = useCallback(() => {
+    leerVisitadosDe(getHoy())
+      .then((v) => {
+        if (Object.keys(v).some((k) => visitadosRef.current[k] !== true))
+          setVisitados({ ...visitadosRef.current, ...v });
+      })
+      .catch((e) => logError('Error al leer visitados:', e));
+  }, [setVisitados]);
+  const visitasDeVentas = useStore(visitasPorVenta);
+  useEffect(() => {
+    if (visitasDeVentas > 0) unirVisitadosGuardados();
+  }, [visitasDeVentas, unirVisitadosGuardados]);
+
+  // While the route is open and the screen in front, the position follows the vehicle and the
+  // order follows the position; a position that cannot be read keeps the last one.
+  useFocusEffect(
+    useCallback(() => {
+      unirVisitadosGuardados();
+      if (rutaCerrada) return undefined;
+      let activo = true;
+      let parar: (() => void) | null = null;
+      const perdida = (e: unknown) => {
+        if (!activo) return;
+        logError('Error al seguir la ubicación:', e);
+        setAhora(Date.now());
+        setUbicacionFallida(true);
+      };
+      void (async () => {
+        try {
+          if (!(await requestLocationPermission())) return;
+          const stop = await watchPosition((p) => {
+            if (!activo) return;
+            setPosicion(p);
+            setPosicionDe(Date.now());
+            setUbicacionFallida(false);
+            setClientes((prev) => ordenarRuta(prev, p));
+          }, perdida);
+          if (activo) parar = stop;
+          else stop();
+        } catch (e) {
+          perdida(e);
+        }
+      })();
+      return () => {
+        activo = false;
+        parar?.();
+      };
+    }, [rutaCerrada, unirVisitadosGuardados]),
+  );
+
+  // The age line counts on while no position comes.
+  useEffect(() => {
+    if (!ubicacionFallida) return undefined;
+    const t = setInterval(() => setAhora(Date.now()), 30_000);
+    return () => clearInterval(t);
+  }, [ubicacionFallida]);
 
   const verRutaCliente = useCallback(
     (c: ClienteDia) => {
@@ -349,6 +435,19 @@ export default function RutaOptimizada() {
     });
   }
 
+  // The route stays closed until the office releases it, so the closing is asked first.
+  function confirmarCierreRuta() {
+    if (rutaCerrada || cierre.pending()) return;
+    showAlert(
+      '¿Finalizar la ruta de hoy?',
+      'No podrás registrar ventas hasta que la oficina libere la ruta.',
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Finalizar', style: 'destructive', onPress: () => void solicitarCierreRuta() },
+      ],
+    );
+  }
+
   function solicitarCierreRuta() {
     if (rutaCerrada) return;
     return cierre.run(async () => {
@@ -445,6 +544,11 @@ export default function RutaOptimizada() {
     <SafeAreaView style={styles.fill} edges={['top']}>
       <ScreenHeader title="🗺️ Ruta Optimizada" style={styles.header} />
       <Text style={styles.resumen}>{textoResumen(clientes.length, visitados)}</Text>
+      {ubicacionFallida && posicion && posicionDe !== null ? (
+        <Text style={styles.edadUbicacion} testID="edad-ubicacion">
+          {textoEdadUbicacion(posicionDe, ahora)}
+        </Text>
+      ) : null}
       <OfflineLine copiaDe={copiaDe} onRetry={obtenerDatos} />
       <View style={styles.pendientes}>
         <PendientesAviso />
@@ -527,7 +631,7 @@ export default function RutaOptimizada() {
               <Button
                 title={cerradaVista ? 'Ruta Finalizada' : 'Finalizar Ruta'}
                 style={styles.finalizar}
-                onPress={solicitarCierreRuta}
+                onPress={confirmarCierreRuta}
                 disabled={cerradaVista}
                 testID="finalizar-ruta"
                 leading={
@@ -593,6 +697,12 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[2.5],
   },
   chip: { paddingHorizontal: spacing[3] },
+  edadUbicacion: {
+    paddingHorizontal: spacing[4],
+    color: theme.warningText,
+    fontSize: fontSize.small,
+    marginBottom: spacing[2],
+  },
   mostrando: { color: theme.textSubtle, fontSize: fontSize.small },
   listContent: { paddingBottom: spacing[6], flexGrow: 1 },
   empty: { paddingTop: spacing[12], paddingHorizontal: spacing[8] },

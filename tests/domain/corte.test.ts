@@ -10,6 +10,8 @@ import {
   yaAnotada,
   type EntradaDiario,
 } from '../../domain/corte';
+import { cuerpoDePago, nuevoCobro, prepararAbono } from '../../domain/cobranza';
+import { money } from '../../utils/money';
 
 const AT = new Date('2026-03-10T18:00:00.000Z');
 
@@ -193,6 +195,31 @@ describe('entradaAbono and entradaVisita', () => {
     expect(c.abonosPorMetodo).toEqual({ efectivo: 0, transferencia: 50, tarjeta: 0 });
     expect(c.efectivoAEntregar).toBe(0);
     expect(c.ventas).toBe(0);
+  });
+
+  test('a collection split by method counts each payment where it was paid; only cash is handed over', () => {
+    const r = prepararAbono(
+      [
+        { id: 'row-1', metodo: 'efectivo', monto: '200', referencia: null },
+        { id: 'row-2', metodo: 'transferencia', monto: '100', referencia: 'TRX-555' },
+        { id: 'row-3', metodo: 'tarjeta', monto: '50.5', referencia: null },
+      ],
+      400,
+      money,
+      nuevoCobro('k'),
+    );
+    if (!r.ok) throw new Error('planned');
+    const entradas = r.pagos.map((p, i) =>
+      entradaDe('abono', cuerpoDePago(p), { pago_id: 80 + i, venta_id: 3, monto: p.monto }, AT),
+    );
+    const venta = entradaVenta(ventaBody(), { venta_id: 9, total: 100 }, AT);
+    // The answer of the cash payment lost and resent: the same key is not counted twice.
+    const repetida = entradaDe('abono', cuerpoDePago(r.pagos[0]), { venta_id: 3 }, AT);
+    expect(yaAnotada(entradas, repetida)).toBe(true);
+    const c = resumirCorte([venta, ...entradas]);
+    expect(c.abonosPorMetodo).toEqual({ efectivo: 200, transferencia: 100, tarjeta: 50.5 });
+    expect(c.abonos).toBe(350.5);
+    expect(c.efectivoAEntregar).toBe(300);
   });
 
   test.each([
@@ -435,5 +462,53 @@ describe('leerEntrada: a stored entry read back', () => {
     ['an entry without its time', { ...buenas[3], at: undefined }],
   ])('%s is dropped', (_caso, raw) => {
     expect(leerEntrada(raw)).toBeNull();
+  });
+});
+
+describe('a sale entry keeps its lines by lot', () => {
+  const body = {
+    client_tx_id: 'tx-9',
+    cliente_id: 3,
+    productos: [
+      {
+        producto_id: 7,
+        cantidad: 2,
+        precio_unitario: 10,
+        lote: 'L-01',
+        fecha_caducidad: '2026-05-01',
+      },
+      { producto_id: 8, cantidad: 1, precio_unitario: 5 },
+      { producto_id: 9, cantidad: 0, precio_unitario: 5, lote: 'L-03', fecha_caducidad: null },
+    ],
+    pagos: [],
+  };
+  const entrada = entradaDe(
+    'venta',
+    body,
+    { venta_id: 12, total: 25 },
+    new Date('2026-03-10T15:00:00Z'),
+  );
+
+  it('from the body: each line with units, its lot and expiry or null', () => {
+    expect(entrada).toMatchObject({
+      lotes: [
+        { producto_id: 7, cantidad: 2, lote: 'L-01', fecha_caducidad: '2026-05-01' },
+        { producto_id: 8, cantidad: 1, lote: null, fecha_caducidad: null },
+      ],
+    });
+  });
+
+  const { lotes: _l, ...sinLotes } = entrada as Extract<typeof entrada, { kind: 'venta' }>;
+  it.each([
+    ['as written', entrada, entrada],
+    ['an older entry without lots', sinLotes, sinLotes],
+    [
+      'unreadable lots: the sale still counts, without them',
+      { ...entrada, lotes: [{ lote: 1 }] },
+      sinLotes,
+    ],
+    ['lots not a list: the sale still counts, without them', { ...entrada, lotes: 'x' }, sinLotes],
+  ])('read back %s', (_caso, guardada, leida) => {
+    expect(leerEntrada(JSON.parse(JSON.stringify(guardada)))).toEqual(leida);
   });
 });

@@ -5,6 +5,7 @@ import {
   filtrarRuta,
   formatDistancia,
   fueLiberado,
+  diaDeFechaGuardada,
   getHoy,
   ordenarRuta,
   puedeFinalizar,
@@ -22,28 +23,81 @@ import { calcularDistancia } from '../../utils/distance';
 
 const AQUI = { latitude: 20.6767, longitude: -103.3475 };
 
-describe('the day (UTC)', () => {
+const MX = 'America/Mexico_City';
+const TIJ = 'America/Tijuana';
+
+describe('the day: the local calendar day', () => {
   it.each([
-    ['2026-03-10T23:59:59.999Z', '2026-03-10'],
-    ['2026-03-11T00:00:00.000Z', '2026-03-11'],
-    // 18:30 in Mexico City on the 10th is already the 11th in UTC.
-    ['2026-03-11T00:30:00.000Z', '2026-03-11'],
-    ['2026-12-31T23:30:00.000Z', '2026-12-31'],
-    ['2027-01-01T00:00:00.000Z', '2027-01-01'],
-  ])('getHoy(%s) is %s', (iso, day) => {
-    expect(getHoy(new Date(iso))).toBe(day);
+    [MX, '2026-03-11T00:30:00.000Z', '2026-03-10'],
+    [MX, '2026-03-11T05:59:00.000Z', '2026-03-10'],
+    [MX, '2026-03-11T06:01:00.000Z', '2026-03-11'],
+    [TIJ, '2026-03-11T01:30:00.000Z', '2026-03-10'],
+    [TIJ, '2026-03-11T06:59:00.000Z', '2026-03-10'],
+    [TIJ, '2026-03-11T07:01:00.000Z', '2026-03-11'],
+  ])('getHoy in %s at %s is %s', (zona, iso, dia) => {
+    expect(getHoy(new Date(iso), zona)).toBe(dia);
   });
 
-  it('a closure stored at 23:30 UTC is kept the same day and dropped after midnight UTC', () => {
-    const storedAt = getHoy(new Date('2026-03-10T23:30:00Z'));
-    expect(verificarDia(storedAt, 'true', getHoy(new Date('2026-03-10T23:59:00Z')))).toEqual({
-      nuevoDia: false,
-      cerrada: true,
-    });
-    expect(verificarDia(storedAt, 'true', getHoy(new Date('2026-03-11T00:00:00Z')))).toEqual({
-      nuevoDia: true,
-      cerrada: false,
-    });
+  // A route closed at 18:30 local on the 10th (the 11th already in UTC), read later on.
+  const CIERRE: Record<string, string> = {
+    [MX]: '2026-03-11T00:30:00.000Z',
+    [TIJ]: '2026-03-11T01:30:00.000Z',
+  };
+  it.each([
+    [MX, '23:59 the same evening', '2026-03-11T05:59:00.000Z', false, true],
+    [MX, '00:01 next day', '2026-03-11T06:01:00.000Z', true, false],
+    [MX, '08:00 next morning', '2026-03-11T14:00:00.000Z', true, false],
+    [TIJ, '23:59 the same evening', '2026-03-11T06:59:00.000Z', false, true],
+    [TIJ, '00:01 next day', '2026-03-11T07:01:00.000Z', true, false],
+    [TIJ, '08:00 next morning', '2026-03-11T15:00:00.000Z', true, false],
+  ])('closed at 18:30 in %s, read at %s', (zona, _cuando, leido, nuevoDia, cerrada) => {
+    const guardada = getHoy(new Date(CIERRE[zona]), zona);
+    const ahora = new Date(leido);
+    const fecha = diaDeFechaGuardada(guardada, true, ahora, zona);
+    expect(verificarDia(fecha, 'true', getHoy(ahora, zona))).toEqual({ nuevoDia, cerrada });
+  });
+
+  // Older builds stored the UTC day: read once, an evening's date (tomorrow) is today's, and
+  // a date equal to today may be last evening's, so it is not.
+  const utc = (iso: string) => iso.slice(0, 10);
+  it.each([
+    [MX, 'closed 18:30, read 23:59', '2026-03-11T00:30:00.000Z', '2026-03-11T05:59:00.000Z', true],
+    [MX, 'closed 18:30, read 00:01', '2026-03-11T00:30:00.000Z', '2026-03-11T06:01:00.000Z', false],
+    [MX, 'closed 18:30, read 08:00', '2026-03-11T00:30:00.000Z', '2026-03-11T14:00:00.000Z', false],
+    [MX, 'closed 12:00, read 17:00', '2026-03-10T18:00:00.000Z', '2026-03-10T23:00:00.000Z', false],
+    [TIJ, 'closed 18:30, read 23:59', '2026-03-11T01:30:00.000Z', '2026-03-11T06:59:00.000Z', true],
+    [
+      TIJ,
+      'closed 18:30, read 00:01',
+      '2026-03-11T01:30:00.000Z',
+      '2026-03-11T07:01:00.000Z',
+      false,
+    ],
+    [
+      TIJ,
+      'closed 16:59, read 23:59',
+      '2026-03-10T23:59:00.000Z',
+      '2026-03-11T06:59:00.000Z',
+      false,
+    ],
+    [TIJ, 'closed 17:00, read 23:59', '2026-03-11T00:00:00.000Z', '2026-03-11T06:59:00.000Z', true],
+  ])('an older build’s date in %s, %s: closed %p', (zona, _caso, cierre, leido, cerrada) => {
+    const ahora = new Date(leido);
+    const fecha = diaDeFechaGuardada(utc(cierre), false, ahora, zona);
+    expect(verificarDia(fecha, 'true', getHoy(ahora, zona)).cerrada).toBe(cerrada);
+  });
+
+  it.each([
+    [null, true, null],
+    [null, false, null],
+    ['2026-03-09', true, '2026-03-09'],
+    ['2026-03-11', true, '2026-03-11'],
+    ['2026-03-09', false, null],
+    ['2026-03-10', false, null],
+    ['2026-03-11', false, '2026-03-10'],
+    ['2026-03-12', false, null],
+  ])('stored %p (this build: %p) stands for %p on the 10th at 20:00 in Mexico City', (f, l, d) => {
+    expect(diaDeFechaGuardada(f, l, new Date('2026-03-11T02:00:00.000Z'), MX)).toBe(d);
   });
 
   it.each([

@@ -1,11 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { consultarBloqueo } from '../../services/bloqueo';
+import { anotarEnDiario } from '../../services/diario';
 import {
   cargarInventarioVenta,
   fetchCategorias,
   queryCliente,
 } from '../../services/inventarioVenta';
+import { agregarPendiente } from '../../services/outbox';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -114,5 +117,88 @@ describe('consultarBloqueo', () => {
     await SecureStore.deleteItemAsync('authToken');
     expect((await consultarBloqueo()).bloqueado).toBe(false);
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the kept stock less the sales confirmed since the copy', () => {
+  const LOTE = { producto_id: 1, lote: 'L-01', fecha_caducidad: '2026-05-01' };
+  const copiaEn = new Date(2026, 2, 10, 9, 0);
+  const venta = (tx: string, cantidad: number) => ({
+    cliente_id: 11,
+    client_tx_id: tx,
+    productos: [{ ...LOTE, cantidad, precio_unitario: 10 }],
+    promociones: [],
+    pagos: [{ metodo: 'efectivo', monto: cantidad * 10 }],
+  });
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await SecureStore.setItemAsync('authToken', 'tok');
+    await AsyncStorage.setItem('authUser', JSON.stringify({ id: 7 }));
+    jest.useFakeTimers({ now: copiaEn, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fetchMock.mockImplementation(async (url: string) =>
+      url.includes('/api/inventario')
+        ? answer(JSON.stringify([{ ...LOTE, cantidad: 7 }]))
+        : answer('{"promociones":[]}'),
+    );
+    expect((await cargarInventarioVenta(11)).inventario[0].cantidad).toBe(7);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const sinSenal = () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+
+  it('a sale of 2 confirmed after the copy: 5 shown offline, not 7', async () => {
+    await anotarEnDiario(
+      'venta',
+      venta('tx-a', 2),
+      { venta_id: 1, total: 20 },
+      {
+        now: new Date(2026, 2, 10, 10, 0),
+      },
+    );
+    sinSenal();
+    const r = await cargarInventarioVenta(11);
+    expect(r.copiaDe).toBe(copiaEn.getTime());
+    expect(r.inventario).toEqual([{ ...LOTE, cantidad: 5 }]);
+  });
+
+  it('a sale confirmed before the copy is in it already; one still pending counts once', async () => {
+    await anotarEnDiario(
+      'venta',
+      venta('tx-b', 3),
+      { venta_id: 2, total: 30 },
+      {
+        now: new Date(2026, 2, 10, 8, 59),
+      },
+    );
+    // Confirmed and still in the outbox for a moment: pending and journal hold the same sale.
+    await anotarEnDiario(
+      'venta',
+      venta('tx-c', 1),
+      { venta_id: 3, total: 10 },
+      {
+        now: new Date(2026, 2, 10, 10, 0),
+      },
+    );
+    await agregarPendiente({
+      tipo: 'venta',
+      ruta: '/api/venta',
+      body: venta('tx-c', 1),
+      cliente: { id: 11, nombre: 'C' },
+    });
+    sinSenal();
+    expect((await cargarInventarioVenta(11)).inventario).toEqual([{ ...LOTE, cantidad: 6 }]);
+  });
+
+  it('a fresh answer is the backend’s stock: confirmed sales are not taken off again', async () => {
+    await anotarEnDiario(
+      'venta',
+      venta('tx-d', 2),
+      { venta_id: 4, total: 20 },
+      {
+        now: new Date(2026, 2, 10, 10, 0),
+      },
+    );
+    expect((await cargarInventarioVenta(11)).inventario).toEqual([{ ...LOTE, cantidad: 7 }]);
   });
 });

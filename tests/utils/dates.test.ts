@@ -1,5 +1,6 @@
 import {
   addDays,
+  diaLocal,
   fechaDDMMYYYY,
   finDelDia,
   formatDueDate,
@@ -132,5 +133,34 @@ describe('other written forms', () => {
   it('horaMinutos pads the local hour and minute', () => {
     expect(horaMinutos(new Date(2024, 4, 10, 7, 5).getTime())).toBe('07:05');
     expect(horaMinutos(new Date(2024, 4, 10, 23, 59).getTime())).toBe('23:59');
+  });
+});
+
+describe('diaLocal: the one business day, on the local calendar', () => {
+  const TIJ = 'America/Tijuana';
+  it.each([
+    // Mexico City keeps UTC−6 all year: 18:00 local is already tomorrow in UTC.
+    [MX, '2026-03-11T00:30:00.000Z', '2026-03-10', '18:30 local'],
+    [MX, '2026-03-11T05:59:00.000Z', '2026-03-10', '23:59 local'],
+    [MX, '2026-03-11T06:01:00.000Z', '2026-03-11', '00:01 local'],
+    [MX, '2027-01-01T05:59:59.999Z', '2026-12-31', 'the last instant of the year'],
+    // Tijuana is on summer time (UTC−7) from 8 March 2026, and on UTC−8 in January.
+    [TIJ, '2026-03-11T01:30:00.000Z', '2026-03-10', '18:30 local, summer time'],
+    [TIJ, '2026-03-11T06:59:00.000Z', '2026-03-10', '23:59 local, summer time'],
+    [TIJ, '2026-03-11T07:01:00.000Z', '2026-03-11', '00:01 local, summer time'],
+    [TIJ, '2026-01-16T02:30:00.000Z', '2026-01-15', '18:30 local, winter time'],
+    [TIJ, '2026-01-16T07:59:00.000Z', '2026-01-15', '23:59 local, winter time'],
+    [TIJ, '2026-01-16T08:01:00.000Z', '2026-01-16', '00:01 local, winter time'],
+  ])('%s %s is %s (%s)', (zona, iso, dia) => {
+    expect(diaLocal(new Date(iso), zona)).toBe(dia);
+  });
+
+  it("without a zone it is the device's own calendar day, as toYMD writes it", () => {
+    for (const d of [
+      new Date(2026, 2, 10, 23, 59),
+      new Date(2026, 2, 11, 0, 1),
+      new Date(999, 0, 1),
+    ])
+      expect(diaLocal(d)).toBe(toYMD(d));
   });
 });
