@@ -14,6 +14,7 @@ import {
 } from './faultKit';
 import { expect, test, type Backend, teclear } from './fixtures';
 import { readPage } from './pageScript';
+import { finalizarRuta } from './steps';
 
 // The device stands in the centre of Guadalajara, among the demo clients.
 test.use({
@@ -156,7 +157,7 @@ test.describe('route closing meets a fault', () => {
       await openRuta(page, total);
 
       const finish = page.getByTestId('finalizar-ruta');
-      await finish.click();
+      await finalizarRuta(page);
       await expectNotice(page, 'error', ...shown(c, '❌ Error al finalizar ruta'));
       await expect(finish).toContainText('Finalizar Ruta');
       await expect(finish).toBeEnabled();
@@ -165,7 +166,7 @@ test.describe('route closing meets a fault', () => {
       await clearFaults(backend);
       await dismissNotices(page);
 
-      await finish.click();
+      await finalizarRuta(page);
       await expectNotice(
         page,
         'success',
@@ -191,8 +192,13 @@ test.describe('route closing meets a fault', () => {
     const posts = countRequests(page, 'POST', '/api/solicitar-cierre');
 
     const finish = page.getByTestId('finalizar-ruta');
-    await tapTwice(page, finish);
+    await finish.tap();
+    const dialogo = page
+      .getByTestId('alert-dialog')
+      .filter({ hasText: '¿Finalizar la ruta de hoy?' });
+    await tapTwice(page, dialogo.getByRole('button', { name: 'Finalizar', exact: true }));
     await expect(finish).toContainText('Ruta Finalizada');
+    await tapTwice(page, finish);
     await expectNotice(page, 'success', '✅ Ruta finalizada');
     expect(posts.count).toBe(1);
     expect(await cierresDe(backend, userId)).toHaveLength(1);

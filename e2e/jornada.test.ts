@@ -21,6 +21,7 @@ import {
   draftOf,
   enPantalla,
   entregar,
+  finalizarRuta,
   impresiones,
   impresionNumero,
   iniciarVenta,
@@ -532,7 +533,7 @@ test.describe.serial("a salesperson's day", () => {
       );
 
       const cierresAntes = (await backend.inspect<Cierre[]>('cierres')).length;
-      await page.getByTestId('finalizar-ruta').click();
+      await finalizarRuta(page);
       await expectNotice(
         page,
         'success',
@@ -635,6 +636,7 @@ test.describe.serial("a salesperson's day", () => {
       await openTab(page, 'Perfil');
       await expect(page.getByText('👤 Mi Perfil')).toBeVisible();
       await expect(page.getByTestId('perfil-email')).toHaveText(DEMO.email);
+      await teclear(page.getByPlaceholder('Contraseña actual'), DEMO.password);
       await teclear(page.getByPlaceholder('Nueva contraseña'), NEW_PASSWORD);
       await teclear(page.getByPlaceholder('Confirmar contraseña'), NEW_PASSWORD);
       await page.getByText('Actualizar contraseña', { exact: true }).click();

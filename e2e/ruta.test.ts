@@ -2,7 +2,7 @@ import { ordenarRuta, type ClienteDia } from '../domain/ruta';
 import { checkScreen } from './a11y';
 import { DEMO, expect, test, teclear } from './fixtures';
 import { readPage } from './pageScript';
-import { registrarVisita } from './steps';
+import { finalizarRuta, registrarVisita } from './steps';
 
 // The device stands in the centre of Guadalajara, among the demo clients.
 const AQUI = { latitude: 20.6767, longitude: -103.3475 };
@@ -90,7 +90,7 @@ test.describe('route of the day', () => {
       motivo_no_venta: null,
     });
 
-    await page.getByText('Finalizar Ruta', { exact: true }).click();
+    await finalizarRuta(page);
     await expect(page.getByText('✅ Ruta finalizada')).toBeVisible();
     await expect(page.getByText('Ruta Finalizada', { exact: true })).toBeVisible();
 

@@ -241,5 +241,17 @@ export async function registrarVisita(
   await expect(card.getByText('Visitado')).toBeVisible();
 }
 
+/** "Finalizar Ruta" on the route screen, and its question answered. */
+export async function finalizarRuta(page: Page, respuesta: 'Finalizar' | 'Cancelar' = 'Finalizar') {
+  await page.getByTestId('finalizar-ruta').tap();
+  const dialogo = page
+    .getByTestId('alert-dialog')
+    .filter({ hasText: '¿Finalizar la ruta de hoy?' });
+  await expect(dialogo).toContainText(
+    'No podrás registrar ventas hasta que la oficina libere la ruta.',
+  );
+  await pressDialogButton(page, '¿Finalizar la ruta de hoy?', respuesta);
+}
+
 /** Types the e-mail and password on the login screen and taps "Ingresar". */
 export { login } from './fixtures';

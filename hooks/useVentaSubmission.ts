@@ -32,6 +32,7 @@ import { clearDraft as clearStoredDraft, getDraft } from '../services/drafts';
 import { anotarEnDiario } from '../services/diario';
 import { errorText, logError } from '../services/log';
 import { agregarPendiente, outbox } from '../services/outbox';
+import { registrarVisitaDeVenta } from '../services/visitaVenta';
 import { postPreventa, postVenta } from '../services/ventas';
 import { newClientTxId } from '../utils/clientTxId';
 import { useSubmitOnce } from './useSubmitOnce';
@@ -76,6 +77,11 @@ export type VentaOperaciones = {
   newTxId?: () => string;
   /** The transaction id of the next sale, once this one is in. */
   newSaleTxId?: () => string;
+  /**
+   * Told once a sale is in (`sinSenal`: kept for later); records the client's visit of the day.
+   * Not awaited: the sale never waits for it.
+   */
+  registrarVisita?: (clienteId: number, sinSenal: boolean) => unknown;
 };
 
 type Firma = readonly unknown[];
@@ -110,6 +116,17 @@ export function useVentaSubmission(
   const now = ops.now ?? (() => new Date());
   const newTxId = ops.newTxId ?? (() => newClientTxId());
   const newSaleTxId = ops.newSaleTxId ?? (() => newClientTxId());
+  const registrarVisita = ops.registrarVisita ?? registrarVisitaDeVenta;
+  // Beside the sale: a visit that fails is its own matter, never the sale's.
+  const visitaDeVenta = (clienteId: number, sinSenal: boolean) => {
+    try {
+      void Promise.resolve(registrarVisita(clienteId, sinSenal)).catch((e) =>
+        logError('Error al registrar la visita de la venta:', e),
+      );
+    } catch (e) {
+      logError('Error al registrar la visita de la venta:', e);
+    }
+  };
   const cerrarResumen = () => dispatch({ type: 'resumen', abierto: false });
 
   // One sale request at a time; one closing of the sale (on to the ticket) at a time; one
@@ -234,6 +251,7 @@ export function useVentaSubmission(
         saldoPendiente: f.saldoPendiente,
         esCredito: v.esCredito,
       });
+      visitaDeVenta(v.clienteId, false);
       // Exchange sets kept for later against this sale (one taken back to correct) now get it.
       void outbox
         .ventaRegistrada(v.clientTxId, resultado.venta_id ?? null)
@@ -290,7 +308,7 @@ export function useVentaSubmission(
       ventaGuardadaRef.current = null;
       const pendiente = ventaPendienteTx !== null || envioCambiosPendiente;
       await cerrarVentaYAbrirTicket({
-        ...ticketParamsConCambios(l, [...items], [...rechazosIds], now()),
+        ...ticketParamsConCambios(l, [...items], [...rechazosIds], now(), pendiente ? null : ventaId),
         ...(pendiente ? { pendiente: 'true' } : {}),
       });
       setVentaPendienteTx(null);
@@ -387,6 +405,7 @@ export function useVentaSubmission(
           return;
         }
         setFalloRed(null);
+        if (tieneCliente(v.clienteId)) visitaDeVenta(v.clienteId, true);
         if (fallo.camino === 'si') {
           // The sale is in the outbox: the draft and the cart go now, as after a recorded one,
           // so it cannot be taken up again nor its stock counted twice.
@@ -473,7 +492,10 @@ export function useVentaSubmission(
     // A sheet left open would stay above the pre-sale ticket.
     cerrarResumen();
     ops.alAbrirTicketPrevio?.();
-    nav.push('/TicketPrevio', ticketPrevioParams(id, venta.dineroEntregado, venta.totalVenta));
+    nav.push(
+      '/TicketPrevio',
+      ticketPrevioParams(id, venta.dineroEntregado, venta.totalVenta, venta.pagos),
+    );
   }
 
   /** The credit chip: off at once, on only after confirmation (with a due date in a week). */

@@ -1,11 +1,35 @@
 // Finds the Ionicons glyph names that the app's sources spell out as string literals. Icon
-// names are always literals here (props, tables, ternaries), so this set is what the web font
-// subset must hold.
+// names are always literals here (props, tables, ternaries, and tables of data such as the
+// visit reasons), so this set is what the web font subset must hold. Every folder of app code
+// is read, not only those that draw: a name kept in a domain table is drawn all the same.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '..');
-export const SOURCE_DIRS = ['screens', 'panels', 'components', 'platform', 'tickets', 'constants'];
+export const SOURCE_DIRS = [
+  'screens',
+  'panels',
+  'components',
+  'hooks',
+  'domain',
+  'services',
+  'platform',
+  'tickets',
+  'constants',
+  'utils',
+];
+/** Top-level folders that hold no app code: tools, tests, the backend. */
+export const NOT_APP_DIRS = [
+  'assets',
+  'backend',
+  'bench',
+  'e2e',
+  'node_modules',
+  'scripts',
+  'tests',
+  'dist',
+  'test-results',
+];
 export const GLYPHS_FILE = 'components/iconGlyphs.ts';
 export const FULL_GLYPHS =
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';

@@ -8,12 +8,14 @@ import { Button } from '../../components/Button';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import { isDraftOpen, resumeParamsOf, shouldShowDraft, timeAgo } from '../../domain/home';
+import { getHoy } from '../../domain/ruta';
 import { PendientesAviso } from '../../panels/PendientesAviso';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
 import { clearDraft, getDraft } from '../../services/drafts';
 import { logError } from '../../services/log';
+import { rutaCerradaDe } from '../../services/rutaDia';
 import { useUltimaRespuesta } from '../../hooks/useUltimaRespuesta';
 import { money } from '../../utils/money';
 import { encodeJsonParam } from '../../utils/params';
@@ -37,6 +39,8 @@ export default function HomeScreen() {
   const [total, setTotal] = useState(0);
   const [startedAt, setStartedAt] = useState('');
   const lecturas = useUltimaRespuesta();
+  // The day's route was closed on this device: no sales until the office releases it.
+  const [rutaCerrada, setRutaCerrada] = useState(false);
 
   const hideBanner = useCallback(() => {
     setShowBanner(false);
@@ -68,6 +72,15 @@ export default function HomeScreen() {
   useFocusEffect(
     useCallback(() => {
       cargarBorrador();
+      let vivo = true;
+      rutaCerradaDe(getHoy())
+        .then((cerrada) => {
+          if (vivo) setRutaCerrada(cerrada);
+        })
+        .catch((e) => logError('Error al leer el cierre de ruta:', e));
+      return () => {
+        vivo = false;
+      };
     }, [cargarBorrador]),
   );
 
@@ -155,12 +168,13 @@ export default function HomeScreen() {
           {CARDS.map((card, i) => {
             const full = oddLast && i === CARDS.length - 1;
             const faded = card.id === '3' && showBanner;
+            const cerrada = card.id === '5' && rutaCerrada;
             return (
               <Pressable
                 key={card.id}
                 testID={`home-card-${card.id}`}
                 accessibilityRole="button"
-                accessibilityLabel={card.title}
+                accessibilityLabel={cerrada ? `${card.title}, Ruta finalizada` : card.title}
                 onPress={() => handlePress(card)}
                 style={[
                   styles.card,
@@ -174,6 +188,12 @@ export default function HomeScreen() {
                   color={faded ? theme.fadedText : theme.primario}
                 />
                 <Text style={[styles.cardTitle, faded && styles.fadedText]}>{card.title}</Text>
+                {cerrada && (
+                  <View style={styles.cerrada} testID="home-ruta-finalizada">
+                    <Ionicons name="flag" size={14} color={theme.successText} />
+                    <Text style={styles.cerradaText}>Ruta finalizada</Text>
+                  </View>
+                )}
                 {faded && (
                   <View style={styles.badge}>
                     <Text style={styles.badgeText}>Reanudar</Text>
@@ -277,6 +297,17 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[0.5],
   },
   badgeText: { fontSize: fontSize.micro, fontWeight: '700', color: theme.onAmarillo },
+  cerrada: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[1],
+    marginTop: spacing[1.5],
+    backgroundColor: theme.successSurface,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing[2],
+    paddingVertical: spacing[0.5],
+  },
+  cerradaText: { fontSize: fontSize.caption, fontWeight: '700', color: theme.successText },
   fab: {
     position: 'absolute',
     right: 20,

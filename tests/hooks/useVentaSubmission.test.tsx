@@ -49,6 +49,7 @@ const ops = {
     await Promise.resolve();
     events.push('clearDraft');
   }),
+  registrarVisita: jest.fn((_clienteId: number, _sinSenal: boolean): unknown => undefined),
 };
 
 type Init = {
@@ -245,6 +246,8 @@ describe('"Confirmar Venta" → "NO"', () => {
       expect(nav.push).not.toHaveBeenCalled();
       expect(ops.clearDraft).not.toHaveBeenCalled();
       expect(events).toEqual([]);
+      // No sale, no visit.
+      expect(ops.registrarVisita).not.toHaveBeenCalled();
       expect(statusText()).toContain('resumen:true');
       await waitFor(() => expect(screen.getByText('Confirmar Venta')).toBeTruthy());
 
@@ -253,8 +256,28 @@ describe('"Confirmar Venta" → "NO"', () => {
       await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
       const sent = bodies().map((b) => b.body.client_tx_id);
       expect(sent).toEqual(['tx-1', 'tx-1']);
+      expect(ops.registrarVisita.mock.calls).toEqual([[15, false]]);
     },
   );
+
+  it.each<[string, () => unknown]>([
+    [
+      'throws',
+      () => {
+        throw new Error('store down');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('store down'))],
+    ['never settles', () => new Promise(() => {})],
+  ])('the sale goes on to its ticket when recording its visit %s', async (_l, visita) => {
+    ops.registrarVisita.mockImplementationOnce(visita);
+    answer(201, { venta_id: 90, total: 60 });
+    render(<Venta />);
+    await confirmarNo();
+    await waitFor(() => expect(nav.push).toHaveBeenCalledTimes(1));
+    expect(nav.push.mock.calls[0][0]).toBe('/ticket');
+    expect(ops.registrarVisita.mock.calls).toEqual([[15, false]]);
+  });
 
   it('a double tap on "Confirmar Venta" asks once and sends one request', async () => {
     let resolve: (r: Response) => void = () => {};
@@ -490,6 +513,8 @@ describe('credit toggle and discard', () => {
 describe('"Guardar y enviar después"', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
+    // Items are kept only under their user.
+    await AsyncStorage.setItem('authUser', JSON.stringify({ id: 7 }));
   });
 
   it.each<[string, () => void, boolean]>([
@@ -539,6 +564,8 @@ describe('"Guardar y enviar después"', () => {
     expect(params).toMatchObject({ pendiente: 'true', total: '60.00', cliente_id: '15' });
     // Only one request went out: nothing is retried behind the user's back here.
     expect(fetchMock).toHaveBeenCalledTimes(1);
+    // The visit follows the kept sale into the outbox.
+    expect(ops.registrarVisita.mock.calls).toEqual([[15, true]]);
   });
 
   it('is withdrawn once the sale changes after the failure', async () => {

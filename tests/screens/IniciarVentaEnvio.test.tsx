@@ -23,6 +23,13 @@ jest.mock('expo-router', () => {
     }),
   };
 });
+// The visit a sale makes has its own tests; here only that the screen asks for it.
+const mockVisita = jest.fn((_clienteId: number, _sinSenal: boolean) =>
+  Promise.resolve('no-aplica'),
+);
+jest.mock('../../services/visitaVenta', () => ({
+  registrarVisitaDeVenta: (id: number, sinSenal: boolean) => mockVisita(id, sinSenal),
+}));
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
@@ -104,6 +111,7 @@ async function confirmarNo() {
 beforeEach(async () => {
   fetchMock.mockReset();
   mockPush.mockReset();
+  mockVisita.mockClear();
   ventaAnswers = [];
   noticeStore.set([]);
   await AsyncStorage.clear();
@@ -175,6 +183,7 @@ describe('IniciarVenta submission', () => {
       'A',
     ]);
     expect(screen.queryByText('🧾 Resumen de venta')).toBeNull();
+    expect(mockVisita.mock.calls).toEqual([[11, false]]);
   });
 
   it('a lost answer leaves the sale and its draft, and the retry sends the same id', async () => {

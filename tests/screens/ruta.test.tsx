@@ -1,25 +1,56 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { RefreshControl } from 'react-native';
+import { Alert, RefreshControl } from 'react-native';
 
 import RutaOptimizada from '../../screens/(tabs)/ruta';
 import { VisitaModal } from '../../panels/VisitaModal';
 import { noticeStore } from '../../platform/notices';
 import { agregarPendiente, outboxKey, pendientesDe } from '../../services/outbox';
-import { FECHA_ESTADO, RUTA_CERRADA, VISITADOS } from '../../services/rutaDia';
+import type { Posicion } from '../../domain/ruta';
+import { visitasPorVenta } from '../../services/visitaVenta';
+import {
+  FECHA_ESTADO,
+  FECHA_ESTADO_LOCAL,
+  guardarVisitados,
+  RUTA_CERRADA,
+  VISITADOS,
+} from '../../services/rutaDia';
 import { decodeJsonParam } from '../../utils/params';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, replace: jest.fn(), back: jest.fn(), canGoBack: () => true }),
-}));
+// Focus comes and goes with `mockFocused`, as when the salesperson leaves and comes back.
+let mockFocused = true;
+jest.mock('expo-router', () => {
+  const React = require('react');
+  return {
+    useFocusEffect: (cb: () => void | (() => void)) => {
+      const focused = mockFocused;
+      React.useEffect(() => (focused ? cb() : undefined), [cb, focused]);
+    },
+    useRouter: () => ({
+      push: mockPush,
+      replace: jest.fn(),
+      back: jest.fn(),
+      canGoBack: () => true,
+    }),
+  };
+});
 
 const mockPermission = jest.fn();
 const mockPosition = jest.fn();
+type Watcher = { onPosition: (p: Posicion) => void; onError: (e: Error) => void; stopped: boolean };
+const mockWatchers: Watcher[] = [];
 jest.mock('../../platform/location', () => ({
   requestLocationPermission: () => mockPermission(),
   getCurrentPosition: () => mockPosition(),
+  watchPosition: async (onPosition: Watcher['onPosition'], onError: Watcher['onError']) => {
+    const w = { onPosition, onError, stopped: false };
+    mockWatchers.push(w);
+    return () => {
+      w.stopped = true;
+    };
+  },
 }));
 
 const mockOpenUrl = jest.fn();
@@ -114,6 +145,22 @@ async function renderRuta() {
   await waitFor(() => expect(screen.queryByText('Cargando clientes del día...')).toBeNull());
 }
 
+let alertSpy: jest.SpyInstance;
+
+/** Presses "Finalizar Ruta" and answers its question with `boton`. */
+async function finalizarRuta(boton = 'Finalizar') {
+  fireEvent.press(screen.getByText('Finalizar Ruta'));
+  await responderUltimaAlerta(boton);
+}
+
+async function responderUltimaAlerta(boton: string) {
+  const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  const buttons = (call?.[2] ?? []) as { text: string; onPress?: () => void }[];
+  const b = buttons.find((x) => x.text === boton);
+  if (!b) throw new Error(`no button ${boton}`);
+  await act(async () => b.onPress?.());
+}
+
 async function pullDown() {
   await act(async () => {
     screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
@@ -130,12 +177,16 @@ beforeEach(async () => {
   mockPermission.mockReset().mockResolvedValue(true);
   mockPosition.mockReset().mockResolvedValue(AQUI);
   noticeStore.set([]);
+  mockWatchers.length = 0;
+  mockFocused = true;
   await AsyncStorage.clear();
   await SecureStore.setItemAsync('authToken', 'tok');
   on('GET /api/estado-venta', json(200, { fue_liberado: false }));
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  alertSpy.mockRestore();
   jest.useRealTimers();
 });
 
@@ -254,6 +305,11 @@ describe('rows', () => {
 });
 
 describe('visit dialog', () => {
+  // Items are kept only under their user.
+  beforeEach(async () => {
+    await AsyncStorage.setItem('authUser', JSON.stringify({ id: 7 }));
+  });
+
   async function openVisit(id: number) {
     fireEvent.press(row(id).getByText('Registrar Visita'));
     await waitFor(() => expect(screen.getByText('📋 Registrar Visita')).toBeTruthy());
@@ -445,6 +501,11 @@ describe('visit dialog', () => {
 });
 
 describe('finishing the route', () => {
+  // Items are kept only under their user.
+  beforeEach(async () => {
+    await AsyncStorage.setItem('authUser', JSON.stringify({ id: 7 }));
+  });
+
   it('appears only once every client of the day is visited', async () => {
     on('GET /api/clientes-dia', json(200, dia([{ ya_visitado: true }, { ya_visitado: true }])));
     on('POST /api/visitas', json(201, {}));
@@ -460,15 +521,38 @@ describe('finishing the route', () => {
     expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
   });
 
+  it('asks first; "Cancelar" sends nothing and keeps the route open', async () => {
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    on('POST /api/solicitar-cierre', json(201, {}));
+    await renderRuta();
+    await finalizarRuta('Cancelar');
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alertSpy.mock.calls[0];
+    expect([title, message]).toEqual([
+      '¿Finalizar la ruta de hoy?',
+      'No podrás registrar ventas hasta que la oficina libere la ruta.',
+    ]);
+    expect((buttons as { text: string; style?: string }[]).map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Finalizar', 'destructive'],
+    ]);
+    expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
+    expect(calls.filter((c) => c.path === '/api/solicitar-cierre')).toHaveLength(0);
+    expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBeNull();
+  });
+
   it('turns to "Ruta Finalizada" before the answer, sends once, without Accept and with its key', async () => {
     const answer = deferred();
     on('GET /api/clientes-dia', json(200, todosVisitados()));
     on('POST /api/solicitar-cierre', () => answer.promise);
     await renderRuta();
-    const { onPress } = screen.UNSAFE_getByProps({ testID: 'finalizar-ruta' }).props;
+    await finalizarRuta();
+    const finalizar = (alertSpy.mock.calls[0][2] as { text: string; onPress: () => void }[]).find(
+      (b) => b.text === 'Finalizar',
+    )!;
     act(() => {
-      onPress();
-      onPress();
+      finalizar.onPress();
+      finalizar.onPress();
     });
     expect(screen.getByText('Ruta Finalizada')).toBeTruthy();
     expect(screen.getByTestId('finalizar-ruta').props.accessibilityState.disabled).toBe(true);
@@ -520,7 +604,7 @@ describe('finishing the route', () => {
     on('GET /api/clientes-dia', json(200, todosVisitados()));
     on('POST /api/solicitar-cierre', answer);
     await renderRuta();
-    fireEvent.press(screen.getByText('Finalizar Ruta'));
+    await finalizarRuta();
     await waitFor(() => expect(lastNotice()).toMatchObject({ type: 'error', title, message }));
     expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
     expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBeNull();
@@ -531,9 +615,9 @@ describe('finishing the route', () => {
     on('POST /api/solicitar-cierre', () => Promise.reject(new TypeError('offline')));
     await renderRuta();
     expect(screen.queryByText('Guardar y enviar después')).toBeNull();
-    fireEvent.press(screen.getByText('Finalizar Ruta'));
+    await finalizarRuta();
     await waitFor(() => expect(screen.getByText('Guardar y enviar después')).toBeTruthy());
-    fireEvent.press(screen.getByText('Finalizar Ruta'));
+    await finalizarRuta();
     await waitFor(() =>
       expect(calls.filter((c) => c.path === '/api/solicitar-cierre')).toHaveLength(2),
     );
@@ -555,7 +639,7 @@ describe('finishing the route', () => {
     await agregarPendiente({ tipo: 'visita', ruta: '/api/visitas', body: { client_tx_id: 'v2' } });
     on('GET /api/clientes-dia', json(200, todosVisitados()));
     await renderRuta();
-    fireEvent.press(screen.getByText('Finalizar Ruta'));
+    await finalizarRuta();
     await waitFor(() =>
       expect(lastNotice()).toMatchObject({ type: 'error', title: 'Tienes 2 envíos pendientes' }),
     );
@@ -566,7 +650,7 @@ describe('finishing the route', () => {
   it('is not closed when the outbox cannot be read', async () => {
     // The stored list is damaged: what waits is unknown, so the route stays open.
     const roto = '[{"id":';
-    await AsyncStorage.setItem(outboxKey(null), roto);
+    await AsyncStorage.setItem(outboxKey(7), roto);
     const fallo = (() => {
       try {
         JSON.parse(roto);
@@ -577,31 +661,52 @@ describe('finishing the route', () => {
     })();
     on('GET /api/clientes-dia', json(200, todosVisitados()));
     await renderRuta();
-    fireEvent.press(screen.getByText('Finalizar Ruta'));
+    await finalizarRuta();
     await waitFor(() =>
       expect(lastNotice()).toMatchObject({ type: 'error', title: 'Error', message: fallo }),
     );
     expect(fallo).not.toBe('');
     expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
     expect(calls.filter((c) => c.path === '/api/solicitar-cierre')).toHaveLength(0);
-    expect(await AsyncStorage.getItem(outboxKey(null))).toBe(roto);
+    expect(await AsyncStorage.getItem(outboxKey(7))).toBe(roto);
   });
 });
 
 describe('the day and the release', () => {
+  // Clocks are the device's local time: the day changes at local midnight, whatever the zone.
   it.each([
-    ['the same UTC day keeps the closure', '2026-03-10T23:59:00.000Z', 'Ruta Finalizada', 'true'],
-    ['after 00:00 UTC the closure is gone', '2026-03-11T00:00:30.000Z', 'Finalizar Ruta', null],
-  ])('a route closed at 23:30 UTC: %s', async (_l, now, button, stored) => {
-    await AsyncStorage.setItem(FECHA_ESTADO, '2026-03-10');
+    ['this build, 23:59 the same day: still closed', '2026-03-10', true, [10, 23, 59], true],
+    ['this build, 00:01 the next day: open again', '2026-03-10', true, [11, 0, 1], false],
+    ['this build, 08:00 the next day: open again', '2026-03-10', true, [11, 8, 0], false],
+    // An older build wrote the UTC day: the next day when written in the evening.
+    [
+      'older build, its date is tomorrow: closed this evening',
+      '2026-03-11',
+      false,
+      [10, 23, 59],
+      true,
+    ],
+    [
+      'older build, its date is today: maybe last evening, open',
+      '2026-03-11',
+      false,
+      [11, 8, 0],
+      false,
+    ],
+    ['older build, an earlier date: open', '2026-03-10', false, [11, 8, 0], false],
+  ])('a closed route stored as %s', async (_l, fecha, local, [d, h, mi], closed) => {
+    await AsyncStorage.setItem(FECHA_ESTADO, fecha);
+    if (local) await AsyncStorage.setItem(FECHA_ESTADO_LOCAL, 'true');
     await AsyncStorage.setItem(RUTA_CERRADA, 'true');
     await AsyncStorage.setItem(VISITADOS, JSON.stringify({ '1': true }));
-    jest.setSystemTime(Date.parse(now));
+    jest.setSystemTime(new Date(2026, 2, d, h, mi));
     on('GET /api/clientes-dia', json(200, todosVisitados()));
     await renderRuta();
-    expect(screen.getByText(button)).toBeTruthy();
-    expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBe(stored);
-    expect(await AsyncStorage.getItem(FECHA_ESTADO)).toBe(now.slice(0, 10));
+    expect(screen.getByText(closed ? 'Ruta Finalizada' : 'Finalizar Ruta')).toBeTruthy();
+    expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBe(closed ? 'true' : null);
+    // Whatever was stored, today's local day is stored now, in this build's form.
+    expect(await AsyncStorage.getItem(FECHA_ESTADO)).toBe(`2026-03-${d}`);
+    expect(await AsyncStorage.getItem(FECHA_ESTADO_LOCAL)).toBe('true');
   });
 
   it('no stored day starts the day afresh and stores today', async () => {
@@ -640,7 +745,7 @@ describe('the day and the release', () => {
     on('GET /api/clientes-dia', json(200, todosVisitados()));
     on('POST /api/solicitar-cierre', json(201, {}));
     await renderRuta();
-    fireEvent.press(screen.getByText('Finalizar Ruta'));
+    await finalizarRuta();
     await waitFor(() => expect(lastNotice()?.title).toBe('✅ Ruta finalizada'));
     expect(screen.getByText('Ruta Finalizada')).toBeTruthy();
 
@@ -661,6 +766,7 @@ describe('the day and the release', () => {
   ])('%s is no release, and the list still loads', async (_l, answer) => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
     await AsyncStorage.setItem(FECHA_ESTADO, '2026-03-10');
+    await AsyncStorage.setItem(FECHA_ESTADO_LOCAL, 'true');
     await AsyncStorage.setItem(RUTA_CERRADA, 'true');
     routes['GET /api/estado-venta'] = [answer];
     on('GET /api/clientes-dia', json(200, todosVisitados()));
@@ -669,5 +775,77 @@ describe('the day and the release', () => {
     expect(noticeStore.get().some((n) => n.title === '✅ Ruta liberada')).toBe(false);
     expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBe('true');
     spy.mockRestore();
+  });
+});
+
+describe('following the vehicle', () => {
+  const activo = () => mockWatchers.filter((w) => !w.stopped);
+  /** `metros` north of the client "Lejana". */
+  const junto = (metros: number) => ({ latitude: 20.72 + metros / 111195, longitude: -103.39 });
+
+  it('re-orders and updates the distances as the position moves', async () => {
+    on('GET /api/clientes-dia', json(200, dia()));
+    await renderRuta();
+    expect(names()).toEqual(['Cercana', 'Lejana', 'Sin coords']);
+    await waitFor(() => expect(activo()).toHaveLength(1));
+    await act(async () => activo()[0].onPosition(junto(30)));
+    expect(names()).toEqual(['Lejana', 'Cercana', 'Sin coords']);
+    expect(row(1).getByText('📍 30 m de distancia')).toBeTruthy();
+    expect(row(3).getByText(/km de distancia$/)).toBeTruthy();
+    // Directions leave from where the vehicle is now.
+    fireEvent.press(row(1).getByText('Ver Ruta'));
+    expect(mockOpenUrl.mock.calls[0][0]).toContain(
+      `origin=${junto(30).latitude},${junto(30).longitude}`,
+    );
+  });
+
+  it('a position that cannot be read keeps the last one and tells its age', async () => {
+    on('GET /api/clientes-dia', json(200, dia()));
+    await renderRuta();
+    await waitFor(() => expect(activo()).toHaveLength(1));
+    expect(screen.queryByTestId('edad-ubicacion')).toBeNull();
+    jest.setSystemTime(Date.parse('2026-03-10T18:03:10.000Z'));
+    await act(async () => activo()[0].onError(new Error('timeout')));
+    expect(screen.getByText('Ubicación de hace 3 min')).toBeTruthy();
+    expect(names()).toEqual(['Cercana', 'Lejana', 'Sin coords']);
+    expect(row(3).getByText('📍 62 m de distancia')).toBeTruthy();
+    await act(async () => activo()[0].onPosition(AQUI));
+    expect(screen.queryByTestId('edad-ubicacion')).toBeNull();
+  });
+
+  it('stops watching when the screen loses focus and watches again when it is back', async () => {
+    on('GET /api/clientes-dia', json(200, dia()));
+    await renderRuta();
+    await waitFor(() => expect(activo()).toHaveLength(1));
+    mockFocused = false;
+    screen.rerender(<RutaOptimizada />);
+    await waitFor(() => expect(activo()).toHaveLength(0));
+    mockFocused = true;
+    screen.rerender(<RutaOptimizada />);
+    await waitFor(() => expect(activo()).toHaveLength(1));
+    expect(mockWatchers).toHaveLength(2);
+  });
+
+  it('does not watch a closed route', async () => {
+    await AsyncStorage.setItem(FECHA_ESTADO, '2026-03-10');
+    await AsyncStorage.setItem('fecha_estado_local', 'true');
+    await AsyncStorage.setItem(RUTA_CERRADA, 'true');
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    await renderRuta();
+    await waitFor(() => expect(screen.getByText('Ruta Finalizada')).toBeTruthy());
+    await waitFor(() => expect(activo()).toHaveLength(0));
+  });
+});
+
+describe('a sale is the visit', () => {
+  it('a visit recorded by a sale elsewhere shows the client as visited', async () => {
+    on('GET /api/clientes-dia', json(200, dia()));
+    await renderRuta();
+    expect(row(3).queryByText('Visitado')).toBeNull();
+    await guardarVisitados({ '3': true }, '2026-03-10');
+    await act(async () => visitasPorVenta.set(visitasPorVenta.get() + 1));
+    await waitFor(() => expect(row(3).getByText('Visitado')).toBeTruthy());
+    expect(screen.getByText('Clientes del día: 3 | Visitados: 1')).toBeTruthy();
+    expect(row(1).queryByText('Visitado')).toBeNull();
   });
 });

@@ -7,17 +7,22 @@ import { noticeStore } from '../../platform/notices';
 import RutaOptimizada from '../../screens/(tabs)/ruta';
 import { FECHA_ESTADO, VISITADOS } from '../../services/rutaDia';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    replace: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-  }),
-}));
+jest.mock('expo-router', () => {
+  const React = require('react');
+  return {
+    useFocusEffect: (cb: () => void | (() => void)) => React.useEffect(cb, [cb]),
+    useRouter: () => ({
+      push: jest.fn(),
+      replace: jest.fn(),
+      back: jest.fn(),
+      canGoBack: () => true,
+    }),
+  };
+});
 jest.mock('../../platform/location', () => ({
   requestLocationPermission: async () => true,
   getCurrentPosition: async () => ({ latitude: 20.6767, longitude: -103.3475 }),
+  watchPosition: async () => () => undefined,
 }));
 
 let diaAnswer: () => Promise<Response>;

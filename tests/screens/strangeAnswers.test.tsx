@@ -65,6 +65,7 @@ jest.mock('react-native-safe-area-context', () => ({
 jest.mock('../../platform/location', () => ({
   requestLocationPermission: async () => true,
   getCurrentPosition: async () => ({ latitude: 20.6767, longitude: -103.3475 }),
+  watchPosition: async () => () => undefined,
 }));
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => {}) }));
 const mockPrintHtml = jest.fn(async (_html: string) => {});
