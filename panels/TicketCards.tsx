@@ -40,9 +40,16 @@ export function TicketInfoCard({ view }: { view: TicketView }) {
   const vence = view.vence !== '' && view.creditoPendiente ? ` · Vence: ${view.vence}` : '';
   return (
     <Card>
-      {view.variant === 'preventa' ? (
+      {view.variant === 'preventa' || view.folioVenta !== '' ? (
         <Item icon="barcode" label="Folio:">
-          <Text style={styles.value}>{view.folio}</Text>
+          <Text style={styles.value} testID="ticket-folio">
+            {view.variant === 'preventa' ? view.folio : view.folioVenta}
+          </Text>
+        </Item>
+      ) : null}
+      {view.vendedor !== '' ? (
+        <Item icon="person-circle" label="Vendedor:">
+          <Text style={styles.value}>{view.vendedor}</Text>
         </Item>
       ) : null}
       <Item icon="person" label="Cliente:">
@@ -67,6 +74,13 @@ export function TicketInfoCard({ view }: { view: TicketView }) {
           <Text
             style={styles.value}
           >{`Pagado: ${money(view.pagado)} · Saldo: ${money(view.saldo)}`}</Text>
+        </Item>
+      ) : null}
+      {view.pagos.length > 0 ? (
+        <Item icon="cash" label="Pagos:">
+          {view.pagos.map((p) => (
+            <Text key={p.metodo} style={styles.value}>{`${p.metodo}: ${money(p.monto)}`}</Text>
+          ))}
         </Item>
       ) : null}
       {view.efectivo ? (
@@ -184,9 +198,12 @@ type ActionsProps = {
   onShare: () => void;
   /** The always-enabled last button ("Terminar venta" or "Volver"). */
   last: { label: string; icon: IconName; onPress: () => void };
+  /** A receipt printer is chosen: "Imprimir" prints on it, the system dialog stays beside it. */
+  direct?: { onSystemPrint: () => void } | null;
 };
 
-export function TicketActions({ busy, onPrint, onShare, last }: ActionsProps) {
+export function TicketActions({ busy, onPrint, onShare, last, direct }: ActionsProps) {
+  const printTitle = direct ? 'Imprimir' : 'Imprimir ticket';
   return (
     <View style={styles.actions}>
       {busy ? (
@@ -199,7 +216,7 @@ export function TicketActions({ busy, onPrint, onShare, last }: ActionsProps) {
       ) : null}
       {/* Busy: grey with dark text instead of a faded button, so the label stays readable. */}
       <Button
-        title={busy ? 'Cargando logo…' : 'Imprimir ticket'}
+        title={busy ? 'Cargando logo…' : printTitle}
         disabled={busy}
         onPress={onPrint}
         leading={
@@ -210,7 +227,18 @@ export function TicketActions({ busy, onPrint, onShare, last }: ActionsProps) {
           />
         }
         style={styles.button}
+        testID="ticket-imprimir"
       />
+      {direct ? (
+        <Button
+          title="Imprimir con el sistema"
+          variant="secondary"
+          disabled={busy}
+          onPress={direct.onSystemPrint}
+          style={[styles.button, styles.outlined]}
+          testID="ticket-imprimir-sistema"
+        />
+      ) : null}
       <Button
         title={busy ? 'Preparando PDF…' : 'Compartir Ticket PDF'}
         variant="secondary"

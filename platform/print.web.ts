@@ -178,7 +178,10 @@ function pdfFileName(now = new Date()): string {
  * Renders the document to a PDF file: the ticket drawn as a picture at 72 mm width and its
  * own height, with the text laid over it invisibly so the PDF can be searched and copied.
  */
-export async function htmlToPdfFile(html: string): Promise<{ uri: string }> {
+export async function htmlToPdfFile(
+  html: string,
+  { fileName }: { fileName?: string } = {},
+): Promise<{ uri: string }> {
   const [{ jsPDF }, html2canvasModule] = await Promise.all([
     import('jspdf'),
     import('html2canvas'),
@@ -215,7 +218,7 @@ export async function htmlToPdfFile(html: string): Promise<{ uri: string }> {
       pdf.text(run.text, run.x / PX_PER_MM, run.y / PX_PER_MM, { renderingMode: 'invisible' });
     }
     const blob = pdf.output('blob');
-    const file = new File([blob], pdfFileName(), { type: 'application/pdf' });
+    const file = new File([blob], fileName ?? pdfFileName(), { type: 'application/pdf' });
     return { uri: storeFile(file) };
   } finally {
     frame.remove();

@@ -18,6 +18,12 @@ export type CorteDocumento = {
   pendientes?: number;
 };
 
+/** The settlement's PDF file name, "corte-YYYYMMDD.pdf", of the local day. */
+export function corteFileName(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `corte-${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}.pdf`;
+}
+
 /** "{visited} de {total}", with "?" while the route's size is unknown. */
 export function visitasTexto(visitados: number, total: number | null): string {
   return `${visitados} de ${total === null ? '?' : total}`;
@@ -28,12 +34,12 @@ export function cambiosTexto(c: Corte): string {
 }
 
 function row(label: string, value: string, bold = false): string {
-  const b = bold ? ` class="${k.bold}"` : '';
-  return `<div${b} style="display:flex;justify-content:space-between"><span>${label}</span><span>${value}</span></div>`;
+  const cls = bold ? `${k.bold} row` : 'row';
+  return `<div class="${cls}"><span class="name">${label}</span><span class="amt">${value}</span></div>`;
 }
 
 function sub(label: string, value: string): string {
-  return `<div style="display:flex;justify-content:space-between;font-size:12px;margin-left:12px"><span>${label}</span><span>${value}</span></div>`;
+  return `<div class="row" style="font-size:12px;margin-left:12px"><span class="name">${label}</span><span class="amt">${value}</span></div>`;
 }
 
 /** The settlement document; every data text is escaped, amounts are written by `money`. */
@@ -79,8 +85,8 @@ export function renderCorteHtml(d: CorteDocumento, logo: Logo = null): string {
       : c.productos
           .map(
             (p) =>
-              `<div style="display:flex;justify-content:space-between;font-size:12px">` +
-              `<span>${e(p.nombre)} x ${p.unidades}</span><span>${money(p.importe)}</span></div>`,
+              `<div class="row" style="font-size:12px">` +
+              `<span class="name">${e(p.nombre)} x ${p.unidades}</span><span class="amt">${money(p.importe)}</span></div>`,
           )
           .join('');
   const body =

@@ -33,14 +33,19 @@ export function styleSheet(k: Classes, withSegoe: boolean): string {
     `.${k.bold} { font-weight: bold; }`,
     `.${k.section} { margin: 8px 0; }`,
     `.${k.line} { border-top: 1px dashed #000; margin: 8px 0; }`,
-    'img.logo { display: block; margin: 0 auto 6px; max-width: 220px; width: 100%; }',
+    // A third of the paper at most: the logo heads the receipt, it does not fill it.
+    'img.logo { display: block; margin: 0 auto 6px; max-width: 33%; width: 24mm; height: auto; }',
+    // A name wraps in its own column and never runs into the amount beside it.
+    '.row { display: flex; justify-content: space-between; align-items: flex-start; gap: 6px; }',
+    '.row > .name { flex: 1 1 auto; min-width: 0; overflow-wrap: anywhere; }',
+    '.row > .amt { flex: 0 0 auto; white-space: nowrap; text-align: right; }',
   ].join('\n');
 }
 
 /** Only a well-formed image data URI may become the logo's source. */
 export function logoTag(logo: Logo): string {
   if (!logo || !/^data:image\/(png|jpeg|webp);base64,[A-Za-z0-9+/=\s]*$/.test(logo)) return '';
-  return `<img class="logo" src="${logo}" width="120" />`;
+  return `<img class="logo" src="${logo}" width="90" />`;
 }
 
 const LOT = 'font-size:10px;margin-left:12px;color:#555';
@@ -59,6 +64,9 @@ function header(v: TicketView, k: Classes, logo: Logo): string {
     `<div class="${k.bold}">Dulces Tavirel</div>` +
     `<div class="${k.line}"></div>` +
     `<div class="${k.bold}">${v.titulo}</div>` +
+    (v.variant === 'reimpresion'
+      ? `<div class="${k.bold}" style="border:1px solid #000;padding:2px;margin-top:4px">REIMPRESIÓN</div>`
+      : '') +
     (v.pendienteEnvio
       ? `<div class="${k.bold}" style="border:1px solid #000;padding:2px;margin-top:4px">PENDIENTE DE ENVÍO</div>`
       : '') +
@@ -69,6 +77,8 @@ function header(v: TicketView, k: Classes, logo: Logo): string {
 function clientBlock(v: TicketView, k: Classes): string {
   const rows: string[] = [];
   if (v.variant === 'preventa') rows.push(item(k, 'Folio:', e(v.folio)));
+  else if (v.folioVenta !== '') rows.push(item(k, 'Folio:', e(v.folioVenta)));
+  if (v.vendedor !== '') rows.push(item(k, 'Vendedor:', e(v.vendedor)));
   rows.push(item(k, 'Cliente:', e(v.cliente)));
   rows.push(item(k, 'Fecha:', e(v.fecha)));
   if (v.variant === 'reimpresion') {
@@ -91,6 +101,14 @@ function paymentBlock(v: TicketView, k: Classes): string {
       `<div><span class="${k.bold}">Pagado:</span> ${money(v.pagado)} · ` +
         `<span class="${k.bold}">Saldo:</span> ${money(v.saldo)}</div>`,
     );
+  }
+  if (v.pagos.length > 0) {
+    rows.push(`<div class="${k.bold}">Pagos:</div>`);
+    for (const p of v.pagos) {
+      rows.push(
+        `<div class="row" style="margin-left:12px"><span class="name">${e(p.metodo)}</span><span class="amt">${money(p.monto)}</span></div>`,
+      );
+    }
   }
   if (v.efectivo) {
     rows.push(item(k, 'Dinero entregado:', money(v.efectivo.entregado)));
@@ -181,15 +199,15 @@ function summaryBlock(v: TicketView, k: Classes): string {
       const rows = g.productos
         .map(
           (p) =>
-            '<div style="display:flex;justify-content:space-between;font-size:11px;color:#555;margin-left:10px">' +
-            `<span>• ${e(p.nombre)} x${p.cantidad}</span><span>${money(p.cantidad * p.precio)}</span></div>`,
+            '<div class="row" style="font-size:11px;color:#555;margin-left:10px">' +
+            `<span class="name">• ${e(p.nombre)} x${p.cantidad}</span><span class="amt">${money(p.cantidad * p.precio)}</span></div>`,
         )
         .join('');
       return (
         '<div style="background:#f2f2f2;border-radius:6px;padding:6px 8px;margin:6px 0">' +
-        `<div class="${k.bold}" style="display:flex;justify-content:space-between">` +
-        `<span>📦 ${e(g.categoria)} <span style="font-weight:normal;font-size:11px;color:#555">(${g.totalUnidades} uds)</span></span>` +
-        `<span${amountStyle}>${money(g.totalMonto)}</span></div>${rows}</div>`
+        `<div class="${k.bold} row">` +
+        `<span class="name">📦 ${e(g.categoria)} <span style="font-weight:normal;font-size:11px;color:#555">(${g.totalUnidades} uds)</span></span>` +
+        `<span class="amt"${amountStyle}>${money(g.totalMonto)}</span></div>${rows}</div>`
       );
     })
     .join('');

@@ -6,6 +6,7 @@ export {
   escapeHtml,
   methodLabelFromCode,
   methodLabelFromPayments,
+  paymentsByMethod,
   preSaleCreditFlag,
   readMoment,
   reprintCreditFlag,
@@ -14,4 +15,4 @@ export {
   ticketTotals,
 } from './rules';
 export type * from './types';
-export { renderCorteHtml, type CorteDocumento } from './corte';
+export { corteFileName, renderCorteHtml, type CorteDocumento } from './corte';

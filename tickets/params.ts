@@ -50,6 +50,8 @@ export function saleTicketFromParams(params: RouteParams): SaleTicketData | null
     dinero_entregado: t('dinero_entregado'),
     cambio: t('cambio'),
     ...(t('pendiente') === 'true' ? { pendiente: 'true' } : {}),
+    ...(t('venta_id') !== '' ? { venta_id: t('venta_id') } : {}),
+    ...(t('pagos') !== '' ? { pagos: t('pagos') } : {}),
   };
 }
 

@@ -7,6 +7,7 @@ import { isRecord, present, scalarText } from '../utils/readers';
 import type {
   CategoryGroup,
   ExchangeView,
+  PagoView,
   ProductLineView,
   ReprintExchange,
   TicketLineView,
@@ -383,4 +384,53 @@ export function cashAndChange(
   const n = num(t);
   if (!(n > 0)) return null;
   return { entregado: n, cambio: toNumber(cambio) };
+}
+
+// ---- payments by method -------------------------------------------------------------------
+
+const METHOD_ORDER = ['efectivo', 'transferencia', 'tarjeta'];
+const METHOD_LABELS: Record<string, string> = {
+  efectivo: 'Efectivo',
+  transferencia: 'Transferencia',
+  tarjeta: 'Tarjeta',
+};
+
+function methodName(code: string): string {
+  return (
+    METHOD_LABELS[code] ?? (code === '' ? 'Otro' : code.charAt(0).toUpperCase() + code.slice(1))
+  );
+}
+
+/**
+ * Payments summed per method, only those above 0, cash first, then transfer, card and any
+ * other method in order of first sight. Reads a `{ efectivo, transferencia, tarjeta }` record
+ * (its JSON text too) or a list of `{ metodo, monto }`.
+ */
+export function paymentsByMethod(v: unknown): PagoView[] {
+  let value = v;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  const sums = new Map<string, number>();
+  const add = (metodo: unknown, monto: unknown) => {
+    const code = textOf(metodo).trim().toLowerCase();
+    const n = toNumber(monto);
+    if (!(n > 0)) return;
+    sums.set(code, (sums.get(code) ?? 0) + n);
+  };
+  if (Array.isArray(value)) {
+    for (const p of listOf(value)) add(p.metodo, p.monto);
+  } else if (isRecord(value)) {
+    for (const m of METHOD_ORDER) add(m, value[m]);
+  }
+  const codes = [...sums.keys()].sort((a, b) => {
+    const ia = METHOD_ORDER.indexOf(a);
+    const ib = METHOD_ORDER.indexOf(b);
+    return (ia < 0 ? METHOD_ORDER.length : ia) - (ib < 0 ? METHOD_ORDER.length : ib);
+  });
+  return codes.map((c) => ({ metodo: methodName(c), monto: Math.round(sums.get(c)! * 100) / 100 }));
 }

@@ -31,6 +31,12 @@ export interface SaleTicketData {
   cambio?: string | number;
   /** "true" for a sale kept in the outbox, not yet recorded by the backend. */
   pendiente?: string;
+  /** The id the backend gave the recorded sale; empty while it is kept. */
+  venta_id?: string;
+  /** JSON of the payments by method as typed ({ efectivo, transferencia, tarjeta }). */
+  pagos?: string;
+  /** The signed-in salesperson's name. */
+  vendedor?: string;
 }
 
 /** Pre-sale ticket: the record of GET /api/preventas/{id} and two route parameters. */
@@ -38,6 +44,7 @@ export interface PreSaleTicketData {
   preventa: unknown;
   dinero_entregado?: string;
   cambio?: string | number;
+  vendedor?: string;
 }
 
 /** An exchange entry as the sale detail prepares it from a past sale. */
@@ -64,6 +71,7 @@ export interface ReprintTicketData {
    * calendar day, other texts are read as a date. Absent or unreadable: the current time.
    */
   fecha?: Date | string | null;
+  vendedor?: string;
 }
 
 export type TicketDataOf<V extends TicketVariant> = V extends 'venta'
@@ -154,4 +162,15 @@ export interface TicketView {
   cierre: string;
   /** A sale kept on the device that the backend has not recorded yet. */
   pendienteEnvio?: boolean;
+  /** Sale and reprint: the recorded sale's id as its folio, "" when unknown. */
+  folioVenta: string;
+  /** The salesperson's name, "" when unknown. */
+  vendedor: string;
+  /** Payments by method with an amount above 0, in the fixed order of the methods. */
+  pagos: PagoView[];
+}
+
+export interface PagoView {
+  metodo: string;
+  monto: number;
 }

@@ -9,6 +9,7 @@ import {
   dueDate,
   methodLabelFromCode,
   methodLabelFromPayments,
+  paymentsByMethod,
   preSaleCreditFlag,
   readReprintExchanges,
   readSaleExchanges,
@@ -77,7 +78,17 @@ function saleView(d: SaleTicketData, now: Date, tz: string): TicketView {
     total: totals.subtotalProductos + totals.subtotalPromociones,
     cierre: CLOSING_SALE,
     ...(d.pendiente === 'true' ? { pendienteEnvio: true } : {}),
+    // A kept sale has no folio yet: "PENDIENTE DE ENVÍO" stands in its place.
+    folioVenta: d.pendiente === 'true' ? '' : idText(d.venta_id),
+    vendedor: trimmedOrEmpty(d.vendedor),
+    pagos: paymentsByMethod(d.pagos ?? ''),
   };
+}
+
+/** A positive id as text; "" for anything else. */
+function idText(v: unknown): string {
+  const n = toNumber(v);
+  return Number.isInteger(n) && n > 0 ? String(n) : '';
 }
 
 /** "PV-{id}" stands in for an empty folio. */
@@ -119,6 +130,9 @@ function preSaleView(d: PreSaleTicketData, now: Date, tz: string): TicketView {
     ...totals,
     total: totals.subtotalProductos + totals.subtotalPromociones,
     cierre: CLOSING_PRESALE,
+    folioVenta: '',
+    vendedor: trimmedOrEmpty(d.vendedor),
+    pagos: paymentsByMethod(r.pagos),
   };
 }
 
@@ -154,6 +168,9 @@ function reprintView(d: ReprintTicketData, now: Date, tz: string): TicketView {
     ahorro: 0,
     total: toNumber(r.total),
     cierre: CLOSING_SALE,
+    folioVenta: idText(r.id),
+    vendedor: trimmedOrEmpty(d.vendedor),
+    pagos: paymentsByMethod(r.pagos),
   };
 }
 

@@ -14,6 +14,8 @@ import {
 import { showAlert } from '../../platform/alert';
 import { LoadingState } from '../../components/LoadingState';
 import { useDocumento } from '../../hooks/useDocumento';
+import { useVendedor } from '../../hooks/useVendedor';
+import { ImpresionEstado } from '../../panels/ImpresionEstado';
 import { useNav } from '../../platform/navigation';
 import { errorText } from '../../services/log';
 import { fetchPreventa } from '../../services/ventas';
@@ -37,14 +39,17 @@ export default function TicketPrevio() {
   const [logo, setLogo] = useState<Logo>(null);
   const [busy, setBusy] = useState(true);
   const cargas = useUltimaRespuesta();
+  const vendedor = useVendedor();
 
   const preventaId = readPreventaId(params.preventa_id);
   const dinero = paramText(params.dinero_entregado);
   const cambio = paramText(params.cambio);
   const view = useMemo(
     () =>
-      preventa ? deriveTicket('preventa', { preventa, dinero_entregado: dinero, cambio }) : null,
-    [preventa, dinero, cambio],
+      preventa
+        ? deriveTicket('preventa', { preventa, dinero_entregado: dinero, cambio, vendedor })
+        : null,
+    [preventa, dinero, cambio, vendedor],
   );
 
   useEffect(() => {
@@ -94,10 +99,13 @@ export default function TicketPrevio() {
 
   const generarHTML = () => renderTicketHtml(view!, logo);
 
-  const { imprimir: imprimirTicket, compartir: crearYCompartirPDF } = useDocumento(generarHTML, {
+  const documento = useDocumento(generarHTML, {
     shareTitle: 'Compartir ticket previo',
     shareError: 'Error al generar ticket',
+    escpos: (esc, papel, px) => esc.escposTicket(view!, papel, px),
+    logo: () => logo,
   });
+  const { imprimir: imprimirTicket, compartir: crearYCompartirPDF } = documento;
 
   if (loading) {
     return (
@@ -124,10 +132,16 @@ export default function TicketPrevio() {
         <TicketProductsCard view={view} emptyText="Sin productos." />
         <TicketSummaryCard view={view} />
         <TicketTotals view={view} />
+        <ImpresionEstado
+          estado={documento.impresion}
+          onReintentar={() => void documento.reintentar()}
+          onSistema={() => void documento.imprimirSistema()}
+        />
         <TicketActions
           busy={busy}
           onPrint={imprimirTicket}
           onShare={crearYCompartirPDF}
+          direct={documento.directa ? { onSystemPrint: documento.imprimirSistema } : null}
           last={{ label: 'Volver', icon: 'arrow-back-outline', onPress: () => nav.back() }}
         />
       </ScrollView>

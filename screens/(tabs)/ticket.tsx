@@ -13,7 +13,9 @@ import {
   TicketTotals,
 } from '../../panels/TicketCards';
 import { useDocumento } from '../../hooks/useDocumento';
+import { ImpresionEstado } from '../../panels/ImpresionEstado';
 import { useNav } from '../../platform/navigation';
+import { useVendedor } from '../../hooks/useVendedor';
 import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
 import { cargarLogoVenta } from '../../tickets/deviceLogo';
@@ -25,11 +27,15 @@ export default function Ticket() {
   const nav = useNav();
   const [logo, setLogo] = useState<Logo>(null);
   const [busy, setBusy] = useState(true);
+  const vendedor = useVendedor();
 
   const paramsKey = JSON.stringify(params);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed on the parameters' content
   const data = useMemo(() => saleTicketFromParams(params), [paramsKey]);
-  const view = useMemo(() => (data ? deriveTicket('venta', data) : null), [data]);
+  const view = useMemo(
+    () => (data ? deriveTicket('venta', { ...data, vendedor }) : null),
+    [data, vendedor],
+  );
 
   useEffect(() => {
     // Once per screen: a later sale reuses the logo already loaded.
@@ -45,10 +51,13 @@ export default function Ticket() {
 
   const generarHTML = () => renderTicketHtml(view!, logo);
 
-  const { imprimir: imprimirTicket, compartir: crearYCompartirPDF } = useDocumento(generarHTML, {
+  const documento = useDocumento(generarHTML, {
     shareTitle: 'Compartir ticket',
     shareError: 'Error al generar ticket',
+    escpos: (esc, papel, px) => esc.escposTicket(view!, papel, px),
+    logo: () => logo,
   });
+  const { imprimir: imprimirTicket, compartir: crearYCompartirPDF } = documento;
 
   if (!view) {
     return (
@@ -72,11 +81,17 @@ export default function Ticket() {
         <TicketSummaryCard view={view} />
         <TicketExchangesCard view={view} />
         <TicketTotals view={view} />
+        <ImpresionEstado
+          estado={documento.impresion}
+          onReintentar={() => void documento.reintentar()}
+          onSistema={() => void documento.imprimirSistema()}
+        />
         <View>
           <TicketActions
             busy={busy}
             onPrint={imprimirTicket}
             onShare={crearYCompartirPDF}
+            direct={documento.directa ? { onSystemPrint: documento.imprimirSistema } : null}
             last={{
               label: 'Terminar venta',
               icon: 'checkmark-done-outline',

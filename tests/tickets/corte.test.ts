@@ -31,7 +31,7 @@ test.each([
     has: [
       'Visitas: 0 de ?',
       'Sin productos vendidos',
-      '<span>Efectivo a entregar:</span><span>$0.00</span>',
+      '<span class="name">Efectivo a entregar:</span><span class="amt">$0.00</span>',
     ],
     not: ['<img', 'Pendientes de envío', 'Vendedor:'],
   },

@@ -28,7 +28,7 @@ describe('page frame and header', () => {
   it('puts the logo first when there is one, and no image at all without it', () => {
     const withLogo = buildTicketHtml('venta', sale(), { logo: LOGO, now: NOW });
     expect(withLogo).toContain(
-      `<div class="center"><img class="logo" src="${LOGO}" width="120" /><div class="bold">Dulces Tavirel</div>`,
+      `<div class="center"><img class="logo" src="${LOGO}" width="90" /><div class="bold">Dulces Tavirel</div>`,
     );
     const without = buildTicketHtml('venta', sale(), { logo: null, now: NOW });
     expect(without).not.toContain('<img');
@@ -275,7 +275,7 @@ describe('pre-sale ticket', () => {
   it('"PV-{id}" without a folio; the group amount in the primary colour', () => {
     const html = buildTicketHtml('preventa', preSale({ folio: '' }), { now: NOW });
     expect(textOf(html)).toContain('Folio: PV-57');
-    expect(html).toContain('<span style="color:#A62190">$20.00</span>');
+    expect(html).toContain('<span class="amt" style="color:#A62190">$20.00</span>');
     expect(buildTicketHtml('venta', sale(), { now: NOW })).not.toContain('color:#A62190');
   });
 

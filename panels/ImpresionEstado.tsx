@@ -1,0 +1,77 @@
+// The state of a direct print under a document's buttons: progress while it goes, and after a
+// failure the reason with "Reintentar" and "Imprimir con el sistema".
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../components/Button';
+import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
+import type { EstadoImpresion } from '../hooks/useImpresora';
+
+export const AVISO_INTERRUMPIDA = 'La impresión se interrumpió; se imprimirá completa de nuevo.';
+
+type Props = {
+  estado: EstadoImpresion;
+  onReintentar: () => void;
+  /** The system dialog as the other way out; null where the document has no HTML form. */
+  onSistema: (() => void) | null;
+};
+
+export function ImpresionEstado({ estado, onReintentar, onSistema }: Props) {
+  if (estado.fase === 'imprimiendo') {
+    const pct = estado.total > 0 ? Math.floor((estado.enviados / estado.total) * 100) : 0;
+    return (
+      <View style={styles.box} testID="impresion-progreso" accessibilityLiveRegion="polite">
+        {estado.repeticion ? <Text style={styles.text}>{AVISO_INTERRUMPIDA}</Text> : null}
+        <Text style={styles.text}>{`Imprimiendo… ${pct} %`}</Text>
+        <View style={styles.track}>
+          <View style={[styles.bar, { width: `${pct}%` }]} />
+        </View>
+      </View>
+    );
+  }
+  if (estado.fase !== 'fallo') return null;
+  return (
+    <View
+      style={[styles.box, styles.fail]}
+      testID="impresion-fallo"
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.failText}>{`No se pudo imprimir: ${estado.motivo}`}</Text>
+      {estado.interrumpida ? <Text style={styles.text}>{AVISO_INTERRUMPIDA}</Text> : null}
+      <View style={styles.row}>
+        <Button
+          title="Reintentar"
+          onPress={onReintentar}
+          style={styles.btn}
+          testID="impresion-reintentar"
+        />
+        {onSistema ? (
+          <Button
+            title="Imprimir con el sistema"
+            variant="secondary"
+            onPress={onSistema}
+            style={styles.btn}
+            testID="impresion-sistema"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: theme.border,
+    padding: spacing[3],
+    marginBottom: spacing[3],
+    gap: spacing[2],
+  },
+  fail: { borderColor: theme.danger, backgroundColor: theme.dangerSurface },
+  text: { color: theme.text, fontSize: fontSize.body },
+  failText: { color: theme.dangerText, fontSize: fontSize.body, fontWeight: fontWeight.bold },
+  track: { height: 8, borderRadius: 4, backgroundColor: theme.border, overflow: 'hidden' },
+  bar: { height: 8, backgroundColor: theme.primario },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
+  btn: { flexGrow: 1, paddingHorizontal: spacing[3] },
+});
