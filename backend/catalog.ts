@@ -11,6 +11,7 @@ export interface ProductoRow {
   categoria_nombre: string | null;
   precio_cents: number;
   con_imagen: number;
+  codigo_barras: string | null;
 }
 
 export interface ClienteRow {
@@ -26,7 +27,8 @@ export interface ClienteRow {
 }
 
 const PRODUCT_SELECT = `
-  SELECT p.id, p.nombre, p.categoria_id, c.nombre AS categoria_nombre, p.precio_cents, p.con_imagen
+  SELECT p.id, p.nombre, p.categoria_id, c.nombre AS categoria_nombre, p.precio_cents, p.con_imagen,
+         p.codigo_barras
     FROM productos p LEFT JOIN categorias c ON c.id = p.categoria_id`;
 
 export function findProducto(db: DB, id: number): ProductoRow | undefined {
@@ -84,6 +86,7 @@ export function productoJson(
     categoria: categoriaJson(producto),
     imagen_url: imagenUrl(producto, origin),
   };
+  if (producto.codigo_barras) out.codigo_barras = producto.codigo_barras;
   if (precioClienteCents !== undefined) out.precio_cliente = fromCents(precioClienteCents);
   return out;
 }

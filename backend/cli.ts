@@ -2,13 +2,14 @@
 // Command line of the reference backend (npm run backend -- <command>):
 //   serve [--port N] [--host 127.0.0.1] [--db path] [--test-mode]
 //         settings from the environment: CORS_ORIGINS, PUBLIC_BASE_URL, SESSION_IDLE_DAYS,
-//         SESSION_MAX_DAYS
+//         SESSION_MAX_DAYS, BUSINESS_TZ
 //   release <email> [--db path]     an administrator's release of a closed route
 //   reset [--db path]               wipe the data and seed the demo again
 import { releaseRoute, UnknownUserError } from './admin';
 import { openDatabase, wipe } from './db';
 import { seed } from './seed';
 import { DEFAULT_DB_PATH, DEFAULT_PORT, demoAccounts, startServer } from './server';
+import { DEFAULT_BUSINESS_TIME_ZONE, setBusinessTimeZone } from './time';
 
 const USAGE = `Uso:
   npm run backend -- serve [--port N] [--host 127.0.0.1] [--db ruta] [--test-mode]
@@ -64,6 +65,13 @@ export function daysSetting(
   return days * 24 * 60 * 60 * 1000;
 }
 
+/** The zone of the business day, from BUSINESS_TZ (blank means the default). */
+export function businessTimeZoneSetting(
+  env: Record<string, string | undefined> = process.env,
+): string {
+  return env.BUSINESS_TZ?.trim() || DEFAULT_BUSINESS_TIME_ZONE;
+}
+
 async function serve(p: Parsed): Promise<void> {
   const portText = flag(p, 'port');
   const port = portText === undefined ? DEFAULT_PORT : Number(portText);
@@ -82,6 +90,7 @@ async function serve(p: Parsed): Promise<void> {
     publicBaseUrl: process.env.PUBLIC_BASE_URL?.trim() || undefined,
     sessionIdleMs: daysSetting('SESSION_IDLE_DAYS'),
     sessionMaxMs: daysSetting('SESSION_MAX_DAYS'),
+    businessTimeZone: businessTimeZoneSetting(),
     log: (line) => console.log(line),
   });
   console.log(
@@ -112,6 +121,7 @@ function release(p: Parsed): void {
 }
 
 function reset(p: Parsed): void {
+  setBusinessTimeZone(businessTimeZoneSetting());
   const db = openDatabase(flag(p, 'db') ?? DEFAULT_DB_PATH);
   try {
     wipe(db);

@@ -258,6 +258,10 @@ const MIGRATIONS: string[] = [
    WHERE ambito = 'pagos' AND json_extract(body, '$.venta_id') IS NOT NULL;
   CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
   `,
+  // 5: the barcode printed on each product's box (EAN-13, EAN-8, UPC-A or Code 128), optional
+  `
+  ALTER TABLE productos ADD COLUMN codigo_barras TEXT;
+  `,
 ];
 
 /** Every table, children before parents, for wiping the data before a fresh seed. */

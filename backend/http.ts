@@ -25,6 +25,9 @@ export class HttpError extends Error {
   }
 }
 
+/** A body whose shape no endpoint could read (nested too deep, too big for what it is). */
+export const INVALID_DATA = 'Datos inválidos.';
+
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const unprocessable = (message: string) => new HttpError(422, message);

@@ -139,28 +139,72 @@ export function priceProductLines(
   lines: ProductLineInput[],
   cliente: ClienteRow,
 ): PricedProductLine[] {
+  // Many lines name the same products: each is looked up once.
+  const priced = new Map<number, { producto: ProductoRow; precio_cents: number }>();
   return lines.map((l) => {
-    const producto = requireProducto(db, l.producto_id);
-    return {
-      ...l,
-      producto,
-      precio_cents: clientPriceCents(db, producto, cliente.nivel_precio_id),
-    };
+    let p = priced.get(l.producto_id);
+    if (!p) {
+      const producto = requireProducto(db, l.producto_id);
+      p = { producto, precio_cents: clientPriceCents(db, producto, cliente.nivel_precio_id) };
+      priced.set(l.producto_id, p);
+    }
+    return { ...l, ...p };
   });
 }
 
 export function pricePromoLines(db: DB, lines: PromoLineInput[], now: Date): PricedPromoLine[] {
   const active = new Map(promocionesActivas(db, now).map((p) => [p.id, p]));
+  const contents = new Map<number, PricedPromoLine['productos']>();
   return lines.map((l) => {
     const promo = active.get(l.promocion_id);
     if (!promo) throw unprocessable(`La promoción ${l.promocion_id} no existe o no está vigente.`);
-    return {
-      ...l,
-      nombre: promo.nombre,
-      precio_cents: promo.precio_cents,
-      productos: productosDePromocion(db, promo.id),
-    };
+    let productos = contents.get(promo.id);
+    if (!productos) {
+      productos = productosDePromocion(db, promo.id);
+      contents.set(promo.id, productos);
+    }
+    return { ...l, nombre: promo.nombre, precio_cents: promo.precio_cents, productos };
   });
+}
+
+/** Units of each product in the vehicle, whatever the lot. */
+export function stockByProduct(db: DB, vehiculoId: number): Map<number, number> {
+  const rows = db
+    .prepare(
+      'SELECT producto_id, SUM(cantidad) AS n FROM lotes WHERE vehiculo_id = ? AND cantidad > 0 GROUP BY producto_id',
+    )
+    .all(vehiculoId) as { producto_id: number; n: number }[];
+  return new Map(rows.map((r) => [r.producto_id, r.n]));
+}
+
+/**
+ * Refuses, before any unit is taken, a sale that asks more of a product than the vehicle
+ * holds (its lines and the contents of its promotions together): a refusal costs one query,
+ * not a write per line undone.
+ */
+export function requireStock(
+  db: DB,
+  vehiculoId: number,
+  lines: PricedProductLine[],
+  promos: PricedPromoLine[],
+): void {
+  const need = new Map<number, { nombre: string; cantidad: number }>();
+  const add = (producto: ProductoRow, cantidad: number) => {
+    const e = need.get(producto.id) ?? { nombre: producto.nombre, cantidad: 0 };
+    e.cantidad += cantidad;
+    need.set(producto.id, e);
+  };
+  for (const l of lines) add(l.producto, l.cantidad);
+  for (const promo of promos) {
+    for (const part of promo.productos) add(part.producto, part.cantidad * promo.cantidad);
+  }
+  const have = stockByProduct(db, vehiculoId);
+  for (const [id, e] of need) {
+    const n = have.get(id) ?? 0;
+    if (e.cantidad > n) {
+      throw unprocessable(`Stock insuficiente de ${e.nombre}: pides ${e.cantidad}, hay ${n}.`);
+    }
+  }
 }
 
 export function totalCents(products: PricedProductLine[], promos: PricedPromoLine[]): number {

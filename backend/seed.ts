@@ -38,6 +38,17 @@ const USERS = [
   },
 ];
 
+/**
+ * The EAN-13 on a demo product's box: Mexico's GS1 prefix 750, a company number, the product
+ * id in five digits and the check digit.
+ */
+export function codigoBarrasDemo(productoId: number): string {
+  const cuerpo = `7504921${String(productoId).padStart(5, '0')}`;
+  let suma = 0;
+  for (let i = 0; i < 12; i++) suma += Number(cuerpo[i]) * (i % 2 === 0 ? 1 : 3);
+  return `${cuerpo}${(10 - (suma % 10)) % 10}`;
+}
+
 export function demoAccounts(): DemoAccount[] {
   const password = demoPassword();
   return USERS.map((u) => ({ email: u.email, password, name: u.name, note: u.note }));
@@ -291,7 +302,7 @@ function seedCatalogue(ctx: Ctx): void {
     db.prepare('INSERT INTO categorias (id, nombre) VALUES (?, ?)').run(i + 1, nombre),
   );
   const insertProduct = db.prepare(
-    'INSERT INTO productos (id, nombre, categoria_id, precio_cents, con_imagen) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO productos (id, nombre, categoria_id, precio_cents, con_imagen, codigo_barras) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertPrice = db.prepare(
     'INSERT INTO precios_nivel (producto_id, nivel_precio_id, precio_cents) VALUES (?, ?, ?)',
@@ -304,6 +315,7 @@ function seedCatalogue(ctx: Ctx): void {
       cat === 0 ? null : cat,
       priceCents(precio, 1),
       id % 3 === 0 ? 1 : 0,
+      codigoBarrasDemo(id),
     );
     for (const n of NIVELES) insertPrice.run(id, n.id, priceCents(precio, n.factor));
   });

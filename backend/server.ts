@@ -9,6 +9,7 @@ import { isEmpty, openDatabase, wipe, type DB } from './db';
 import { FaultRegistry, type Fault } from './faults';
 import {
   HttpError,
+  INVALID_DATA,
   RetryLaterError,
   badRequest,
   json,
@@ -30,6 +31,7 @@ import { testRoutes } from './routes/test';
 import { ventasRoutes } from './routes/ventas';
 import { seed as seedDemo } from './seed';
 import { LoginThrottle } from './throttle';
+import { DEFAULT_BUSINESS_TIME_ZONE, setBusinessTimeZone } from './time';
 
 export { demoAccounts, type DemoAccount } from './seed';
 
@@ -73,6 +75,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The clock, for tests that need a fixed moment. */
   now?: () => Date;
+  /** IANA zone of the business day (route, day's sales, visits); default America/Mexico_City. */
+  businessTimeZone?: string;
 }
 
 export interface RunningServer {
@@ -111,8 +115,48 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * Bounds on a body's shape, checked on its text before it is parsed: no body the app sends
+ * comes near them, and within them parsing any body of up to 1 MB is a few milliseconds.
+ */
+export const MAX_NESTING = 32;
+export const MAX_MEMBERS = 256;
+export const MAX_VALUES = 100_000;
+
+/**
+ * Whether the JSON text nests objects and lists deeper than `MAX_NESTING`, gives an object
+ * more than `MAX_MEMBERS` members or holds more than about `MAX_VALUES` values, read byte by
+ * byte without parsing (brackets and commas inside strings do not count).
+ */
+export function exceedsShape(raw: Uint8Array): boolean {
+  const inObject: boolean[] = [];
+  const members: number[] = [];
+  let depth = 0;
+  let values = 0;
+  let inString = false;
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw[i];
+    if (inString) {
+      if (c === 0x5c)
+        i++; // an escape: the next byte is part of it
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > MAX_NESTING || ++values > MAX_VALUES) return true;
+      inObject[depth] = c === 0x7b;
+      members[depth] = 1;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+    else if (c === 0x2c) {
+      if (++values > MAX_VALUES) return true;
+      if (depth > 0 && inObject[depth] && ++members[depth] > MAX_MEMBERS) return true;
+    }
+  }
+  return false;
+}
+
 function parseBody(raw: Buffer, method: string): JsonObject {
   if (method === 'GET' || method === 'HEAD' || raw.length === 0) return {};
+  if (exceedsShape(raw)) throw badRequest(INVALID_DATA);
   let value: unknown;
   try {
     value = JSON.parse(raw.toString('utf8'));
@@ -197,6 +241,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const configuredBase =
     opts.publicBaseUrl === undefined ? undefined : readPublicBaseUrl(opts.publicBaseUrl);
   const loginThrottle = new LoginThrottle(() => now().getTime());
+  setBusinessTimeZone(opts.businessTimeZone ?? DEFAULT_BUSINESS_TIME_ZONE);
 
   const db: DB = openDatabase(opts.dbPath ?? DEFAULT_DB_PATH);
   if (opts.seed !== false && isEmpty(db)) seedDemo(db, now());

@@ -124,3 +124,49 @@ export function takeStock(
   }
   return { pieces, namedLotMissing };
 }
+
+/**
+ * Refuses, before any unit is taken, requests that the vehicle's lots cannot cover: per
+ * product in all, and per named lot for those that may only use it. Passing does not promise
+ * that `takeStock` will (a named lot may also feed an unnamed request); it spares a refusal
+ * the writes that would be undone.
+ */
+export function requireLots(db: DB, vehiculoId: number, requests: StockRequest[]): void {
+  if (requests.length === 0) return;
+  const lots = db
+    .prepare('SELECT * FROM lotes WHERE vehiculo_id = ? AND cantidad > 0')
+    .all(vehiculoId) as LoteRow[];
+  const byProduct = new Map<number, LoteRow[]>();
+  for (const l of lots) byProduct.set(l.producto_id, [...(byProduct.get(l.producto_id) ?? []), l]);
+  const sum = (rows: LoteRow[]) => rows.reduce((s, l) => s + l.cantidad, 0);
+
+  const totals = new Map<number, { nombre: string; cantidad: number }>();
+  const named = new Map<string, { r: StockRequest; lot: NamedLot; cantidad: number }>();
+  for (const r of requests) {
+    const t = totals.get(r.productoId) ?? { nombre: r.productoNombre, cantidad: 0 };
+    t.cantidad += r.cantidad;
+    totals.set(r.productoId, t);
+    if (r.strict && isNamed(r.named)) {
+      const key = JSON.stringify([r.productoId, r.named.lote ?? '', r.named.fecha_caducidad]);
+      const e = named.get(key) ?? { r, lot: r.named, cantidad: 0 };
+      e.cantidad += r.cantidad;
+      named.set(key, e);
+    }
+  }
+  for (const { r, lot, cantidad } of named.values()) {
+    const available = sum((byProduct.get(r.productoId) ?? []).filter((l) => matches(l, lot)));
+    if (available < cantidad) {
+      throw unprocessable(
+        `Stock insuficiente de ${r.productoNombre} en ${lotLabel(lot)}: pides ${cantidad}, hay ${available}.`,
+      );
+    }
+  }
+  for (const [id, t] of totals) {
+    const available = sum(byProduct.get(id) ?? []);
+    if (available < t.cantidad) {
+      throw unprocessable(
+        `Stock insuficiente de ${t.nombre}: pides ${t.cantidad}, hay ${available}.`,
+      );
+    }
+  }
+}

@@ -30,6 +30,7 @@ async function signsIn(backend: Backend, password: string) {
 async function typeNewPassword(page: Page) {
   await page.getByRole('tab', { name: /Perfil/ }).click();
   await expect(page.getByText('👤 Mi Perfil')).toBeVisible();
+  await teclear(page.getByPlaceholder('Contraseña actual'), DEMO.password);
   await teclear(page.getByPlaceholder('Nueva contraseña'), NEW_PASSWORD);
   await teclear(page.getByPlaceholder('Confirmar contraseña'), NEW_PASSWORD);
 }

@@ -57,9 +57,16 @@ test.describe('inventory and profile', () => {
     await expect(page.getByText(DEMO.email)).toBeVisible();
     await checkScreen(page, 'profile and password form');
 
+    const actual = page.getByPlaceholder('Contraseña actual');
     const nueva = page.getByPlaceholder('Nueva contraseña');
     const conf = page.getByPlaceholder('Confirmar contraseña');
+    await expect(actual).toHaveAttribute('type', 'password');
     await expect(nueva).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Mostrar contraseña actual' }).click();
+    await expect(actual).not.toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Ocultar contraseña actual' }).click();
+    await expect(actual).toHaveAttribute('type', 'password');
+    await teclear(actual, DEMO.password);
     await teclear(nueva, NEW_PASSWORD);
     await teclear(conf, `${NEW_PASSWORD} `);
     await page.getByText('Actualizar contraseña', { exact: true }).click();
@@ -72,8 +79,15 @@ test.describe('inventory and profile', () => {
     await expect(page.getByText('La contraseña debe tener al menos 8 caracteres.')).toBeVisible();
     await expect(page).toHaveURL(/\/perfil$/);
 
+    // A wrong current password changes nothing: the backend says so, the session stays.
+    await teclear(actual, `${DEMO.password}x`);
     await teclear(nueva, NEW_PASSWORD);
     await teclear(conf, NEW_PASSWORD);
+    await page.getByText('Actualizar contraseña', { exact: true }).click();
+    await expect(page.getByText('La contraseña actual no es correcta.')).toBeVisible();
+    await expect(page).toHaveURL(/\/perfil$/);
+
+    await teclear(actual, DEMO.password);
     await page.getByText('Actualizar contraseña', { exact: true }).click();
     await expect(
       page.getByText('Contraseña actualizada correctamente. Inicia sesión de nuevo.'),

@@ -23,10 +23,18 @@ export async function fetchPerfil(): Promise<Ok<Perfil> | Unreachable> {
 }
 
 /**
- * Sends the new password and its confirmation exactly as typed. The answer is read as JSON
- * even on success: a page that is not JSON (a proxy's, a cut answer) confirms nothing, so it
- * is unreachable and the session stays.
+ * Sends the new password, its confirmation and the password in use, exactly as typed. The
+ * answer is read as JSON even on success: a page that is not JSON (a proxy's, a cut answer)
+ * confirms nothing, so it is unreachable and the session stays.
  */
-export function actualizarPassword(password: string, confirmacion: string): Promise<Resultado> {
-  return postResult('/api/update-password', { password, password_confirmation: confirmacion });
+export function actualizarPassword(
+  password: string,
+  confirmacion: string,
+  actual: string,
+): Promise<Resultado> {
+  return postResult('/api/update-password', {
+    password,
+    password_confirmation: confirmacion,
+    current_password: actual,
+  });
 }

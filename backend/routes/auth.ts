@@ -25,6 +25,7 @@ interface UserRow {
 const MIN_PASSWORD = 8;
 
 const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos.';
+export const WRONG_CURRENT = 'La contraseña actual no es correcta.';
 
 export const authRoutes: Route[] = [
   route(
@@ -34,7 +35,7 @@ export const authRoutes: Route[] = [
       const email = readString(body.email, 'email');
       const password = readString(body.password, 'password');
       // Refused before any hashing: a throttled address costs the server nothing.
-      const started = loginThrottle.begin(email, clientAddress);
+      const started = await loginThrottle.begin(email, clientAddress);
       if ('waitMs' in started) {
         throw new RetryLaterError(
           429,
@@ -100,25 +101,53 @@ export const authRoutes: Route[] = [
     });
   }),
 
-  route('POST', '/api/update-password', async ({ db, body, user }) => {
-    const password = readString(body.password, 'password');
-    const confirmation = readString(body.password_confirmation, 'password_confirmation');
-    if (password !== confirmation)
-      throw unprocessable('La confirmación no coincide con la contraseña.');
-    if (password.length < MIN_PASSWORD) {
-      throw unprocessable(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
-    }
-    if (password.length > 200) throw unprocessable('La contraseña es demasiado larga.');
-    const hash = await hashPassword(password);
-    // A sign-out while the password was being hashed ends the request too.
-    if (!db.prepare('SELECT 1 FROM tokens WHERE id = ?').get(user.token_id)) {
-      throw new HttpError(401, 'No autenticado.');
-    }
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      // Every session ends, this one included: the app signs in again with the new password.
-      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
-    })();
-    return json(200, { message: 'Contraseña actualizada.' });
-  }),
+  route(
+    'POST',
+    '/api/update-password',
+    async ({ db, body, user, clientAddress, loginThrottle }) => {
+      const password = readString(body.password, 'password');
+      const confirmation = readString(body.password_confirmation, 'password_confirmation');
+      const current = readString(body.current_password, 'current_password');
+      if (password !== confirmation)
+        throw unprocessable('La confirmación no coincide con la contraseña.');
+      if (password.length < MIN_PASSWORD) {
+        throw unprocessable(`La contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
+      }
+      if (password.length > 200) throw unprocessable('La contraseña es demasiado larga.');
+      // The current password is a sign-in in all but name: a session left open must not be a
+      // way around the throttle, so it is held, counted and queued like one.
+      const started = await loginThrottle.begin(user.email, clientAddress);
+      if ('waitMs' in started) {
+        throw new RetryLaterError(
+          429,
+          tooManyAttemptsMessage(started.waitMs),
+          Math.ceil(started.waitMs / 1000),
+        );
+      }
+      const { attempt } = started;
+      try {
+        const stored = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as
+          { password_hash: string } | undefined;
+        if (!stored || !(await verifyPassword(current, stored.password_hash))) {
+          attempt.end('failure');
+          throw unprocessable(WRONG_CURRENT);
+        }
+        const hash = await hashPassword(password);
+        // A sign-out while the password was being hashed ends the request too.
+        if (!db.prepare('SELECT 1 FROM tokens WHERE id = ?').get(user.token_id)) {
+          throw new HttpError(401, 'No autenticado.');
+        }
+        db.transaction(() => {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+          // Every session ends, this one included: the app signs in again with the new password.
+          db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+        })();
+        // Held until here: the next attempt of this e-mail checks against the new password.
+        attempt.end('success');
+      } finally {
+        attempt.end('none');
+      }
+      return json(200, { message: 'Contraseña actualizada.' });
+    },
+  ),
 ];

@@ -155,14 +155,29 @@ export const preventasRoutes: Route[] = [
     const promociones = readPromoLines(body.promociones);
     const credito = isCredit(body);
     const pagos = readPagos(body.pagos);
-    readArray(body.rechazos_ids, 'rechazos_ids', true).forEach((v, i) =>
+    const rechazosIds = readArray(body.rechazos_ids, 'rechazos_ids', true).map((v, i) =>
       readId(v, `rechazos_ids[${i}]`),
     );
     const txId = readOptionalString(body.client_tx_id, 'client_tx_id', 100)?.trim() || null;
     const vence = readOptionalDate(body.fecha_vencimiento, 'fecha_vencimiento');
     const observaciones = readOptionalString(body.observaciones, 'observaciones', 1000) ?? '';
+    const notaPagoLeida = readOptionalString(body.nota_pago, 'nota_pago', 500);
 
-    const digest = requestDigest(body);
+    const digest = requestDigest(
+      {
+        clienteId,
+        productos,
+        promociones,
+        credito,
+        pagos,
+        rechazosIds,
+        txId,
+        vence,
+        observaciones,
+        notaPago: notaPagoLeida,
+      },
+      body,
+    );
     if (txId) {
       const prior = db
         .prepare('SELECT * FROM preventas WHERE user_id = ? AND client_tx_id = ?')
@@ -183,7 +198,7 @@ export const preventasRoutes: Route[] = [
     const pagado = pagos.reduce((s, p) => s + p.monto_cents, 0);
     const notaPago =
       pagos.find((p) => p.metodo === 'transferencia' && p.referencia?.trim())?.referencia?.trim() ??
-      (readOptionalString(body.nota_pago, 'nota_pago', 500)?.trim() || null);
+      (notaPagoLeida?.trim() || null);
 
     const row = db.transaction(() => {
       const id = Number(
@@ -204,7 +219,7 @@ export const preventasRoutes: Route[] = [
             pagado,
             credito ? vence : null,
             notaPago,
-            txId === null ? null : digest,
+            txId === null ? null : digest.value,
           ).lastInsertRowid,
       );
       db.prepare('UPDATE preventas SET folio = ? WHERE id = ?').run(

@@ -1,5 +1,5 @@
 // Product exchanges: what a client hands back and what leaves the vehicle in its place.
-import { requireProducto } from '../catalog';
+import { requireProducto, type ProductoRow } from '../catalog';
 import {
   readArray,
   readId,
@@ -14,7 +14,7 @@ import {
 } from '../http';
 import { findVenta, rechazosDeVenta } from '../records';
 import { answerOnce, clientKey, recordedAnswer, requestDigest } from '../repeatable';
-import { takeStock } from '../stock';
+import { requireLots, takeStock } from '../stock';
 
 export const MOTIVOS_CAMBIO = ['caducidad', 'no vendido', 'dañado', 'otro'];
 
@@ -47,9 +47,6 @@ function lotText(v: unknown, field: string): string | null {
 export const rechazosRoutes: Route[] = [
   route('POST', '/api/rechazos', ({ db, body, user, now }) => {
     const key = clientKey(body);
-    const digest = requestDigest(body);
-    const repeated = recordedAnswer(db, user.id, 'rechazos', key, digest);
-    if (repeated) return repeated;
     const ventaId = readOptionalId(body.venta_id, 'venta_id');
     const cambios = limitedEntries(readArray(body.cambios, 'cambios')).map((item, i) => {
       const o = readObject(item, 'cambios');
@@ -73,6 +70,9 @@ export const rechazosRoutes: Route[] = [
         ),
       };
     });
+    const digest = requestDigest({ key, ventaId, cambios }, body);
+    const repeated = recordedAnswer(db, user.id, 'rechazos', key, digest);
+    if (repeated) return repeated;
     if (cambios.length === 0) throw unprocessable('Selecciona al menos un producto en cambio.');
     if (ventaId !== null) {
       const venta = findVenta(db, ventaId);
@@ -80,6 +80,43 @@ export const rechazosRoutes: Route[] = [
     }
     if (user.vehiculo_id === null) throw unprocessable('No tienes un vehículo asignado.');
     const vehiculoId = user.vehiculo_id;
+
+    // Everything that can refuse the set is checked before the first write, so a refusal
+    // never costs a row per product written and undone.
+    const productos = new Map<number, ProductoRow>();
+    const producto = (id: number) => {
+      const known = productos.get(id) ?? requireProducto(db, id);
+      productos.set(id, known);
+      return known;
+    };
+    for (const c of cambios) {
+      const devuelto = producto(c.producto_id);
+      if (!c.motivo || !MOTIVOS_CAMBIO.includes(c.motivo)) {
+        throw unprocessable(
+          `Indica el motivo del cambio de ${devuelto.nombre}: caducidad, no vendido, dañado u otro.`,
+        );
+      }
+      const entregado = c.sustituciones.reduce((s, x) => s + x.cantidad, 0);
+      if (entregado !== c.cantidad) {
+        throw unprocessable(
+          `En ${devuelto.nombre} debes entregar exactamente ${c.cantidad} unidades; se indicaron ${entregado}.`,
+        );
+      }
+    }
+    requireLots(
+      db,
+      vehiculoId,
+      cambios.flatMap((c) =>
+        c.sustituciones.map((s) => ({
+          vehiculoId,
+          productoId: s.producto_id,
+          productoNombre: producto(s.producto_id).nombre,
+          cantidad: s.cantidad,
+          named: { lote: s.lote, fecha_caducidad: s.fecha_caducidad },
+          strict: true,
+        })),
+      ),
+    );
 
     const fecha = now().toISOString();
     return answerOnce(db, user.id, 'rechazos', key, digest, () => {
@@ -98,18 +135,6 @@ export const rechazosRoutes: Route[] = [
     function registrar(): number[] {
       const out: number[] = [];
       for (const c of cambios) {
-        const producto = requireProducto(db, c.producto_id);
-        if (!c.motivo || !MOTIVOS_CAMBIO.includes(c.motivo)) {
-          throw unprocessable(
-            `Indica el motivo del cambio de ${producto.nombre}: caducidad, no vendido, dañado u otro.`,
-          );
-        }
-        const entregado = c.sustituciones.reduce((s, x) => s + x.cantidad, 0);
-        if (entregado !== c.cantidad) {
-          throw unprocessable(
-            `En ${producto.nombre} debes entregar exactamente ${c.cantidad} unidades; se indicaron ${entregado}.`,
-          );
-        }
         const rechazoId = Number(
           db
             .prepare(
@@ -128,7 +153,7 @@ export const rechazosRoutes: Route[] = [
             ).lastInsertRowid,
         );
         for (const s of c.sustituciones) {
-          const sustituto = requireProducto(db, s.producto_id);
+          const sustituto = producto(s.producto_id);
           // The salesperson handed over units of a chosen lot: only that lot may pay for them.
           const { pieces } = takeStock(
             db,

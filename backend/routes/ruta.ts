@@ -3,6 +3,7 @@ import { clienteJson, findCliente, requireClienteBody } from '../catalog';
 import type { DB } from '../db';
 import {
   HttpError,
+  INVALID_DATA,
   badRequest,
   json,
   readBoolean,
@@ -14,8 +15,15 @@ import {
   type Route,
 } from '../http';
 import { BLOCK_REASON } from '../admin';
-import { answerOnce, clientKey, recordedAnswer, requestDigest } from '../repeatable';
-import { businessDay, businessWeekday } from '../time';
+import {
+  answerOnce,
+  canonicalJson,
+  clientKey,
+  countValues,
+  recordedAnswer,
+  requestDigest,
+} from '../repeatable';
+import { businessDay, businessDayBounds, businessWeekday } from '../time';
 
 export const MOTIVOS_NO_VENTA = [
   'sin_dinero',
@@ -27,22 +35,29 @@ export const MOTIVOS_NO_VENTA = [
 ];
 
 const MAX_OBSERVACIONES = 500;
+/** The app sends a closing as "{}" or its key alone. */
+const MAX_CLOSING_VALUES = 64;
 
 function stopsOfDay(
   db: DB,
   userId: number,
   now: Date,
 ): { cliente_id: number; orden: number; visitado: number }[] {
+  const today = businessDay(now);
+  const [from, to] = businessDayBounds(today);
+  // A sale to the client that day is a visit too, whether or not one was registered.
   return db
     .prepare(
       `SELECT r.cliente_id, r.orden,
-              EXISTS (SELECT 1 FROM visitas v WHERE v.user_id = r.user_id AND v.cliente_id = r.cliente_id AND v.dia = ?)
+              (EXISTS (SELECT 1 FROM visitas v WHERE v.user_id = r.user_id AND v.cliente_id = r.cliente_id AND v.dia = ?)
+               OR EXISTS (SELECT 1 FROM ventas s WHERE s.user_id = r.user_id AND s.cliente_id = r.cliente_id
+                                                  AND s.fecha >= ? AND s.fecha < ?))
                 AS visitado
          FROM ruta_clientes r
         WHERE r.user_id = ? AND r.dia_semana = ?
         ORDER BY r.orden, r.cliente_id`,
     )
-    .all(businessDay(now), userId, businessWeekday(now)) as {
+    .all(today, from, to, userId, businessWeekday(now)) as {
     cliente_id: number;
     orden: number;
     visitado: number;
@@ -71,9 +86,6 @@ export const rutaRoutes: Route[] = [
 
   route('POST', '/api/visitas', ({ db, body, user, now }) => {
     const key = clientKey(body);
-    const digest = requestDigest(body);
-    const repeated = recordedAnswer(db, user.id, 'visitas', key, digest);
-    if (repeated) return repeated;
     const clienteId = readId(body.cliente_id, 'cliente_id');
     const realizoVenta = readBoolean(body.realizo_venta, 'realizo_venta');
     const motivo = readOptionalString(body.motivo_no_venta, 'motivo_no_venta', 50);
@@ -82,6 +94,12 @@ export const rutaRoutes: Route[] = [
     const longitud = readOptionalNumber(body.longitud, 'longitud');
     if (latitud !== null && Math.abs(latitud) > 90) throw badRequest('latitud fuera de rango.');
     if (longitud !== null && Math.abs(longitud) > 180) throw badRequest('longitud fuera de rango.');
+    const digest = requestDigest(
+      { key, clienteId, realizoVenta, motivo, observaciones, latitud, longitud },
+      body,
+    );
+    const repeated = recordedAnswer(db, user.id, 'visitas', key, digest);
+    if (repeated) return repeated;
     const cliente = requireClienteBody(db, user.id, clienteId);
     if (!realizoVenta && (motivo === null || !MOTIVOS_NO_VENTA.includes(motivo))) {
       throw unprocessable('Selecciona el motivo por el que no se realizó la venta.');
@@ -133,7 +151,12 @@ export const rutaRoutes: Route[] = [
   route('POST', '/api/solicitar-cierre', ({ db, body, user, now }) => {
     // A resent key answers the first closing, even after a release opened the route again.
     const key = clientKey(body);
-    const digest = requestDigest(body);
+    // A closing reads nothing but its key, and its body is small: the whole of it is the
+    // request, so a key resent with anything else in it is another closing.
+    if (countValues(body, MAX_CLOSING_VALUES) > MAX_CLOSING_VALUES) {
+      throw badRequest(INVALID_DATA);
+    }
+    const digest = requestDigest(canonicalJson(body), body);
     const repeated = recordedAnswer(db, user.id, 'cierre', key, digest);
     if (repeated) return repeated;
     const at = now();

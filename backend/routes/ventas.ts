@@ -31,6 +31,7 @@ import {
   readPromoLines,
   requireLineLimit,
   requireSomeLine,
+  requireStock,
   totalCents,
   type PagoInput,
   type PricedProductLine,
@@ -57,7 +58,7 @@ function readVentaBody(body: JsonObject) {
     throw badRequest('Falta el campo productos.');
   }
   requireLineLimit(body, 'venta');
-  return {
+  const read = {
     clienteId,
     productos: readProductLines(body.productos),
     promociones: readPromoLines(body.promociones),
@@ -71,8 +72,9 @@ function readVentaBody(body: JsonObject) {
     vence: readOptionalDate(body.fecha_vencimiento, 'fecha_vencimiento'),
     notaPago: readOptionalString(body.nota_pago, 'nota_pago', 500)?.trim() || null,
     observaciones: readOptionalString(body.observaciones, 'observaciones', 1000) ?? '',
-    digest: requestDigest(body),
   };
+  // What was read, not the whole body: members the sale ignores cost nothing.
+  return { ...read, digest: requestDigest(read, body) };
 }
 
 function findByTxId(
@@ -137,7 +139,7 @@ function insertVenta(
       vence,
       input.notaPago,
       input.observaciones,
-      input.txId === null ? null : input.digest,
+      input.txId === null ? null : input.digest.value,
     );
   return Number(result.lastInsertRowid);
 }
@@ -237,6 +239,24 @@ function insertPagos(
   }
 }
 
+/** The exchanges a sale names must be the user's and still unlinked, checked before any write. */
+function requireFreeRechazos(db: DB, userId: number, ids: number[]): void {
+  if (ids.length === 0) return;
+  const free = new Set(
+    (
+      db
+        .prepare(
+          'SELECT id FROM rechazos WHERE user_id = ? AND venta_id IS NULL AND id IN (SELECT value FROM json_each(?))',
+        )
+        .all(userId, JSON.stringify(ids)) as { id: number }[]
+    ).map((r) => r.id),
+  );
+  const taken = ids.find((id) => !free.has(id));
+  if (taken !== undefined) {
+    throw unprocessable(`El cambio ${taken} no existe o ya pertenece a otra venta.`);
+  }
+}
+
 function linkRechazos(db: DB, userId: number, ventaId: number, ids: number[]): void {
   const link = db.prepare(
     'UPDATE rechazos SET venta_id = ? WHERE id = ? AND user_id = ? AND (venta_id IS NULL OR venta_id = ?)',
@@ -279,6 +299,8 @@ function recordVenta(db: DB, user: AuthUser, cliente: ClienteRow, input: VentaIn
     const total = totalCents(lines, promos);
     const pagado = input.pagos.reduce((s, p) => s + p.monto_cents, 0);
     checkPaymentsFit(total, pagado, input.credito);
+    requireStock(db, vehiculoId, lines, promos);
+    requireFreeRechazos(db, user.id, input.rechazosIds);
 
     const warnings = priceWarnings(lines);
     const vencido = saldosCliente(db, cliente.id, at).vencido;
@@ -351,16 +373,16 @@ export const ventasRoutes: Route[] = [
     const venta = findVenta(db, params.id);
     if (!venta || venta.user_id !== user.id) throw notFound('Venta no encontrada.');
     const key = clientKey(body);
-    const digest = requestDigest(body);
-    const ambito = `pagos:${venta.id}` as const;
-    const repeated = recordedAnswer(db, user.id, ambito, key, digest);
-    if (repeated) return repeated;
     const metodo = body.metodo;
     if (typeof metodo !== 'string' || !(METODOS as readonly string[]).includes(metodo)) {
       throw badRequest('metodo debe ser efectivo, transferencia o tarjeta.');
     }
     const monto = toCents(readAmount(body.monto, 'monto'));
     const referencia = readOptionalString(body.referencia, 'referencia', 200);
+    const digest = requestDigest({ key, metodo, monto, referencia }, body);
+    const ambito = `pagos:${venta.id}` as const;
+    const repeated = recordedAnswer(db, user.id, ambito, key, digest);
+    if (repeated) return repeated;
     if (monto <= 0) throw unprocessable('El monto del abono debe ser mayor que 0.');
 
     return answerOnce(db, user.id, ambito, key, digest, () => {

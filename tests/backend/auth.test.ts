@@ -133,6 +133,7 @@ describe('password change', () => {
     const res = await here.post('/api/update-password', {
       password: 'nueva-clave-9',
       password_confirmation: 'nueva-clave-9',
+      current_password: PASSWORD,
     });
     expect(res.status).toBe(200);
     expect((await here.get('/api/me')).status).toBe(401);
@@ -151,12 +152,34 @@ describe('password change', () => {
   it.each([
     [
       'a confirmation that differs',
-      { password: 'nueva-clave-9', password_confirmation: 'nueva-clave-9 ' },
+      {
+        password: 'nueva-clave-9',
+        password_confirmation: 'nueva-clave-9 ',
+        current_password: PASSWORD,
+      },
       422,
     ],
-    ['a password that is too short', { password: 'corta', password_confirmation: 'corta' }, 422],
-    ['two empty fields', { password: '', password_confirmation: '' }, 422],
-    ['no confirmation', { password: 'nueva-clave-9' }, 400],
+    [
+      'a password that is too short',
+      { password: 'corta', password_confirmation: 'corta', current_password: PASSWORD },
+      422,
+    ],
+    [
+      'two empty fields',
+      { password: '', password_confirmation: '', current_password: PASSWORD },
+      422,
+    ],
+    ['no confirmation', { password: 'nueva-clave-9', current_password: PASSWORD }, 400],
+    [
+      'no current password',
+      { password: 'nueva-clave-9', password_confirmation: 'nueva-clave-9' },
+      400,
+    ],
+    [
+      'a current password that is not text',
+      { password: 'nueva-clave-9', password_confirmation: 'nueva-clave-9', current_password: 7 },
+      400,
+    ],
   ])('refuses %s and keeps the old password', async (_, body, status) => {
     const api = await login(server.url);
     const res = await api.post('/api/update-password', body);
@@ -168,11 +191,41 @@ describe('password change', () => {
     ).toBe(200);
   });
 
+  it.each([
+    ['a wrong one', `${PASSWORD}x`],
+    ['one with a trailing blank', `${PASSWORD} `],
+    ['an empty one', ''],
+  ])(
+    'refuses %s current password with 422, keeps the password and every session',
+    async (_, current) => {
+      const api = await login(server.url);
+      const res = await api.post('/api/update-password', {
+        password: 'nueva-clave-9',
+        password_confirmation: 'nueva-clave-9',
+        current_password: current,
+      });
+      expect(res.status).toBe(422);
+      expect(res.body.message).toBe('La contraseña actual no es correcta.');
+      expect((await api.get('/api/me')).status).toBe(200);
+      const old = await new Api(server.url).post('/api/login', {
+        email: VENDEDOR,
+        password: PASSWORD,
+      });
+      expect(old.status).toBe(200);
+      const changed = await new Api(server.url).post('/api/login', {
+        email: VENDEDOR,
+        password: 'nueva-clave-9',
+      });
+      expect(changed.status).toBe(401);
+    },
+  );
+
   it("does not touch another user's password", async () => {
     const api = await login(server.url);
     await api.post('/api/update-password', {
       password: 'nueva-clave-9',
       password_confirmation: 'nueva-clave-9',
+      current_password: PASSWORD,
     });
     expect(
       (await new Api(server.url).post('/api/login', { email: BLOQUEADO, password: PASSWORD }))

@@ -1,4 +1,8 @@
+import { findProducto, productoJson } from '../../backend/catalog';
+import { openDatabase } from '../../backend/db';
+import { codigoBarrasDemo, seed } from '../../backend/seed';
 import type { RunningServer } from '../../backend/server';
+import { validarCodigo } from '../../domain/codigos';
 import {
   Api,
   BLOQUEADO,
@@ -183,6 +187,52 @@ describe('catalogue', () => {
         name: e.producto.nombre,
       });
     }
+  });
+});
+
+describe('barcodes', () => {
+  it('every product carries its own valid EAN-13, the same in stock, promotions and catalogue', async () => {
+    const catalogo = (await api.get('/api/productos-catalogo')).body as any[];
+    const inventario = (await api.get<InventoryRow[]>(`/api/inventario?cliente_id=${CLIENTE}`))
+      .body as any[];
+    const promos = ((await api.get('/api/promociones')).body as any).promociones as any[];
+    const porProducto = new Map<number, string>();
+    for (const e of catalogo) {
+      const codigo = e.producto.codigo_barras;
+      expect(validarCodigo(codigo)).toEqual({ tipo: 'EAN-13', codigo });
+      porProducto.set(e.producto_id, codigo);
+    }
+    expect(new Set(porProducto.values()).size).toBe(catalogo.length);
+    const vistos = [
+      ...inventario.map((r) => [r.producto_id, r.producto.codigo_barras]),
+      ...promos.flatMap((p) => p.productos.map((x: any) => [x.id, x.codigo_barras])),
+    ];
+    expect(vistos.length).toBeGreaterThan(catalogo.length / 2);
+    for (const [id, codigo] of vistos) expect(codigo).toBe(porProducto.get(id));
+  });
+
+  it.each`
+    id       | codigo
+    ${1}     | ${'7504921000017'}
+    ${42}    | ${'7504921000420'}
+    ${60}    | ${'7504921000604'}
+    ${12345} | ${'7504921123457'}
+  `('the demo code of product $id is $codigo', ({ id, codigo }) => {
+    expect(codigoBarrasDemo(id)).toBe(codigo);
+    expect(validarCodigo(codigo)?.tipo).toBe('EAN-13');
+  });
+
+  it('a product without a code is sent without the field', async () => {
+    const db = openDatabase(':memory:');
+    seed(db);
+    db.prepare('UPDATE productos SET codigo_barras = NULL WHERE id = 1').run();
+    expect(findProducto(db, 1)?.codigo_barras).toBeNull();
+    expect(productoJson(findProducto(db, 1)!, 'http://x')).not.toHaveProperty('codigo_barras');
+    expect(productoJson(findProducto(db, 2)!, 'http://x')).toHaveProperty(
+      'codigo_barras',
+      codigoBarrasDemo(2),
+    );
+    db.close();
   });
 });
 

@@ -53,6 +53,7 @@ describe('schema', () => {
     db.prepare("INSERT INTO vehiculos (id, nombre, placas) VALUES (9, 'Unidad 9', 'JAL-9')").run();
     // back to version 1: the tables of the later step are not there yet
     for (const t of LATER_STEP_TABLES) db.exec(`DROP TABLE ${t}`);
+    db.exec('ALTER TABLE productos DROP COLUMN codigo_barras');
     db.pragma('user_version = 1');
     migrate(db);
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
@@ -60,6 +61,10 @@ describe('schema', () => {
       placas: 'JAL-9',
     });
     expect(db.prepare('SELECT COUNT(*) AS n FROM ventas').get()).toEqual({ n: 0 });
+    // A later step's column on a table of the first step is there again.
+    expect(
+      (db.prepare('PRAGMA table_info(productos)').all() as { name: string }[]).map((c) => c.name),
+    ).toContain('codigo_barras');
     db.close();
   });
 

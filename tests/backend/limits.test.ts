@@ -121,6 +121,7 @@ describe('password hashing', () => {
           await a.post('/api/update-password', {
             password: 'nueva-clave-9',
             password_confirmation: 'nueva-clave-9',
+            current_password: PASSWORD,
           })
         ).status,
       ).toBe(200);

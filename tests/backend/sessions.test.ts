@@ -174,14 +174,120 @@ describe('throttled sign-in', () => {
     expect((await attempt(BLOQUEADO, PASSWORD)).status).toBe(200);
   });
 
-  it('refuses an address after 20 failures, whatever the e-mail', async () => {
-    for (let i = 0; i < 20; i++) await fail(`persona${i}@tavirel.mx`, 1);
-    expectRefused(await attempt(BLOQUEADO, PASSWORD), 15);
+  /** Failures of as many distinct unknown e-mails, all sent at once. */
+  const failFromMany = async (n: number, prefix = 'persona') => {
+    const answers = await Promise.all(
+      Array.from({ length: n }, (_, i) => attempt(`${prefix}${i}@tavirel.mx`, 'mal-9999')),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 401));
+  };
+
+  it('refuses an address after 100 failures, whatever the e-mail', async () => {
+    await failFromMany(99);
+    expect((await attempt(BLOQUEADO, 'mal-9999')).status).toBe(401);
+    expectRefused(await attempt(VENDEDOR, PASSWORD), 15);
     // a success elsewhere does not clear the address's count
     advance(15 * MINUTE);
     expect((await attempt(BLOQUEADO, PASSWORD)).status).toBe(200);
     await fail('otra@tavirel.mx', 1);
     expectRefused(await attempt(VENDEDOR, PASSWORD), 30);
+  });
+
+  it('counts only failures at an address: sign-ins that succeed never add up', async () => {
+    for (let round = 0; round < 3; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => attempt(i % 2 ? VENDEDOR : BLOQUEADO, PASSWORD)),
+      );
+      expect(answers.every((a) => a.status === 200)).toBe(true);
+    }
+    await failFromMany(99);
+    // 120 successes and 99 failures: the address is still open to an e-mail new to it
+    expect((await attempt('nadie@tavirel.mx', 'mal-9999')).status).toBe(401);
+  });
+
+  it.each([
+    ['51 salespeople of one office', 51, (i: number) => (i % 2 ? VENDEDOR : BLOQUEADO)],
+    ['six devices of one account', 6, () => VENDEDOR],
+  ])('lets %s sign in at once from one address: every one 200', async (_, n, who) => {
+    const answers = await Promise.all(
+      Array.from({ length: n }, (_, i) => attempt(who(i), PASSWORD)),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    expect(new Set(answers.map((a) => a.body.token)).size).toBe(n);
+  });
+
+  it('checks the attempts of one e-mail one after another: 3 typos beside 3 right passwords', async () => {
+    const passwords = ['mal-1', PASSWORD, 'mal-2', PASSWORD, 'mal-3', PASSWORD];
+    const answers = await Promise.all(passwords.map((p) => attempt(VENDEDOR, p)));
+    expect(answers.map((a) => a.status)).toEqual([401, 200, 401, 200, 401, 200]);
+  });
+
+  it('holds the count of an address however many of its attempts are checked at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 110 }, (_, i) => attempt(`rafaga${i}@tavirel.mx`, 'mal-9999')),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(100);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+  });
+
+  // Failure times in minutes from the first, and whether the right password is then refused.
+  it.each([
+    ['five within 12 minutes', [0, 3, 6, 9, 12], true],
+    ['five 14 minutes apart over 56 minutes', [0, 14, 28, 42, 56], false],
+    ['four, and the fifth a second inside the window', [0, 0, 0, 0, 15 - 1 / 60], true],
+    ['four, and the fifth as the window ends', [0, 0, 0, 0, 15], false],
+    ['the first four forgotten one by one', [0, 5, 10, 15, 20, 25, 30], false],
+    ['five of six inside the last 15 minutes', [0, 20, 22, 24, 26, 28], true],
+  ])('counts failures in a sliding 15-minute window: %s', async (_, minutes, held) => {
+    let at = 0;
+    for (const m of minutes) {
+      advance((m - at) * MINUTE);
+      at = m;
+      await fail(VENDEDOR, 1);
+    }
+    const res = await attempt(VENDEDOR, PASSWORD);
+    if (held) expectRefused(res, 15);
+    else expect(res.status).toBe(200);
+  });
+
+  it.each([
+    ['signed in here a minute ago', 1 * MINUTE, false],
+    ['signed in here 29 days ago', 29 * DAY, false],
+    ['signed in here 30 days ago', 30 * DAY, true],
+  ])('an e-mail that %s, behind an address closed by others (held: %s)', async (_, since, held) => {
+    expect((await attempt(VENDEDOR, PASSWORD)).status).toBe(200);
+    advance(since);
+    await failFromMany(100);
+    expectRefused(await attempt(BLOQUEADO, PASSWORD), 15);
+    const res = await attempt(VENDEDOR, PASSWORD);
+    if (held) expectRefused(res, 15);
+    else expect(res.status).toBe(200);
+  });
+
+  it('a known address does not spare an e-mail its own count', async () => {
+    expect((await attempt(VENDEDOR, PASSWORD)).status).toBe(200);
+    await failFromMany(100);
+    await fail(VENDEDOR, 5);
+    expectRefused(await attempt(VENDEDOR, PASSWORD), 15);
+  });
+
+  it('counts a wrong current password at a password change as a failed sign-in', async () => {
+    const api = await login(server.url);
+    await fail(VENDEDOR, 3);
+    const change = (current: string) =>
+      api.post('/api/update-password', {
+        password: 'nueva-clave-9',
+        password_confirmation: 'nueva-clave-9',
+        current_password: current,
+      });
+    for (let i = 0; i < 2; i++) expect((await change('mal-9999')).status).toBe(422);
+    expectRefused(await attempt(VENDEDOR, PASSWORD), 15);
+    // during the wait the right current password is refused too, and changes nothing
+    expectRefused(await change(PASSWORD), 15);
+    advance(15 * MINUTE);
+    expect((await attempt(VENDEDOR, PASSWORD)).status).toBe(200);
+    expect((await attempt(VENDEDOR, 'nueva-clave-9')).status).toBe(401);
   });
 
   it('lets only the allowed number of parallel attempts be checked', async () => {

@@ -46,7 +46,10 @@ async function renderLoaded() {
   await waitFor(() => expect(screen.getByText('Ana Ruiz')).toBeTruthy());
 }
 
-function type(pass: string, conf: string) {
+const ACTUAL = 'clave-de-hoy';
+
+function type(pass: string, conf: string, actual = ACTUAL) {
+  fireEvent.changeText(screen.getByPlaceholderText('Contraseña actual'), actual);
   fireEvent.changeText(screen.getByPlaceholderText('Nueva contraseña'), pass);
   fireEvent.changeText(screen.getByPlaceholderText('Confirmar contraseña'), conf);
 }
@@ -111,17 +114,34 @@ describe('PerfilScreen: profile', () => {
 
   it('each eye button reveals and hides its own field', async () => {
     await renderLoaded();
+    const actual = () => screen.getByPlaceholderText('Contraseña actual');
     const nueva = () => screen.getByPlaceholderText('Nueva contraseña');
     const conf = () => screen.getByPlaceholderText('Confirmar contraseña');
+    expect(actual().props.secureTextEntry).toBe(true);
     expect(nueva().props.secureTextEntry).toBe(true);
     expect(conf().props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
     expect(nueva().props.secureTextEntry).toBe(false);
     expect(conf().props.secureTextEntry).toBe(true);
+    expect(actual().props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Mostrar confirmación'));
     expect(conf().props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
     expect(nueva().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Mostrar contraseña actual'));
+    expect(actual().props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Ocultar contraseña actual')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Ocultar contraseña actual'));
+    expect(actual().props.secureTextEntry).toBe(true);
+  });
+
+  it('asks for the current password above the new one, as the password in use', async () => {
+    await renderLoaded();
+    const fields = screen.getAllByPlaceholderText(/contraseña/i).map((f) => f.props.placeholder);
+    expect(fields).toEqual(['Contraseña actual', 'Nueva contraseña', 'Confirmar contraseña']);
+    const actual = screen.getByPlaceholderText('Contraseña actual');
+    expect(actual.props.autoComplete).toBe('current-password');
+    expect(screen.getByPlaceholderText('Nueva contraseña').props.autoComplete).toBe('new-password');
   });
 });
 
@@ -140,7 +160,7 @@ describe('PerfilScreen: password change', () => {
     expect(passwordCalls()).toHaveLength(0);
   });
 
-  it('two empty fields send both members empty, keys in order', async () => {
+  it('empty fields send every member empty, keys in order', async () => {
     passwordAnswer = () =>
       Promise.resolve(new Response(JSON.stringify({ message: 'Muy corta' }), { status: 422 }));
     await renderLoaded();
@@ -148,7 +168,7 @@ describe('PerfilScreen: password change', () => {
     await waitFor(() => expect(lastNotice()?.title).toBe('Muy corta'));
     const [, init] = passwordCalls()[0];
     expect(init.method).toBe('POST');
-    expect(init.body).toBe('{"password":"","password_confirmation":""}');
+    expect(init.body).toBe('{"password":"","password_confirmation":"","current_password":""}');
     const h = init.headers as Record<string, string>;
     expect(h['Content-Type']).toBe('application/json');
     expect(h.Accept).toBe('application/json');
@@ -165,6 +185,12 @@ describe('PerfilScreen: password change', () => {
     ['no message', 422, JSON.stringify({ errors: {} }), 'Error al actualizar contraseña'],
     ['an empty message', 500, JSON.stringify({ message: '' }), 'Error al actualizar contraseña'],
     ['a list body', 400, '[]', 'Error al actualizar contraseña'],
+    [
+      'a wrong current password',
+      422,
+      JSON.stringify({ message: 'La contraseña actual no es correcta.' }),
+      'La contraseña actual no es correcta.',
+    ],
   ])('a rejection with %s', async (_l, status, body, title) => {
     passwordAnswer = () => Promise.resolve(new Response(body, { status }));
     await renderLoaded();
@@ -175,6 +201,7 @@ describe('PerfilScreen: password change', () => {
     await flush();
     expect(await SecureStore.getItemAsync('authToken')).toBe('tok-1');
     expect(mockReplace).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Contraseña actual').props.value).toBe(ACTUAL);
     expect(screen.getByPlaceholderText('Nueva contraseña').props.value).toBe('nueva-clave');
     expect(screen.getByPlaceholderText('Confirmar contraseña').props.value).toBe('nueva-clave');
   });
@@ -201,6 +228,21 @@ describe('PerfilScreen: password change', () => {
     expect(lastNotice()!.title.length).toBeGreaterThan(0);
     expect(await SecureStore.getItemAsync('authToken')).toBe('tok-1');
   });
+
+  it.each([' clave con blancos ', 'Clave-Ñandú', ''])(
+    'sends the current password %j exactly as typed',
+    async (actual) => {
+      // A refusal: a success would start the hand-over timer and outlive the test.
+      passwordAnswer = () =>
+        Promise.resolve(new Response(JSON.stringify({ message: 'No' }), { status: 422 }));
+      await renderLoaded();
+      type('nueva-clave', 'nueva-clave', actual);
+      press();
+      await waitFor(() => expect(passwordCalls()).toHaveLength(1));
+      expect(JSON.parse(String(passwordCalls()[0][1].body)).current_password).toBe(actual);
+      await waitFor(() => expect(lastNotice()?.title).toBe('No'));
+    },
+  );
 
   it('after a refusal the next press sends again', async () => {
     passwordAnswer = () => Promise.resolve(new Response('{}', { status: 422 }));
@@ -230,6 +272,7 @@ describe('PerfilScreen: password change', () => {
       expect(JSON.parse(String(passwordCalls()[0][1].body))).toEqual({
         password: 'nueva-clave',
         password_confirmation: 'nueva-clave',
+        current_password: ACTUAL,
       });
 
       await act(async () => {
