@@ -114,3 +114,18 @@ export async function leerDiario(opts?: { userId?: string; now?: Date }): Promis
     return [];
   }
 }
+
+/**
+ * The entries of every kept day of a user (the signed-in one by default), whichever day each
+ * was made on: an item kept one evening and confirmed the next morning is filed under the
+ * evening but took its units out of the vehicle that morning.
+ */
+export async function leerDiarioCompleto(opts?: { userId?: string }): Promise<EntradaDiario[]> {
+  try {
+    const userId = await userIdOf(opts?.userId);
+    return Object.values(parse(await getDiarioItem(diarioKey(userId)))).flat();
+  } catch (e) {
+    logError('Error al leer el diario:', e);
+    return [];
+  }
+}

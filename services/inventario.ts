@@ -8,7 +8,7 @@ import {
 import { list } from '../utils/readers';
 import { apiGet } from './api';
 import { cargarConCopia } from './cache';
-import { leerDiario } from './diario';
+import { leerDiarioCompleto } from './diario';
 import { pendientesDe, unidadesPendientesPorLote } from './outbox';
 
 export type InventarioCarga = {
@@ -53,7 +53,7 @@ export async function descuentoDeStock(copiaDe: number | null): Promise<Record<s
 /** Units by lot of the sales confirmed after that moment; a failing store takes nothing off. */
 async function confirmadasDesde(desde: number): Promise<Record<string, number>> {
   try {
-    const [entradas, items] = await Promise.all([leerDiario(), pendientesDe()]);
+    const [entradas, items] = await Promise.all([leerDiarioCompleto(), pendientesDe()]);
     return unidadesConfirmadasDesde(entradas, desde, new Set(items.map((i) => i.id)));
   } catch {
     return {};

@@ -134,6 +134,20 @@ export default function CobranzaCliente() {
   }, [fetchVentasCredito]);
 
   function openAbono(venta: VentaCliente) {
+    // A collection cut short on this sale (a payment without an answer, or some recorded)
+    // comes back as it was: its rows, its keys and the balance it was checked against, so a
+    // payment that may be booked already is resent under its key, never under a new one.
+    const sinTerminar =
+      abonoFallido !== null || Object.keys(cobroRef.current.registrados).length > 0;
+    if (
+      sinTerminar &&
+      abono &&
+      abono.para === clienteId &&
+      String(abono.venta.id) === String(venta.id)
+    ) {
+      setAbonoVisible(true);
+      return;
+    }
     setCobro(nuevoCobro(newClientTxId()));
     setAbonoFallido(null);
     setAbono({ para: clienteId, venta });

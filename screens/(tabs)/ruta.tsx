@@ -383,9 +383,7 @@ export default function RutaOptimizada() {
         setVisitaFallida(null);
         if (r.ok) {
           await anotarEnDiario('visita', cuerpo, r.data);
-          const next = conVisita(visitadosRef.current, cliente);
-          setVisitados(next);
-          guardarVisitados(next, getHoy()).catch((e) => logError('Error al guardar visitados:', e));
+          await marcarVisitado(cliente);
           notify.success(
             '✅ Visita registrada',
             realizoVenta ? 'Venta registrada exitosamente' : 'Visita sin venta registrada',
@@ -401,6 +399,18 @@ export default function RutaOptimizada() {
         reportFailure(e, { ...SIN_RESPUESTA, log: 'Error al registrar visita:' });
       }
     });
+  }
+
+  /**
+   * Marks a client visited here and in the store, keeping the marks stored meanwhile (a sale's
+   * visit, made in this tab or another): the stored map is never replaced by an older one.
+   */
+  async function marcarVisitado(cliente: ClienteDia) {
+    const hoy = getHoy();
+    const guardados = await leerVisitadosDe(hoy);
+    const next = conVisita({ ...guardados, ...visitadosRef.current }, cliente);
+    setVisitados(next);
+    guardarVisitados(next, hoy).catch((e) => logError('Error al guardar visitados:', e));
   }
 
   function firmaVisita(): string {
@@ -421,9 +431,7 @@ export default function RutaOptimizada() {
           cliente: { id: Number(cliente.id) || null, nombre: nombreDe(cliente) },
         });
         setVisitaFallida(null);
-        const next = conVisita(visitadosRef.current, cliente);
-        setVisitados(next);
-        guardarVisitados(next, getHoy()).catch((e) => logError('Error al guardar visitados:', e));
+        await marcarVisitado(cliente);
         notify.info('Visita guardada para enviar después');
         setVisitaCliente(null);
       } catch (e) {

@@ -433,6 +433,93 @@ describe('CobranzaCliente payment sheet', () => {
     expect(await screen.findByText('Sin adeudos')).toBeTruthy();
   });
 
+  // The cash went; the transfer got no answer (it may be booked) or was refused.
+  const PAGADO_150 = [{ ...VENTAS_1[0], total_pagado: 250 }, VENTAS_1[2]];
+  it.each<[string, () => Response | Error]>([
+    ['no answer', () => new TypeError('Failed to fetch')],
+    ['a refusal', () => json({ message: 'Referencia duplicada' }, 422)],
+  ])(
+    'closed and reopened after a cut collection (%s): the same rows and keys, only the rest goes',
+    async (_n, segundo) => {
+      await ready();
+      await openSheetFor(11);
+      await dosFilas('150', '50');
+      const falla = segundo();
+      fetchMock.mockResolvedValueOnce(json({ estado: 'parcial' }, 201));
+      if (falla instanceof Response) fetchMock.mockResolvedValueOnce(falla);
+      else fetchMock.mockRejectedValueOnce(falla);
+      fetchMock.mockResolvedValueOnce(json(PAGADO_150));
+      fireEvent.press(screen.getByText('Guardar abono'));
+      await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+      // The list reloads with the cash taken off the balance.
+      await waitFor(() =>
+        expect(within(screen.getByTestId('credito-11')).getByText(/Saldo: \$50\.00/)).toBeTruthy(),
+      );
+      fireEvent.press(screen.getByText('Cancelar'));
+      expect(screen.queryByText('Registrar abono')).toBeNull();
+
+      await openSheetFor(11);
+      expect(screen.getByText('✅ Registrado: $150.00 en efectivo')).toBeTruthy();
+      const rows = screen.getAllByTestId(/^abono-row-/);
+      expect(rows).toHaveLength(2);
+      expect(within(rows[1]).getByPlaceholderText('0.00').props.value).toBe('50');
+      fetchMock
+        .mockResolvedValueOnce(json({ estado: 'pagada' }, 201))
+        .mockResolvedValueOnce(json([]));
+      fireEvent.press(screen.getByText('Guardar abono'));
+      await waitFor(() => expect(lastNotice()?.title).toBe('Abono registrado'));
+      const sent = bodies();
+      const key = sent[0].client_tx_id.replace(/-1$/, '');
+      // The cash is never sent again and the transfer keeps its key.
+      expect(sent.map((b) => [b.metodo, b.monto, b.client_tx_id])).toEqual([
+        ['efectivo', 150, `${key}-1`],
+        ['transferencia', 50, `${key}-2`],
+        ['transferencia', 50, `${key}-2`],
+      ]);
+      expect(alertSpy).not.toHaveBeenCalledWith(
+        'Excede el saldo',
+        expect.anything(),
+        expect.anything(),
+        expect.anything(),
+      );
+    },
+  );
+
+  it('closed and reopened after a payment got no answer: the same key goes again', async () => {
+    await ready();
+    await openSheetFor(13);
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '20');
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(lastNotice()?.title).toBe('Error de red'));
+    fireEvent.press(screen.getByText('Cancelar'));
+    await openSheetFor(13);
+    expect(screen.getByPlaceholderText('0.00').props.value).toBe('20');
+    fetchMock
+      .mockResolvedValueOnce(json({ estado: 'parcial' }, 201))
+      .mockResolvedValueOnce(json(VENTAS_1));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(lastNotice()?.title).toBe('Abono registrado'));
+    const keys = bodies().map((b) => b.client_tx_id);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('a cut collection of one sale does not follow the sheet to another sale', async () => {
+    await ready();
+    await openSheetFor(13);
+    fireEvent.changeText(screen.getByPlaceholderText('0.00'), '20');
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fireEvent.press(screen.getByText('Guardar abono'));
+    await waitFor(() => expect(lastNotice()?.title).toBe('Error de red'));
+    fireEvent.press(screen.getByText('Cancelar'));
+    await openSheetFor(11);
+    expect(within(screen.getByTestId('abono-sheet')).getByText('Venta #11')).toBeTruthy();
+    expect(screen.getAllByPlaceholderText('0.00')).toHaveLength(1);
+    expect(screen.getByPlaceholderText('0.00').props.value).toBe('');
+    expect(screen.queryByText('Guardar y enviar después')).toBeNull();
+  });
+
   it('"Guardar y enviar después" after a cut collection keeps one item per missing row with its key', async () => {
     await ready();
     await openSheetFor(11);

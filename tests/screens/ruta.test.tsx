@@ -848,4 +848,37 @@ describe('a sale is the visit', () => {
     expect(screen.getByText('Clientes del día: 3 | Visitados: 1')).toBeTruthy();
     expect(row(1).queryByText('Visitado')).toBeNull();
   });
+
+  it.each<[string, Handler, boolean]>([
+    ['sent', json(201, { message: 'Visita registrada' }), false],
+    ['kept for later', () => Promise.reject(new TypeError('offline')), true],
+  ])(
+    'a visit by hand (%s) keeps the mark a sale stored meanwhile (another tab)',
+    async (_n, respuesta, guardarDespues) => {
+      await AsyncStorage.setItem('authUser', JSON.stringify({ id: 7 }));
+      on('GET /api/clientes-dia', json(200, dia()));
+      on('POST /api/visitas', respuesta);
+      await renderRuta();
+      // The sale's visit is stored while this screen is open, without telling it.
+      await guardarVisitados({ '3': true }, '2026-03-10');
+      fireEvent.press(row(1).getByText('Registrar Visita'));
+      await waitFor(() => expect(screen.getByText('📋 Registrar Visita')).toBeTruthy());
+      fireEvent.press(screen.getByText('SÍ, se realizó venta'));
+      fireEvent.press(screen.getByTestId('guardar-visita'));
+      await waitFor(() => expect(calls.some((c) => c.path === '/api/visitas')).toBe(true));
+      if (guardarDespues) {
+        const boton = await screen.findByText('Guardar y enviar después');
+        await act(async () => fireEvent.press(boton));
+      }
+      await waitFor(() => expect(screen.queryByText('📋 Registrar Visita')).toBeNull());
+      await waitFor(async () =>
+        expect(JSON.parse((await AsyncStorage.getItem(VISITADOS)) ?? '{}')).toEqual({
+          '1': true,
+          '3': true,
+        }),
+      );
+      expect(row(3).getByText('Visitado')).toBeTruthy();
+      expect(screen.getByText('Clientes del día: 3 | Visitados: 2')).toBeTruthy();
+    },
+  );
 });

@@ -190,6 +190,22 @@ describe('the kept stock less the sales confirmed since the copy', () => {
     expect((await cargarInventarioVenta(11)).inventario).toEqual([{ ...LOTE, cantidad: 6 }]);
   });
 
+  it.each([
+    ['made last evening, sent after midnight', new Date(2026, 2, 9, 23, 50)],
+    ['made two days before', new Date(2026, 2, 8, 18, 0)],
+  ])('a kept sale %s and confirmed after the copy comes off it too', async (_n, hecho) => {
+    await anotarEnDiario(
+      'venta',
+      venta('tx-e', 2),
+      { venta_id: 5, total: 20 },
+      { now: new Date(2026, 2, 10, 10, 0), hecho },
+    );
+    sinSenal();
+    const r = await cargarInventarioVenta(11);
+    expect(r.copiaDe).toBe(copiaEn.getTime());
+    expect(r.inventario).toEqual([{ ...LOTE, cantidad: 5 }]);
+  });
+
   it('a fresh answer is the backend’s stock: confirmed sales are not taken off again', async () => {
     await anotarEnDiario(
       'venta',
