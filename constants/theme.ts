@@ -62,6 +62,10 @@ export const theme = {
   warningText: '#6B4400',
   warningSurface: '#FFF4E0',
   warningBorder: '#F0C98A',
+  /** A lot that must leave soon: dark orange text (5.2:1) on its light orange tint. */
+  caution: '#A34700',
+  cautionSurface: '#FFEBD9',
+  cautionBorder: '#F5C49A',
   /** The yellow banner of the home screen. */
   highlightSurface: '#FFF4CC',
   success: '#2E7D32',

@@ -142,10 +142,13 @@ export function pagadoDe(venta: VentaCliente): number {
   return toNumber(venta.total) - saldoDe(venta);
 }
 
-/** The card's badge: `estado` in capitals, "CREDITO" when it is empty. */
+/**
+ * The card's badge: `estado` in capitals; the credit code (or no code) is the app's own word,
+ * written with its accent: "CRÉDITO".
+ */
 export function etiquetaEstado(venta: VentaCliente): string {
   const e = estadoDe(venta);
-  return (e === '' ? 'credito' : e).toUpperCase();
+  return e === '' || e.trim().toLowerCase() === 'credito' ? 'CRÉDITO' : e.toUpperCase();
 }
 
 /** Folio or raw `fecha` containing the text, in lower case; the text is not trimmed. */

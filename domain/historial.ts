@@ -91,10 +91,16 @@ export function resumenDe(ventas: VentaCliente[]): Resumen {
   return { totalVentas: ventas.length, suma, avg: ventas.length > 0 ? suma / ventas.length : 0 };
 }
 
-/** "{count} items": units of the sale lines plus units of the exchange lines. */
+/** The row's count: units of the sale lines plus units of the exchange lines. */
 export function contarItems(venta: VentaCliente): number {
   const sum = (value: unknown) => lineas(value).reduce((s, l) => s + toNumber(l.cantidad), 0);
   return sum(venta.detalles) + sum(venta.rechazos);
+}
+
+/** The row's badge: "1 producto", "7 productos". */
+export function textoProductos(venta: VentaCliente): string {
+  const n = contarItems(venta);
+  return `${n} ${n === 1 ? 'producto' : 'productos'}`;
 }
 
 const vacio = (v: unknown) => v === undefined || v === null || v === '';

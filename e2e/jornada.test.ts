@@ -484,19 +484,22 @@ test.describe.serial("a salesperson's day", () => {
         ['✋ No necesita producto', 'cliente_no_necesita'],
         ['📦 Sin stock deseado', 'sin_stock_deseado'],
       ];
+      // A sale to a client of the route is that client's visit: those sold to today come visited.
+      const vendidosDelDia = () => delDia.filter((c) => vendidos.has(c.id)).length;
       await context.setGeolocation(CENTRO);
       await openTab(page, 'Inicio');
       await page.getByTestId('home-card-5').click();
       await expect(page.getByText('🗺️ Ruta Optimizada')).toBeVisible();
       await expect(
-        page.getByText(`Clientes del día: ${delDia.length} | Visitados: 0`),
+        page.getByText(`Clientes del día: ${delDia.length} | Visitados: ${vendidosDelDia()}`),
       ).toBeVisible();
       await expect(page.getByTestId(/^ruta-cliente-/)).toHaveCount(delDia.length);
       await expect(page.getByText('Finalizar Ruta')).toHaveCount(0);
 
       // A sale started from the route row itself, without the picker's checks.
       const ventasAntes = (await backend.inspect<Venta[]>('ventas')).length;
-      const deRuta = delDia.find((c) => !c.bloqueado)!;
+      const deRuta = delDia.find((c) => !c.bloqueado && !vendidos.has(c.id))!;
+      expect(deRuta).toBeDefined();
       const p = productoCon(await api.inventario(deRuta.id), 1);
       await page
         .getByTestId(`ruta-cliente-${deRuta.id}`)
@@ -514,15 +517,19 @@ test.describe.serial("a salesperson's day", () => {
       await terminarVenta(page);
       await page.getByTestId('home-card-5').click();
       await expect(
-        page.getByText(`Clientes del día: ${delDia.length} | Visitados: 0`),
+        page.getByText(`Clientes del día: ${delDia.length} | Visitados: ${vendidosDelDia()}`),
+      ).toBeVisible();
+      await expect(
+        page.getByTestId(`ruta-cliente-${deRuta.id}`).getByText('Visitado', { exact: true }),
       ).toBeVisible();
 
-      const esperadas: [number, boolean, string | null][] = [];
+      // The sale from the route recorded its visit; the rest are visited by hand, with a reason.
+      const esperadas: [number, boolean, string | null][] = [[deRuta.id, true, null]];
       for (const [i, c] of delDia.entries()) {
-        const vendido = vendidos.has(c.id);
+        if (vendidos.has(c.id)) continue;
         const [etiqueta, clave] = motivos[i % motivos.length];
-        await registrarVisita(page, c.nombre, vendido ? null : etiqueta);
-        esperadas.push([c.id, vendido, vendido ? null : clave]);
+        await registrarVisita(page, c.nombre, etiqueta);
+        esperadas.push([c.id, false, clave]);
       }
       await expect(
         page.getByText(`Clientes del día: ${delDia.length} | Visitados: ${delDia.length}`),

@@ -1,14 +1,20 @@
 // The sheet that picks the stock lot delivered as a substitute.
 import Ionicons from '../components/Icon';
+import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../components/BottomSheet';
+import { CaducaPronto } from '../components/CaducaPronto';
 import { theme } from '../constants/theme';
-import { freeStock, getNombre } from '../domain/cambios';
+import { freeStock, getNombre, productIdOf } from '../domain/cambios';
+import { caducaPronto, lotesPorCaducidad } from '../domain/lotes';
 import type { EstadoCambios } from '../hooks/useCambios';
 import { FiltrosCambios, orND, ui } from './CambiosUi';
 
 export function CambiosPicker({ visible, c }: { visible: boolean; c: EstadoCambios }) {
+  // The lot that expires first is the one to hand over first.
+  const filas = useMemo(() => lotesPorCaducidad(c.pickerRows, productIdOf), [c.pickerRows]);
+  const hoy = new Date();
   return (
     <BottomSheet
       visible={visible}
@@ -32,7 +38,7 @@ export function CambiosPicker({ visible, c }: { visible: boolean; c: EstadoCambi
         <FiltrosCambios c={c} placeholder="Buscar por nombre, lote o ID…" />
         <FlatList
           style={ui.list}
-          data={c.pickerRows}
+          data={filas}
           keyExtractor={(r, i) => `${String(r.producto_id)}|${String(r.lote)}|${i}`}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
@@ -52,6 +58,7 @@ export function CambiosPicker({ visible, c }: { visible: boolean; c: EstadoCambi
                 <Text style={styles.free}>
                   Stock: {String(item.cantidad)} · Disponible: {freeStock(item, c.records)}
                 </Text>
+                {caducaPronto(item.fecha_caducidad, hoy) ? <CaducaPronto /> : null}
               </View>
               <Ionicons name="chevron-forward" size={20} color={theme.mutedText} />
             </Pressable>

@@ -17,7 +17,10 @@ type Props = {
   onRegistrarVisita: (c: ClienteDia) => void;
 };
 
-/** One client of the day: name, distance line and its actions (or the visited mark). */
+/**
+ * One client of the day: name and distance on one line, its three actions in one row under it
+ * (or the visited mark), so six clients fit on a phone screen.
+ */
 export const RutaClienteRow = memo(function RutaClienteRow(props: Props) {
   const { cliente, visitado } = props;
   return (
@@ -26,29 +29,33 @@ export const RutaClienteRow = memo(function RutaClienteRow(props: Props) {
       style={[styles.card, visitado && styles.faded]}
       testID={`ruta-cliente-${String(cliente.id)}`}
     >
-      <Text style={[styles.nombre, visitado && styles.fadedText]}>{props.nombre}</Text>
-      <Text style={[styles.distancia, visitado && styles.fadedText]}>{props.distancia}</Text>
+      <View style={styles.head}>
+        <Text style={[styles.nombre, visitado && styles.fadedText]} numberOfLines={1}>
+          {props.nombre}
+        </Text>
+        <Text style={[styles.distancia, visitado && styles.fadedText]} numberOfLines={1}>
+          {props.distancia}
+        </Text>
+      </View>
       {visitado ? (
         <View style={styles.visitado}>
           <Ionicons name="checkmark-circle" size={20} color={theme.success} />
           <Text style={styles.visitadoText}>Visitado</Text>
         </View>
       ) : (
-        <>
-          <View style={styles.row}>
-            <Boton
-              label="Ver Ruta"
-              icon="navigate-outline"
-              style={styles.ruta}
-              onPress={() => props.onVerRuta(cliente)}
-            />
-            <Boton
-              label="Iniciar Venta"
-              icon="cart-outline"
-              style={styles.venta}
-              onPress={() => props.onIniciarVenta(cliente)}
-            />
-          </View>
+        <View style={styles.row}>
+          <Boton
+            label="Ver Ruta"
+            icon="navigate-outline"
+            style={styles.ruta}
+            onPress={() => props.onVerRuta(cliente)}
+          />
+          <Boton
+            label="Iniciar Venta"
+            icon="cart-outline"
+            style={styles.venta}
+            onPress={() => props.onIniciarVenta(cliente)}
+          />
           <Boton
             label="Registrar Visita"
             icon="clipboard-outline"
@@ -56,7 +63,7 @@ export const RutaClienteRow = memo(function RutaClienteRow(props: Props) {
             light
             onPress={() => props.onRegistrarVisita(cliente)}
           />
-        </>
+        </View>
       )}
     </Card>
   );
@@ -85,35 +92,40 @@ function Boton(props: {
 
 const styles = StyleSheet.create({
   card: {
-    padding: spacing[3.5],
+    paddingVertical: spacing[2.5],
+    paddingHorizontal: spacing[3],
     marginHorizontal: spacing[4],
-    marginBottom: spacing[2.5],
+    marginBottom: spacing[2],
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: theme.border,
+    gap: spacing[2],
   },
   // A visited client steps back with a grey card and grey text, still readable (no opacity).
   faded: { borderColor: theme.fadedBackground },
   fadedText: { color: theme.fadedText },
-  nombre: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: theme.text },
-  distancia: {
-    fontSize: fontSize.small,
-    color: theme.textSubtle,
-    marginTop: spacing[1],
-    marginBottom: spacing[2.5],
+  head: { flexDirection: 'row', alignItems: 'baseline', gap: spacing[2] },
+  nombre: {
+    flex: 1,
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.bold,
+    color: theme.text,
   },
-  row: { flexDirection: 'row', gap: spacing[2], marginBottom: spacing[2] },
+  distancia: { flexShrink: 0, maxWidth: '55%', fontSize: fontSize.small, color: theme.textSubtle },
+  row: { flexDirection: 'row', gap: spacing[1.5] },
+  // Icon over label: three labels fit side by side on a 412 px screen, each a 44 px target.
   button: {
     flexGrow: 1,
     flexBasis: 0,
-    gap: spacing[1.5],
+    flexDirection: 'column',
+    gap: spacing[0.5],
     borderRadius: radii.md,
-    paddingHorizontal: 0,
-    paddingVertical: spacing[2.5],
+    paddingHorizontal: spacing[1],
+    paddingVertical: spacing[1],
   },
-  buttonText: { fontWeight: fontWeight.semibold, fontSize: fontSize.label },
+  buttonText: { fontWeight: fontWeight.semibold, fontSize: fontSize.caption },
   ruta: { backgroundColor: theme.secundario },
   venta: { backgroundColor: theme.primario },
-  visita: { backgroundColor: theme.terciario, flexBasis: 'auto' },
+  visita: { backgroundColor: theme.terciario },
   visitado: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   visitadoText: { color: theme.success, fontWeight: fontWeight.semibold },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../components/Card';
 import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import type { VentaCliente } from '../domain/cobranza';
-import { contarItems, fechaFila } from '../domain/historial';
+import { fechaFila, textoProductos } from '../domain/historial';
 import { money } from '../utils/money';
 
 /** One sale of the history; the whole card opens its detail. */
@@ -23,7 +23,7 @@ export function SaleCard({ venta, onPress }: { venta: VentaCliente; onPress: () 
             <Text style={styles.date}> {fechaFila(venta)}</Text>
           </IconLine>
           <IconLine icon="cube-outline" size={13} color={theme.primario} style={styles.badge}>
-            <Text style={styles.badgeText}>{contarItems(venta)} items</Text>
+            <Text style={styles.badgeText}>{textoProductos(venta)}</Text>
           </IconLine>
         </View>
         <IconLine icon="cash-outline" size={20} color={theme.primario} style={styles.line}>

@@ -8,6 +8,9 @@ import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme'
 import type { VentaCliente } from '../domain/cobranza';
 import { getVentaDate, motivoPanel, normalizarCambios } from '../domain/ventaDetalle';
 import { useSubmitOnce } from '../hooks/useSubmitOnce';
+import { useImpresionDirecta } from '../hooks/useImpresora';
+import { useVendedor } from '../hooks/useVendedor';
+import { ImpresionEstado } from './ImpresionEstado';
 import { printHtml } from '../platform/print';
 import { compartirTicketPdf } from '../tickets/share';
 import { reportFailure } from '../services/report';
@@ -28,11 +31,12 @@ type Props = {
   onClose: () => void;
 };
 
-function vistaDe(venta: VentaCliente): TicketView {
+function vistaDe(venta: VentaCliente, vendedor: string): TicketView {
   return deriveTicket('reimpresion', {
     venta,
     cambios: normalizarCambios(venta),
     fecha: getVentaDate(venta),
+    vendedor,
   });
 }
 
@@ -44,6 +48,8 @@ export function SaleModal({ visible, venta, onClose }: Props) {
   const [aperturas, setAperturas] = useState(0);
   const [visto, setVisto] = useState(false);
   const documento = useSubmitOnce();
+  const vendedor = useVendedor();
+  const directa = useImpresionDirecta();
   // The buttons wait for the logo and for a print or share on its way.
   const ocupado = cargandoLogo || documento.busy;
 
@@ -55,7 +61,7 @@ export function SaleModal({ visible, venta, onClose }: Props) {
     }
   }
 
-  const view = useMemo(() => (venta ? vistaDe(venta) : null), [venta]);
+  const view = useMemo(() => (venta ? vistaDe(venta, vendedor) : null), [venta, vendedor]);
 
   useEffect(() => {
     if (aperturas === 0) return;
@@ -81,7 +87,17 @@ export function SaleModal({ visible, venta, onClose }: Props) {
     });
   }
 
-  const handlePrint = () => conDocumento('Error imprimir', (html) => printHtml(html));
+  const handleSystemPrint = () => conDocumento('Error imprimir', (html) => printHtml(html));
+
+  // With a receipt printer chosen the reprint goes to it; the system dialog stays beside it.
+  const handlePrint = () => {
+    if (!directa.impresora) return handleSystemPrint();
+    if (!view || cargandoLogo) return;
+    return directa.imprimir(
+      (esc, papel, px) => esc.escposTicket(view, papel, px),
+      () => logo,
+    );
+  };
 
   const handlePDF = () =>
     conDocumento('Error PDF', (html) => compartirTicketPdf(html, 'Compartir ticket'));
@@ -174,41 +190,62 @@ export function SaleModal({ visible, venta, onClose }: Props) {
         ) : null}
 
         <Text style={[styles.section, styles.total]}>Total: {money(view.total)}</Text>
+        <ImpresionEstado
+          estado={directa.estado}
+          onReintentar={() => void directa.reintentar()}
+          onSistema={() => void handleSystemPrint()}
+        />
       </ScrollView>
-      <View style={styles.actions}>
+      <View style={styles.actions} testID="sale-modal-acciones">
         <Button
           title="Cerrar"
+          variant="plain"
           onPress={onClose}
-          leading={<Ionicons name="close-circle-outline" size={18} color={theme.onFill} />}
-          style={[styles.btn, styles.grey]}
+          leading={<Ionicons name="close-circle-outline" size={18} color={theme.text} />}
+          style={styles.btn}
           textStyle={styles.btnText}
         />
         {/* Busy: grey with dark text and a spinner in place of the icon, the label still read. */}
         <Button
-          title={ocupado ? 'Espera...' : 'Imprimir ticket'}
+          title={ocupado ? 'Espera...' : directa.impresora ? 'Imprimir' : 'Imprimir ticket'}
           onPress={() => void handlePrint()}
           disabled={ocupado}
           leading={
-            ocupado ? <Spinner /> : <Ionicons name="print-outline" size={18} color={theme.onFill} />
+            ocupado ? (
+              <Spinner />
+            ) : (
+              <Ionicons name="print-outline" size={18} color={theme.onPrimario} />
+            )
           }
-          style={[styles.btn, !ocupado && styles.green]}
+          style={styles.btn}
           textStyle={styles.btnText}
         />
         <Button
           title={ocupado ? 'Preparando...' : 'Compartir PDF'}
+          variant="secondary"
           onPress={() => void handlePDF()}
           disabled={ocupado}
           leading={
             ocupado ? (
               <Spinner />
             ) : (
-              <Ionicons name="document-outline" size={18} color={theme.onFill} />
+              <Ionicons name="document-outline" size={18} color={theme.primario} />
             )
           }
-          style={[styles.btn, !ocupado && styles.blue]}
+          style={styles.btn}
           textStyle={styles.btnText}
         />
       </View>
+      {directa.impresora ? (
+        <Button
+          title="Imprimir con el sistema"
+          variant="secondary"
+          disabled={ocupado}
+          onPress={() => void handleSystemPrint()}
+          style={styles.systemPrint}
+          testID="sale-modal-imprimir-sistema"
+        />
+      ) : null}
     </BottomSheet>
   );
 }
@@ -277,16 +314,21 @@ const styles = StyleSheet.create({
     padding: spacing[2.5],
     marginBottom: spacing[1.5],
   },
-  actions: { flexDirection: 'row', gap: spacing[2], padding: spacing[3] },
+  // The same side margin as the panel's text, so the last button never meets the edge.
+  actions: {
+    flexDirection: 'row',
+    gap: spacing[2],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
+  },
+  systemPrint: { marginHorizontal: spacing[3], marginBottom: spacing[3] },
+  // The house variants (plain, primary, secondary); equal thirds that may shrink below their text.
   btn: {
     flex: 1,
+    minWidth: 0,
     gap: spacing[1],
     paddingHorizontal: spacing[1],
     paddingVertical: spacing[3],
   },
-  grey: { backgroundColor: theme.neutralStrong },
-  // White reads 3.3:1 on #16A34A; the theme's green carries it at 5.1:1.
-  green: { backgroundColor: theme.success },
-  blue: { backgroundColor: theme.info },
   btnText: { fontSize: fontSize.small },
 });

@@ -101,11 +101,15 @@ describe('balance, paid and badge', () => {
     expect(pagadoDe(v)).toBe(pagado);
   });
 
-  it('badge: estado in capitals, CREDITO when empty', () => {
-    expect(etiquetaEstado({ estado: 'CREDITO' })).toBe('CREDITO');
-    expect(etiquetaEstado({ estado: 'parcial' })).toBe('PARCIAL');
-    expect(etiquetaEstado({ estado: '' })).toBe('CREDITO');
-    expect(etiquetaEstado({})).toBe('CREDITO');
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the credit code in capitals', { estado: 'CREDITO' }, 'CRÉDITO'],
+    ['the credit code in lower case', { estado: 'credito' }, 'CRÉDITO'],
+    ['another code in capitals', { estado: 'parcial' }, 'PARCIAL'],
+    ['a code of its own, in capitals', { estado: 'vencida' }, 'VENCIDA'],
+    ['empty', { estado: '' }, 'CRÉDITO'],
+    ['absent', {}, 'CRÉDITO'],
+  ])('badge, %s: %p', (_name, venta, badge) => {
+    expect(etiquetaEstado(venta)).toBe(badge);
   });
 
   it('card date: the raw text when unreadable, "Sin fecha" when absent', () => {

@@ -1,6 +1,7 @@
 import {
   FILTROS_VACIOS,
   contarItems,
+  textoProductos,
   desdeDia,
   fechaFila,
   getVentaDate,
@@ -112,6 +113,14 @@ describe('summary and items', () => {
     [{ detalles: null, rechazos: [{}] }, 0],
   ])('%j counts %d items', (venta, n) => {
     expect(contarItems(venta)).toBe(n);
+  });
+
+  it.each<[VentaCliente, string]>([
+    [{ detalles: [{ cantidad: 4 }, { cantidad: 2 }], rechazos: [{ cantidad: 1 }] }, '7 productos'],
+    [{ detalles: [{ cantidad: 1 }] }, '1 producto'],
+    [{ detalles: [] }, '0 productos'],
+  ])('%j reads %p', (venta, texto) => {
+    expect(textoProductos(venta)).toBe(texto);
   });
 });
 

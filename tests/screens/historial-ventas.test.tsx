@@ -158,10 +158,10 @@ describe('HistorialVentas', () => {
   it('rows: date, items counting exchanges, total and observations; summary over all', async () => {
     await ready();
     const row = within(screen.getByTestId('venta-2'));
-    expect(row.getByText('6 items')).toBeTruthy();
+    expect(row.getByText('6 productos')).toBeTruthy();
     expect(row.getByText('$100.00')).toBeTruthy();
     expect(row.getByText('📌 Entregar en bodega')).toBeTruthy();
-    expect(within(screen.getByTestId('venta-1')).getByText('3 items')).toBeTruthy();
+    expect(within(screen.getByTestId('venta-1')).getByText('3 productos')).toBeTruthy();
     expect(summary()).toEqual([2, '$150.00', '$75.00']);
   });
 
