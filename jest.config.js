@@ -21,6 +21,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/{domain,utils,tickets,backend}/**/*.test.{ts,tsx}'],
       transform: { '^.+\\.(ts|tsx|js)$': 'babel-jest' },
+      // The PNG decoder of the receipt logo ships as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(fast-png|iobuffer)/)'],
     },
   ],
 };

@@ -11,6 +11,8 @@ import {
   categoriasDe,
   changeKeyOf,
   filasPicker,
+  findRecord,
+  getNombre,
   filtrarDevolvibles,
   modificarCantidad,
   productosDevolvibles,
@@ -167,6 +169,14 @@ export function useCambios({
   const quitarSustitucion = (item: ProductoEntry, i: number) =>
     commit(removeSustitucion(recordsRef.current, changeKeyOf(item), i));
 
+  /** A scanned product: one more unit returned, its row shown by the search; answers the units. */
+  function devolverUno(entry: ProductoEntry): number {
+    commit(modificarCantidad(recordsRef.current, entry, 1));
+    setSearch(getNombre(entry));
+    setCategoria(null);
+    return findRecord(recordsRef.current, changeKeyOf(entry))?.cantidad ?? 1;
+  }
+
   function abrirPicker(entry: ProductoEntry) {
     const key = changeKeyOf(entry);
     if (!puedeAbrirPicker(recordsRef.current, key)) return;
@@ -266,6 +276,8 @@ export function useCambios({
   return {
     records,
     shown,
+    devolvibles,
+    devolverUno,
     categorias,
     pickerRows,
     catalogoFallido,

@@ -8,6 +8,7 @@ import { changeKeyOf, findRecord } from '../domain/cambios';
 import { useCambios, type CambiosOpciones } from '../hooks/useCambios';
 import { CambioRow } from './CambioRow';
 import { CambiosPicker } from './CambiosPicker';
+import { EscaneoCambios } from './EscaneoDiferido';
 import { FiltrosCambios, ui } from './CambiosUi';
 
 export type { CambiosResult } from '../hooks/useCambios';
@@ -31,7 +32,12 @@ export function CambiosModal(props: CambiosModalProps) {
       >
         <View style={ui.body}>
           <Text style={styles.title}>♻️ Productos en Cambio</Text>
-          <FiltrosCambios c={c} placeholder="Buscar producto..." limpiable />
+          <FiltrosCambios
+            c={c}
+            placeholder="Buscar producto..."
+            limpiable
+            accesorio={<EscaneoCambios devolvibles={c.devolvibles} devolverUno={c.devolverUno} />}
+          />
           <FlatList
             style={ui.list}
             data={c.shown}

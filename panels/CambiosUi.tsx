@@ -1,6 +1,7 @@
 // Pieces shared by the exchanges panel and its picker: the category chips row, the search box,
 // and the styles both sheets use.
 import Ionicons from '../components/Icon';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Chip } from '../components/Chip';
@@ -86,16 +87,22 @@ export function FiltrosCambios({
   c,
   placeholder,
   limpiable = false,
+  accesorio,
 }: {
   c: Busqueda;
   placeholder: string;
   limpiable?: boolean;
+  /** Drawn beside the panel's search box (the scan button). */
+  accesorio?: ReactNode;
 }) {
   return (
     <>
       {limpiable ? (
-        <View style={ui.searchGap}>
-          <SearchField value={c.search} onChangeText={c.setSearch} placeholder={placeholder} />
+        <View style={[ui.searchGap, ui.searchRow]}>
+          <View style={ui.flex}>
+            <SearchField value={c.search} onChangeText={c.setSearch} placeholder={placeholder} />
+          </View>
+          {accesorio}
         </View>
       ) : (
         <BuscarEnPicker value={c.search} onChangeText={c.setSearch} placeholder={placeholder} />
@@ -112,6 +119,7 @@ export function FiltrosCambios({
 export const ui = StyleSheet.create({
   body: { flexShrink: 1, paddingHorizontal: 16, paddingBottom: 16 },
   flex: { flex: 1 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

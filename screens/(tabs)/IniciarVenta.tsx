@@ -35,7 +35,9 @@ import { useCatalogoVenta } from '../../hooks/useCatalogoVenta';
 import { useVentaSubmission } from '../../hooks/useVentaSubmission';
 import { useLatest } from '../../hooks/useLatest';
 import { useNav } from '../../platform/navigation';
+import { precargarPantalla } from '../../platform/pantallas';
 import { CambiosModal } from '../../panels/CambiosModal';
+import { EscaneoVenta } from '../../panels/EscaneoDiferido';
 import { ResumenVentaModal } from '../../panels/ResumenVentaModal';
 import { SaleListRow } from '../../panels/SaleListRow';
 import { verificarVentaPermitida } from '../../services/bloqueo';
@@ -69,6 +71,16 @@ export default function IniciarVenta() {
   // Set before leaving for the pre-sale ticket, so that coming back keeps the sale.
   const conservarVentaRef = useRef(false);
   const navRef = useLatest(nav);
+
+  // Every new sale (another client, after a completed one, a fresh start at focus) and every
+  // resumed draft gets its own key: the previous client's search and chip must not hide this
+  // client's products and promotions. The draft keeps neither.
+  const [ventaDeLaLista, setVentaDeLaLista] = useState(venta.clientTxId);
+  if (ventaDeLaLista !== venta.clientTxId) {
+    setVentaDeLaLista(venta.clientTxId);
+    setBusqueda('');
+    setCategoriaId(0);
+  }
 
   // --- Derived -------------------------------------------------------------------------------
   // The field shows each key at once; the list follows at lower priority, so typing never
@@ -131,6 +143,10 @@ export default function IniciarVenta() {
   useFocusEffect(
     useCallback(() => {
       void (async () => {
+        // A sale opened for a client starts its stock, promotions and categories beside the
+        // block check; a resumed draft waits to know whose sale it is.
+        const anticipada = !resume && paramClienteId !== null && paramClienteId > 0;
+        if (anticipada) cargarCatalogo(paramClienteId);
         const allowed = await verificarVentaPermitida(() => navRef.current.back());
         if (!allowed) return;
         const restaurada = await tomarCreacion();
@@ -138,10 +154,10 @@ export default function IniciarVenta() {
         else if (!resume && !retenida.current) {
           dispatch({ type: 'reiniciar', tipo: 'foco', clientTxId: newClientTxId() });
         }
-        cargarCatalogo();
+        if (!anticipada || restaurada) cargarCatalogo();
       })();
       // `resume` is a dependency so that its change while focused runs this again.
-    }, [tomarCreacion, cargarCatalogo, resume, navRef, retenida, dispatch]),
+    }, [tomarCreacion, cargarCatalogo, resume, paramClienteId, navRef, retenida, dispatch]),
   );
 
   // --- Handlers ------------------------------------------------------------------------------
@@ -158,9 +174,17 @@ export default function IniciarVenta() {
 
   /** The cart button: writes the sale at once, whatever the guard, and opens the summary. */
   const abrirResumen = useCallback(() => {
+    // The ticket follows the summary: its code is fetched while the panel is open.
+    precargarPantalla('ticket');
     borrador.guardarAhora(clienteParam);
     dispatch({ type: 'resumen', abierto: true });
   }, [borrador, clienteParam, dispatch]);
+
+  const onAgregarEscaneado = useCallback(
+    (grupo: SaleItem) =>
+      dispatch({ type: 'agregar', item: grupo, inventario: inventarioRef.current }),
+    [inventarioRef, dispatch],
+  );
 
   const cerrarResumen = useCallback(
     () => dispatch({ type: 'resumen', abierto: false }),
@@ -188,7 +212,21 @@ export default function IniciarVenta() {
         <Text style={styles.heading} numberOfLines={2}>
           {encabezadoVenta(clienteNombre, venta.clienteId)}
         </Text>
-        <SearchField value={busqueda} onChangeText={setBusqueda} placeholder="Buscar producto..." />
+        <View style={styles.searchRow}>
+          <View style={styles.searchField}>
+            <SearchField
+              value={busqueda}
+              onChangeText={setBusqueda}
+              placeholder="Buscar producto..."
+            />
+          </View>
+          <EscaneoVenta
+            inventario={catalogo.inventario}
+            promociones={catalogo.promociones}
+            carrito={carrito}
+            onAgregar={onAgregarEscaneado}
+          />
+        </View>
         <CategoryChips
           chips={catalogo.categorias}
           selectedId={categoriaId}
@@ -255,19 +293,27 @@ export default function IniciarVenta() {
   );
 }
 
+// The floating cart button, and the room the list leaves under its last card so the button
+// never sits over that card's controls.
+const CARRITO = 62;
+const CARRITO_ABAJO = 24;
+const ESPACIO_FINAL = CARRITO + CARRITO_ABAJO + 16;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.screenMuted },
   header: { paddingHorizontal: 14, gap: 8 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  searchField: { flex: 1 },
   heading: { fontSize: 20, fontWeight: '700', color: theme.primario },
-  list: { padding: 14, paddingBottom: 100 },
+  list: { padding: 14, paddingBottom: ESPACIO_FINAL },
   empty: { textAlign: 'center', color: theme.mutedTextOnSurface, marginTop: 40 },
   cartButton: {
     position: 'absolute',
     right: 20,
-    bottom: 24,
-    width: 62,
-    height: 62,
-    borderRadius: 31,
+    bottom: CARRITO_ABAJO,
+    width: CARRITO,
+    height: CARRITO,
+    borderRadius: CARRITO / 2,
     backgroundColor: theme.primario,
     alignItems: 'center',
     justifyContent: 'center',

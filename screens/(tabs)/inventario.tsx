@@ -15,6 +15,7 @@ import {
   toggleCategoria,
   type InvEntry,
 } from '../../domain/inventario';
+import { EscaneoInventario } from '../../panels/EscaneoDiferido';
 import { CategoriaChips, InventarioCard, PromoCard } from '../../panels/InventarioCards';
 import { cargarInventario } from '../../services/inventario';
 import { logError } from '../../services/log';
@@ -65,6 +66,12 @@ export default function InventarioScreen() {
     void obtenerInventario();
   }, [obtenerInventario]);
 
+  // A scanned code finds its product: the search becomes the product's name.
+  const onEncontrado = useCallback((nombre: string) => {
+    setSearch(nombre);
+    setCategoria(null);
+  }, []);
+
   const onTodos = useCallback(() => setCategoria(null), []);
   const onPick = useCallback((id: string) => setCategoria((sel) => toggleCategoria(sel, id)), []);
 
@@ -73,12 +80,15 @@ export default function InventarioScreen() {
       <ScreenHeader title="📦 Mi Inventario" style={styles.header} />
       <OfflineLine copiaDe={copiaDe} onRetry={onRefresh} />
       <View style={styles.search}>
-        <SearchField
-          placeholder="🔍 Buscar producto o promoción..."
-          showIcon={false}
-          value={search}
-          onChangeText={setSearch}
-        />
+        <View style={styles.fill}>
+          <SearchField
+            placeholder="🔍 Buscar producto o promoción..."
+            showIcon={false}
+            value={search}
+            onChangeText={setSearch}
+          />
+        </View>
+        <EscaneoInventario rows={rows} onEncontrado={onEncontrado} />
       </View>
       <CategoriaChips
         categorias={categorias}
@@ -128,7 +138,13 @@ function renderEntry({ item }: { item: InvEntry }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenMuted },
   header: { paddingBottom: spacing[2.5] },
-  search: { marginHorizontal: spacing[4], marginBottom: spacing[2.5] },
+  search: {
+    marginHorizontal: spacing[4],
+    marginBottom: spacing[2.5],
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+  },
   listContent: { paddingTop: spacing[1], paddingBottom: spacing[6], flexGrow: 1 },
   empty: { paddingTop: spacing[10] },
   retry: { paddingHorizontal: spacing[4], paddingTop: spacing[2] },

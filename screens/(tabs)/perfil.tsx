@@ -17,6 +17,7 @@ import { pendientesDe } from '../../services/outbox';
 import { actualizarPassword, fetchPerfil, PASSWORD_ERROR } from '../../services/perfil';
 import { reportFailedResult } from '../../services/report';
 import { getToken, removeToken } from '../../services/session';
+import { ImpresoraSection } from '../../panels/ImpresoraSection';
 
 /** Time the success notice stays on the profile before the login screen replaces it. */
 export const RELOGIN_DELAY_MS = 1000;
@@ -26,8 +27,10 @@ export default function PerfilScreen() {
   const nav = useNav();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
+  const [actual, setActual] = useState('');
   const [password, setPassword] = useState('');
   const [confirmacion, setConfirmacion] = useState('');
+  const [showActual, setShowActual] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const [showConfirmacion, setShowConfirmacion] = useState(false);
   // Held while a change is on its way and after a success until the login screen takes over,
@@ -62,7 +65,7 @@ export default function PerfilScreen() {
       return;
     }
     void cambio.run(async () => {
-      const r = await actualizarPassword(password, confirmacion);
+      const r = await actualizarPassword(password, confirmacion, actual);
       if (r.kind !== 'ok') {
         reportFailedResult(r, { fallback: PASSWORD_ERROR });
         return;
@@ -142,7 +145,19 @@ export default function PerfilScreen() {
           testID="perfil-corte"
         />
 
+        <ImpresoraSection />
+
         <Text style={styles.subtitle}>🔒 Cambiar Contraseña</Text>
+        <PasswordField
+          placeholder="Contraseña actual"
+          value={actual}
+          onChangeText={setActual}
+          revealed={showActual}
+          onToggle={() => setShowActual((v) => !v)}
+          showLabel="Mostrar contraseña actual"
+          hideLabel="Ocultar contraseña actual"
+          current
+        />
         <PasswordField
           placeholder="Nueva contraseña"
           value={password}
@@ -194,6 +209,8 @@ type PasswordFieldProps = {
   onToggle: () => void;
   showLabel: string;
   hideLabel: string;
+  /** The password in use now, which the browser or keychain may fill in. */
+  current?: boolean;
 };
 
 function PasswordField(p: PasswordFieldProps) {
@@ -205,8 +222,8 @@ function PasswordField(p: PasswordFieldProps) {
         secureTextEntry={!p.revealed}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
+        autoComplete={p.current ? 'current-password' : 'new-password'}
+        textContentType={p.current ? 'password' : 'newPassword'}
         value={p.value}
         onChangeText={p.onChangeText}
       />

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
+import { Alert, FlatList, StyleSheet } from 'react-native';
 
 import IniciarVenta from '../../screens/(tabs)/IniciarVenta';
 import { AUTH_USER } from '../../services/session';
@@ -295,6 +295,41 @@ describe('IniciarVenta cart and drafts', () => {
     await waitFor(() => expect(screen.queryByText('🧾 Resumen de venta')).toBeNull());
   });
 
+  it('more than the units shown: the card says so at once and the summary adds up', async () => {
+    open();
+    await screen.findByText('Paleta Sol');
+    fireEvent.changeText(card('Chocolate Luna'), '8');
+    expect(screen.queryByText(/^Solo hay/)).toBeNull();
+    fireEvent.changeText(card('Chocolate Luna'), '9');
+    expect(
+      screen.getByText('Solo hay 8 disponibles; la oficina confirmará el resto.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Agregar Chocolate Luna'));
+    expect(card('Chocolate Luna').props.value).toBe('10');
+    fireEvent.press(screen.getByLabelText('Ver carrito'));
+    await screen.findByText('🧾 Resumen de venta');
+    const resumen = within(screen.getByTestId('resumen-venta'));
+    const lineas = resumen.getAllByText(/^Chocolate Luna x \d+ = /).map((t) => t.props.children);
+    expect(lineas).toEqual([
+      'Chocolate Luna x 3 = $45.00',
+      'Chocolate Luna x 5 = $75.00',
+      'Chocolate Luna x 2 = $30.00',
+    ]);
+    const lots = resumen.getAllByText(/^Lote: .* · Caduca: /).map((t) => t.props.children);
+    expect(lots).toEqual([
+      'Lote: B · Caduca: 2025-02-01',
+      'Lote: A · Caduca: 2025-03-01',
+      'Lote: N/D · Caduca: N/D',
+    ]);
+    expect(screen.getByText('Subtotal productos: $150.00')).toBeTruthy();
+    expect(screen.getByText('📦 Chocolates (10 uds)')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cerrar'));
+    await waitFor(() => expect(screen.queryByText('🧾 Resumen de venta')).toBeNull());
+    // Back within the stock, the word goes.
+    fireEvent.changeText(card('Chocolate Luna'), '8');
+    expect(screen.queryByText(/^Solo hay/)).toBeNull();
+  });
+
   it('resume brings the stored sale back and opens the summary; credit without a date gets one', async () => {
     const line = {
       producto_id: 8,
@@ -377,6 +412,24 @@ describe('IniciarVenta cart and drafts', () => {
     expect(card('Paleta Sol').props.value).toBe('0');
   });
 
+  it('the next client starts with an empty search and the "Todas" chip', async () => {
+    const view = open();
+    await screen.findByText('Paleta Sol');
+    fireEvent.press(screen.getByText('Chocolates'));
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar producto...'), 'chocolate');
+    expect(screen.queryByText('Paleta Sol')).toBeNull();
+    expect(screen.queryByText('🔥 Promoción: Combo Luna')).toBeNull();
+
+    mockParams = { cliente: encodeJsonParam({ id: 12, nombre: 'Doña Rosa' }), cliente_id: '12' };
+    view.rerender(<IniciarVenta />);
+    expect(await screen.findByText('Venta para: Doña Rosa')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Paleta Sol')).toBeTruthy());
+    expect(screen.getByPlaceholderText('Buscar producto...').props.value).toBe('');
+    // Paleta Sol has no category: it shows only under "Todas".
+    expect(screen.getByText('🔥 Promoción: Combo Luna')).toBeTruthy();
+    expect(screen.getByText('Chocolate Luna')).toBeTruthy();
+  });
+
   it('another client clears the sale and the draft, and holds writes for half a second', async () => {
     const view = open();
     await screen.findByText('Paleta Sol');
@@ -409,7 +462,31 @@ describe('IniciarVenta cart and drafts', () => {
 });
 
 describe('IniciarVenta sales block', () => {
-  it('blocked: the alert with the default reason and closure, nothing loaded, "Entendido" goes back', async () => {
+  it('a sale opened for a client asks for its stock, promotions and categories while the check is out', async () => {
+    backend();
+    const answer = fetchMock.getMockImplementation()!;
+    let releaseMe: () => void = () => {};
+    const meHeld = new Promise<void>((r) => (releaseMe = r));
+    fetchMock.mockImplementation(async (url: string) => {
+      if (new URL(url).pathname === '/api/me') await meHeld;
+      return answer(url);
+    });
+    open();
+    await waitFor(() =>
+      expect(
+        urls()
+          .map((u) => new URL(u).pathname)
+          .sort(),
+      ).toEqual(['/api/categorias', '/api/inventario', '/api/me', '/api/promociones']),
+    );
+    expect(urls().find((u) => u.includes('/api/inventario'))).toContain('cliente_id=11');
+    await act(async () => releaseMe());
+    expect(await screen.findByLabelText('Cantidad Chocolate Luna')).toBeTruthy();
+    // Allowed, the loads already out are not sent twice.
+    expect(urls().filter((u) => u.includes('/api/inventario'))).toHaveLength(1);
+  });
+
+  it('blocked: the alert with the default reason and closure, no load after the check, "Entendido" goes back', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     backend({
       me: {
@@ -428,7 +505,13 @@ describe('IniciarVenta sales block', () => {
     expect(buttons).toEqual([expect.objectContaining({ text: 'Entendido', style: 'cancel' })]);
     buttons![0].onPress!();
     expect(mockBack).toHaveBeenCalled();
-    expect(urls().filter((u) => !u.endsWith('/api/me'))).toEqual([]);
+    // The stock, promotions and categories went out beside the check, once; nothing after it.
+    expect(
+      urls()
+        .filter((u) => !u.endsWith('/api/me'))
+        .map((u) => new URL(u).pathname)
+        .sort(),
+    ).toEqual(['/api/categorias', '/api/inventario', '/api/promociones']);
     alert.mockRestore();
   });
 
@@ -443,5 +526,16 @@ describe('IniciarVenta sales block', () => {
     open();
     await screen.findByText('Paleta Sol');
     expect(within(screen.root).getByText('Chocolate Luna')).toBeTruthy();
+  });
+});
+
+describe('IniciarVenta room for thumbs', () => {
+  it('the list ends with room for the floating cart button and a margin over it', async () => {
+    open();
+    await screen.findByText('Paleta Sol');
+    const boton = StyleSheet.flatten(screen.getByLabelText('Ver carrito').props.style);
+    const lista = StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle);
+    expect(boton.position).toBe('absolute');
+    expect(lista.paddingBottom).toBeGreaterThanOrEqual(boton.bottom + boton.height + 8);
   });
 });
