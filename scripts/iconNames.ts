@@ -5,6 +5,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import ts from 'typescript';
+
 export const ROOT = resolve(__dirname, '..');
 export const SOURCE_DIRS = [
   'screens',
@@ -48,18 +50,38 @@ export function fullGlyphMap(): Record<string, number> {
   return JSON.parse(readFileSync(join(ROOT, FULL_GLYPHS), 'utf8'));
 }
 
-/** Every glyph name written as a quoted literal in the app's sources, sorted. */
+/** Whether a literal is the value of a `role` (prop or key): roles share names with glyphs. */
+function isRoleValue(node: ts.Node): boolean {
+  let p = node.parent;
+  if (p && ts.isJsxExpression(p)) p = p.parent;
+  if (p && (ts.isJsxAttribute(p) || ts.isPropertyAssignment(p))) {
+    return /^(accessibilityRole|role)$/i.test(p.name.getText());
+  }
+  return false;
+}
+
+/** The string literals of one source file, comments left out (the compiler's own parse). */
+function literalsOf(file: string, text: string): ts.StringLiteralLike[] {
+  const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, kind);
+  const out: ts.StringLiteralLike[] = [];
+  const visit = (n: ts.Node) => {
+    if (ts.isStringLiteral(n) || ts.isNoSubstitutionTemplateLiteral(n)) out.push(n);
+    n.forEachChild(visit);
+  };
+  visit(sf);
+  return out;
+}
+
+/** Every glyph name written as a string literal in the app's sources, sorted. */
 export function usedIconNames(root = ROOT): string[] {
   const full = fullGlyphMap();
   const names = new Set<string>();
   for (const dir of SOURCE_DIRS) {
     for (const file of sources(join(root, dir))) {
-      const text = readFileSync(file, 'utf8');
-      for (const m of text.matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
-        // Roles ("image", "link", "text") share names with glyphs but are not icons.
-        const before = text.slice(Math.max(0, (m.index ?? 0) - 24), m.index);
-        if (/role\s*[=:]\s*\{?\s*$/i.test(before)) continue;
-        if (Object.prototype.hasOwnProperty.call(full, m[1])) names.add(m[1]);
+      for (const lit of literalsOf(file, readFileSync(file, 'utf8'))) {
+        if (!/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(lit.text) || isRoleValue(lit)) continue;
+        if (Object.prototype.hasOwnProperty.call(full, lit.text)) names.add(lit.text);
       }
     }
   }

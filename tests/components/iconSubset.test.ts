@@ -41,7 +41,7 @@ describe('web icon subset', () => {
     expect(folders.filter((f) => !SOURCE_DIRS.includes(f))).toEqual([]);
   });
 
-  test('finds names in tables of any app folder and skips accessibility roles', () => {
+  test('finds names in tables of any app folder and skips roles and comments', () => {
     const root = mkdtempSync(join(tmpdir(), 'icons-'));
     for (const d of SOURCE_DIRS) mkdirSync(join(root, d), { recursive: true });
     writeFileSync(
@@ -50,7 +50,11 @@ describe('web icon subset', () => {
         "export const NO = 'not-a-glyph-name';\n",
     );
     writeFileSync(join(root, 'hooks/h.ts'), 'const a = `person-remove-outline`;\n');
-    writeFileSync(join(root, 'panels/p.tsx'), 'const x = <View accessibilityRole="link" />;\n');
+    writeFileSync(
+      join(root, 'panels/p.tsx'),
+      'const x = <View accessibilityRole="link" role="image" />;\n' +
+        '// "today" is a word of this comment, not an icon\n/* \'alarm\' */\n',
+    );
     expect(usedIconNames(root)).toEqual([
       'hand-left-outline',
       'person-remove-outline',
