@@ -15,7 +15,26 @@ function throttledText(res: Response): string {
   return `Demasiados intentos. Intenta de nuevo en ${Math.ceil(seconds / 60)} minutos.`;
 }
 
-type LoginBody = { token?: unknown; user?: { id?: unknown; name?: unknown; email?: unknown } };
+type UsuarioBody = { id?: unknown; name?: unknown; email?: unknown };
+type LoginBody = { token?: unknown; user?: UsuarioBody };
+
+function tieneId(id: unknown): boolean {
+  if (id === undefined || id === null || id === '' || id === 0 || id === '0') return false;
+  const n = Number(id);
+  return Number.isInteger(n) && n > 0;
+}
+
+/** Who the new token belongs to, for a sign-in answer that does not say: null when unknown. */
+async function usuarioSegunBackend(token: string): Promise<UsuarioBody | null> {
+  try {
+    const res = await request('GET', '/api/me', { token });
+    if (!res.ok) return null;
+    const data = (await res.json()) as UsuarioBody | null;
+    return data && typeof data === 'object' && tieneId(data.id) ? data : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Signs in: e-mail and password sent exactly as typed. Any non-2xx status is refused with
@@ -23,8 +42,9 @@ type LoginBody = { token?: unknown; user?: { id?: unknown; name?: unknown; email
  * the backend's message instead: "Credenciales inválidas" would send the user to retype a
  * password that may be right. No answer, a 2xx body that is not JSON, or one without a token
  * (storing it would leave the user signed in with nothing to send) is unreachable, with the
- * client's or reader's own text. A failing session store rejects (the user's: with
- * `SESION_NO_GUARDADA`, and no token is left behind).
+ * client's or reader's own text. An answer that does not name its user is completed from
+ * GET "/api/me" with the new token. A user that cannot be known or kept rejects with
+ * `SESION_NO_GUARDADA`, and no token is left behind.
  */
 export async function login(email: string, password: string): Promise<Resultado<null>> {
   let res: Response;
@@ -48,18 +68,19 @@ export async function login(email: string, password: string): Promise<Resultado<
   if (typeof token !== 'string' || token === '') return unreachable(new Error(''));
   await setToken(token);
   const user = body?.user;
-  if (user && user.id !== undefined && user.id !== null && user.id !== 0 && user.id !== '0') {
-    try {
-      await setAuthUser({
-        id: Number(user.id),
-        name: typeof user.name === 'string' ? user.name : undefined,
-        email: typeof user.email === 'string' ? user.email : undefined,
-      });
-    } catch {
-      // Signed in without its user, items would be kept for nobody: the sign-in is undone.
-      await removeToken().catch(() => undefined);
-      throw new Error(SESION_NO_GUARDADA);
-    }
+  const nombrado = user && tieneId(user.id) ? user : await usuarioSegunBackend(token);
+  try {
+    // Signed in without its user, items would be kept for nobody, or for whoever signed in
+    // last on this device: the sign-in is undone.
+    if (!nombrado) throw new Error('sin usuario');
+    await setAuthUser({
+      id: Number(nombrado.id),
+      name: typeof nombrado.name === 'string' ? nombrado.name : undefined,
+      email: typeof nombrado.email === 'string' ? nombrado.email : undefined,
+    });
+  } catch {
+    await removeToken().catch(() => undefined);
+    throw new Error(SESION_NO_GUARDADA);
   }
   return ok(null, res.status);
 }

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import * as SecureStore from 'expo-secure-store';
 
 import LoginScreen from '../../screens/(auth)/login';
+import { SESION_NO_GUARDADA } from '../../services/auth';
 import { noticeStore } from '../../platform/notices';
 import { AUTH_USER, getAuthUser, getAuthUserId } from '../../services/session';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -84,13 +85,32 @@ describe('LoginScreen', () => {
     expect(mockReplace).not.toHaveBeenCalled();
   });
 
-  it('a body without user.id keeps the earlier stored user', async () => {
+  // An answer that does not name its user must not leave the last user's id in place: what
+  // this session keeps for later would be sent as that user's.
+  it.each<[string, number, string, { id: number; name?: string } | null]>([
+    ['the backend names the same user', 200, '{"id":9,"name":"Previo"}', { id: 9, name: 'Previo' }],
+    ['the backend names another user', 200, '{"id":12,"name":"Otra"}', { id: 12, name: 'Otra' }],
+    ['the backend cannot say', 500, '{"message":"x"}', null],
+    ['the backend answers no id', 200, '{"id":0}', null],
+  ])('a body without user.id asks who signed in: %s', async (_caso, status, me, kept) => {
     await AsyncStorage.setItem(AUTH_USER, JSON.stringify({ id: 9, name: 'Previo' }));
     answer(200, JSON.stringify({ token: 'tok-2', user: { id: 0 } }));
+    answer(status, me);
     render(<LoginScreen />);
     await fillAndSubmit('b@x.mx', 'y');
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
-    expect(await getAuthUser()).toEqual({ id: 9, name: 'Previo' });
+    if (kept) {
+      await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+      expect(await getAuthUser()).toMatchObject(kept);
+      expect(await SecureStore.getItemAsync('authToken')).toBe('tok-2');
+    } else {
+      await waitFor(() => expect(lastNotice()?.type).toBe('error'));
+      expect(JSON.stringify(lastNotice())).toContain(SESION_NO_GUARDADA);
+      expect(mockReplace).not.toHaveBeenCalled();
+      expect(await SecureStore.getItemAsync('authToken')).toBeNull();
+    }
+    const [url, init] = fetchMock.mock.calls[1] as [string, RequestInit];
+    expect(url).toMatch(/\/api\/me$/);
+    expect(init.headers).toMatchObject({ Authorization: 'Bearer tok-2' });
   });
 
   it('a stored token skips the screen without a notice', async () => {
