@@ -558,6 +558,8 @@ describe('kept for later', () => {
   afterEach(teardown);
   beforeEach(async () => {
     await AsyncStorage.clear();
+    // Items are kept only for a known user.
+    await AsyncStorage.setItem('authUser', JSON.stringify({ id: 7 }));
   });
 
   // One unit of Paleta A back for a damaged one, one Mazapán of lot L1 handed over.
