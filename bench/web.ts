@@ -34,6 +34,35 @@ const STARTS = 3;
 
 type Row = { name: string; t: Timing; waitsForBackend: boolean };
 
+/** Targets at CPU 4× and 4G: every tap's next frame, and some results on screen. */
+const FRAME_MS = 100;
+const START_BYTES_KB = 400;
+const START_TASKS_VS_BARE = 1.1;
+const SEARCH_KEY_VS_REF = 3;
+const READY_MS: [RegExp, number][] = [
+  [/^tab .* \(first\)$/, 200],
+  [/^tab .* \(revisit\)$/, 120],
+  [/^"Aceptar" → sale screen$/, 400],
+  [/^confirm .* → ticket$/, 400],
+];
+
+/** The row's figures against their targets: met, or missed by how much. */
+function verdict(name: string, t: Timing, refFrame: number): string {
+  const out: string[] = [];
+  const check = (what: string, value: number, limit: number, unit = 'ms') =>
+    out.push(
+      `${what} ≤ ${limit}${unit} ${value <= limit ? 'met' : `missed by ${Math.round((value - limit) * 10) / 10}${unit}`}`,
+    );
+  if (name.startsWith('sale search key')) {
+    check('on screen', Math.round((t.frame / refFrame) * 10) / 10, SEARCH_KEY_VS_REF, '× ref');
+  } else {
+    check('frame', Math.round(t.frame), FRAME_MS);
+  }
+  const ready = READY_MS.find(([re]) => re.test(name));
+  if (ready) check('on screen', Math.round(t.ready), ready[1]);
+  return out.join('; ');
+}
+
 /** The part of a locator on the screen in front (tab screens stay mounted under aria-hidden). */
 const inFront = (l: Locator) =>
   l.and(l.page().locator("xpath=//*[not(ancestor-or-self::*[@aria-hidden='true'])]"));
@@ -143,13 +172,37 @@ async function main() {
     await settle(page);
 
     const rows: Row[] = [];
+    // The backend and chunk requests of each step that waits for them: when each started and
+    // ended after the tap, so a slow "ready" shows whether it waits on a chain of requests.
+    const requests: { url: string; start: number; end: number }[] = [];
+    page.on('requestfinished', (r) => {
+      const t = r.timing();
+      if (t.startTime > 0 && t.responseEnd >= 0)
+        requests.push({ url: r.url(), start: t.startTime, end: t.startTime + t.responseEnd });
+    });
+    const waterfalls: { name: string; lines: string[] }[] = [];
     const step = async (
       name: string,
       act: () => Promise<unknown>,
       until?: () => Promise<unknown>,
       waitsForBackend = false,
     ) => {
+      const from = Date.now();
+      const seen = requests.length;
       rows.push({ name, t: await measure(page, act, until), waitsForBackend });
+      if (waitsForBackend) {
+        const lines = requests
+          .slice(seen)
+          .filter((q) => q.start >= from - 50)
+          .map((q) => {
+            const u = new URL(q.url);
+            const what = u.pathname.startsWith('/api/')
+              ? u.pathname + u.search
+              : u.pathname.split('/').pop();
+            return `    +${Math.round(q.start - from)} → +${Math.round(q.end - from)} ms  ${what}`;
+          });
+        waterfalls.push({ name, lines });
+      }
       await settle(page, 800);
     };
 
@@ -248,6 +301,9 @@ async function main() {
     );
     console.log(`  first contentful paint          ${ms(start.fcp)}`);
     console.log(
+      `  (targets: long tasks ≤ ${START_TASKS_VS_BARE}× the bare app's, from npm run bench:bare; bytes ≤ ${START_BYTES_KB} KB)`,
+    );
+    console.log(
       `  login form usable − ${FIXED_START_MS} ms       ${ms(start.formAt - FIXED_START_MS)}`,
     );
     console.log(
@@ -258,17 +314,19 @@ async function main() {
       .reduce((a, [, v]) => a + v, 0);
     for (const [k, v] of Object.entries(startBytes).sort((a, b) => b[1] - a[1]))
       console.log(`  bytes ${pad(k, 26)}${kb(v)}`);
-    console.log(`  bytes total (without api)       ${kb(total)}`);
+    console.log(
+      `  bytes total (without api)       ${kb(total)}  target ≤ ${START_BYTES_KB} KB (${total / 1024 <= START_BYTES_KB ? 'met' : 'missed'})`,
+    );
 
     console.log(
       `\nReference: a keystroke in the e-mail field, median of ${refKeys.length}: event ${ms(refEvent)}, frame ${ms(refFrame)}`,
     );
     console.log(
-      `\n${pad('interaction', 44)}${pad('event', 9)}${pad('×ref', 7)}${pad('frame', 9)}${pad('×ref', 7)}ready`,
+      `\n${pad('interaction', 44)}${pad('event', 9)}${pad('×ref', 7)}${pad('frame', 9)}${pad('×ref', 7)}${pad('ready', 9)}target`,
     );
     for (const { name, t, waitsForBackend } of rows) {
       console.log(
-        `${pad(name + (waitsForBackend ? ' *' : ''), 44)}${pad(ms(t.event), 9)}${pad(r(t.event, refEvent), 7)}${pad(ms(t.frame), 9)}${pad(r(t.frame, refFrame), 7)}${ms(t.ready)}`,
+        `${pad(name + (waitsForBackend ? ' *' : ''), 44)}${pad(ms(t.event), 9)}${pad(r(t.event, refEvent), 7)}${pad(ms(t.frame), 9)}${pad(r(t.frame, refFrame), 7)}${pad(ms(t.ready), 9)}${verdict(name, t, refFrame)}`,
       );
     }
     console.log(
@@ -276,6 +334,8 @@ async function main() {
         '\nevent: longest Event Timing duration (<16 ms is under the API threshold);' +
         '\nframe: first input event to the frame drawn after it.',
     );
+    console.log('\nRequests of the steps that wait for the backend (from the tap):');
+    for (const w of waterfalls) console.log(`  ${w.name}\n${w.lines.join('\n') || '    none'}`);
     console.log(`\nbench:web took ${Math.round((Date.now() - started) / 1000)} s`);
   } finally {
     await browser?.close();

@@ -35,17 +35,25 @@ export function useCatalogoVenta(clienteId: number | null) {
     setCargaFallida(r.fallo === true);
   }, []);
 
-  const cargar = useCallback(() => {
-    void cargarInventarioVenta(clienteRef.current).then((r) => {
-      aplicar(r);
-      setRefreshing(false);
-    });
-    setCargandoCategorias(true);
-    void fetchCategorias().then((c) => {
-      setCategorias(c);
-      setCargandoCategorias(false);
-    });
-  }, [aplicar]);
+  /**
+   * Loads for `clienteId` when given (a screen opened for a client it has not drawn yet), else
+   * for the sale's client. Anything else handed in (a press event) counts as not given.
+   */
+  const cargar = useCallback(
+    (clienteId?: unknown) => {
+      const id = typeof clienteId === 'number' ? clienteId : clienteRef.current;
+      void cargarInventarioVenta(id).then((r) => {
+        aplicar(r);
+        setRefreshing(false);
+      });
+      setCargandoCategorias(true);
+      void fetchCategorias().then((c) => {
+        setCategorias(c);
+        setCargandoCategorias(false);
+      });
+    },
+    [aplicar],
+  );
 
   /** Stock and promotions only, after a completed sale; not awaited. */
   const recargarInventario = useCallback(() => {

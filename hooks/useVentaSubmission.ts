@@ -35,6 +35,7 @@ import { agregarPendiente, outbox } from '../services/outbox';
 import { registrarVisitaDeVenta } from '../services/visitaVenta';
 import { postPreventa, postVenta } from '../services/ventas';
 import { newClientTxId } from '../utils/clientTxId';
+import { despuesDeDibujar } from '../utils/despuesDeDibujar';
 import { useSubmitOnce } from './useSubmitOnce';
 
 /** How long draft writes stay off after a completed sale, so the reset is not stored. */
@@ -273,10 +274,13 @@ export function useVentaSubmission(
     dispatch({ type: 'reiniciar', tipo: 'completada', clientTxId: newSaleTxId() });
     setShowCambios(false);
     setVentaId(null);
-    void Promise.resolve()
-      .then(() => ops.recargarInventario())
-      .catch((e) => logError('Error al obtener inventario/promociones:', e));
     nav.push('/ticket', params);
+    // The ticket is drawn first; the sale screen's stock comes back behind it.
+    despuesDeDibujar(() => {
+      void Promise.resolve()
+        .then(() => ops.recargarInventario())
+        .catch((e) => logError('Error al obtener inventario/promociones:', e));
+    });
     if (guardTimer.current) clearTimeout(guardTimer.current);
     guardTimer.current = setTimeout(() => {
       guardTimer.current = null;
@@ -308,7 +312,13 @@ export function useVentaSubmission(
       ventaGuardadaRef.current = null;
       const pendiente = ventaPendienteTx !== null || envioCambiosPendiente;
       await cerrarVentaYAbrirTicket({
-        ...ticketParamsConCambios(l, [...items], [...rechazosIds], now(), pendiente ? null : ventaId),
+        ...ticketParamsConCambios(
+          l,
+          [...items],
+          [...rechazosIds],
+          now(),
+          pendiente ? null : ventaId,
+        ),
         ...(pendiente ? { pendiente: 'true' } : {}),
       });
       setVentaPendienteTx(null);

@@ -4,15 +4,27 @@
 // the worker's first download of the app never competes with the first screen.
 //
 // A new build installs beside the running one and waits: the running page loads its screens'
-// code on demand, and those files belong to its own build. The salesperson is asked, and the
-// page reloads into the new build once the new worker has taken over.
+// code on demand, and those files belong to its own build. The salesperson is asked; once the
+// accepted worker takes over, every open tab of the app reloads into the new build, because
+// the old build's files are dropped from the worker's cache when it takes over.
+import { AppState } from 'react-native';
+
 import { showAlert } from './alert';
+
+/** How often a page left open looks for a new build. */
+export const COMPROBAR_CADA_MS = 60 * 60 * 1000;
+/** The channel on which a tab that accepts a new build tells the others. */
+export const CANAL_VERSION = 'tavirel-version';
+
+type Canal = Pick<BroadcastChannel, 'postMessage' | 'addEventListener'>;
 
 type Env = {
   production: boolean;
   nav?: Navigator;
   win?: Window;
   preguntar?: (actualizar: () => void) => void;
+  canal?: Canal | null;
+  alFrente?: (fn: () => void) => () => void;
 };
 
 /** The question offered when a new build is ready. */
@@ -27,29 +39,76 @@ export function preguntarActualizacion(actualizar: () => void): void {
   );
 }
 
+/** Calls `fn` each time the app comes back to the foreground. */
+export function alVolverAlFrente(fn: () => void): () => void {
+  let previo = AppState.currentState;
+  const sub = AppState.addEventListener('change', (estado) => {
+    if (estado === 'active' && previo !== 'active') fn();
+    previo = estado;
+  });
+  return () => sub.remove();
+}
+
+/**
+ * Asks the registration for a new build each time the app comes to the foreground and every
+ * hour while it stays open. A check that fails (no signal) is simply tried at the next one.
+ * Answers the function that stops the checks.
+ */
+export function comprobarActualizaciones(
+  reg: Pick<ServiceWorkerRegistration, 'update'>,
+  alFrente: (fn: () => void) => () => void = alVolverAlFrente,
+  cadaMs: number = COMPROBAR_CADA_MS,
+): () => void {
+  const comprobar = () => {
+    try {
+      Promise.resolve(reg.update()).catch(() => undefined);
+    } catch {
+      // an update that cannot even start waits for the next check
+    }
+  };
+  const timer = setInterval(comprobar, cadaMs);
+  const quitar = alFrente(comprobar);
+  return () => {
+    clearInterval(timer);
+    quitar();
+  };
+}
+
 /**
  * Watches a registration for a new build that installed while this page runs on the old one,
- * offers it, and reloads the page once the accepted worker controls it. The first install of
- * all is not an update: nothing is asked and nothing reloads.
+ * and offers it. When a new worker takes over a page that already had one (this tab or another
+ * accepted), the page reloads into the new build. The first install of all is not an update:
+ * nothing is asked and nothing reloads. A tab the worker does not control (a forced reload)
+ * reloads when another tab says it accepted, as its files come from the server's new build.
  */
 export function vigilarVersion(
   reg: ServiceWorkerRegistration,
   container: ServiceWorkerContainer,
   recargar: () => void,
   preguntar: (actualizar: () => void) => void = preguntarActualizacion,
+  canal: Canal | null = null,
 ): void {
-  let aceptada = false;
+  let recargando = false;
   let ofrecido: ServiceWorker | null = null;
-  container.addEventListener('controllerchange', () => {
-    if (!aceptada) return;
-    aceptada = false;
+  let controlada = !!container.controller;
+  const recargarUnaVez = () => {
+    if (recargando) return;
+    recargando = true;
     recargar();
+  };
+  container.addEventListener('controllerchange', () => {
+    if (controlada) recargarUnaVez();
+    else controlada = !!container.controller;
+  });
+  canal?.addEventListener('message', (e) => {
+    const data = (e as MessageEvent).data as { type?: unknown } | null;
+    if (data?.type === 'ACTUALIZAR' && !container.controller) recargarUnaVez();
   });
   const ofrecer = (w: ServiceWorker) => {
     if (!container.controller || ofrecido === w) return;
     ofrecido = w;
     preguntar(() => {
-      aceptada = true;
+      canal?.postMessage({ type: 'ACTUALIZAR' });
       w.postMessage({ type: 'SKIP_WAITING' });
     });
   };
@@ -63,6 +122,15 @@ export function vigilarVersion(
   });
 }
 
+function abrirCanal(win: Window): Canal | null {
+  const BC = (win as unknown as { BroadcastChannel?: typeof BroadcastChannel }).BroadcastChannel;
+  try {
+    return BC ? new BC(CANAL_VERSION) : null;
+  } catch {
+    return null;
+  }
+}
+
 export function registrarServiceWorker(
   env: Env = { production: process.env.NODE_ENV === 'production' },
 ): void {
@@ -73,7 +141,11 @@ export function registrarServiceWorker(
   const registrar = () => {
     container
       .register('/sw.js')
-      .then((reg) => vigilarVersion(reg, container, () => win.location.reload(), env.preguntar))
+      .then((reg) => {
+        const canal = env.canal === undefined ? abrirCanal(win) : env.canal;
+        vigilarVersion(reg, container, () => win.location.reload(), env.preguntar, canal);
+        comprobarActualizaciones(reg, env.alFrente);
+      })
       .catch((e: unknown) => {
         // Without the worker the app still runs; it only cannot open without signal.
         console.warn('Service worker no registrado:', e instanceof Error ? e.message : e);

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { theme } from '../constants/theme';
+import { precargarInicio } from '../platform/pantallas';
 
 export const SPLASH_MS = 1800;
 const LOGO_ANIMATION_MS = 1000;
@@ -17,6 +18,7 @@ export default function SplashScreen() {
       Animated.timing(opacity, { toValue: 1, duration: LOGO_ANIMATION_MS, useNativeDriver: true }),
       Animated.timing(scale, { toValue: 1, duration: LOGO_ANIMATION_MS, useNativeDriver: true }),
     ]).start();
+    precargarInicio();
     const t = setTimeout(() => router.replace('/(tabs)'), SPLASH_MS);
     return () => clearTimeout(t);
   }, [router, opacity, scale]);

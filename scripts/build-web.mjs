@@ -5,9 +5,11 @@
 //
 //   node scripts/build-web.mjs [--output-dir dist] [--sw-only]
 //
-// --sw-only skips the export and only writes sw.js into an existing export.
+// --sw-only skips the export and only finishes an existing one (the shared chunk split, the
+// start-up preloads and sw.js; see finishExport).
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -25,6 +27,174 @@ export function exportWeb(outDir, { env = process.env, quiet = false } = {}) {
 }
 
 /**
+ * The route files a signed-out start runs before the sign-in form: the root layout, the start
+ * entry, the splash, the tab group's guard, the sign-in group and the login screen.
+ */
+export const START_ROUTES = [
+  '_layout.tsx',
+  'index.tsx',
+  'splash.tsx',
+  '(tabs)/_layout.tsx',
+  '(auth)/_layout.tsx',
+  '(auth)/login.tsx',
+];
+
+const PRELOAD_MARK = 'data-start-route';
+
+/**
+ * The chunk of each route file, read from the entry bundle: the router's route table maps
+ * "./(auth)/login.tsx" to a dependency, and its dependency map names that dependency's chunk.
+ */
+export function routeChunks(outDir) {
+  const dir = resolve(outDir);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entry = html.match(/<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/);
+  if (!entry) throw new Error('no entry script in index.html');
+  const code = readFileSync(join(dir, entry[1]), 'utf8');
+  const routes = new Map();
+  const get =
+    /"\.\/([^"]+\.tsx?)":\{enumerable:!0,get:\(\)=>\w+\(\w+\[\d+\]\)\(\w+\[(\d+)\],\w+\.paths\)\}/g;
+  for (const m of code.matchAll(get)) routes.set(m[1], m[2]);
+  const at = code.indexOf('Unimplemented Metro module context');
+  const depStart = at < 0 ? -1 : code.indexOf('{"0":', at);
+  if (routes.size === 0 || depStart < 0) throw new Error('route table not found in the entry');
+  // The dependency map is JSON: find where its braces close.
+  let depth = 0;
+  let end = depStart;
+  for (; end < code.length; end++) {
+    if (code[end] === '{') depth++;
+    else if (code[end] === '}' && --depth === 0) break;
+  }
+  const deps = JSON.parse(code.slice(depStart, end + 1));
+  const out = new Map();
+  for (const [route, index] of routes) {
+    const path = deps.paths?.[String(deps[index])];
+    if (path) out.set(route, path);
+  }
+  return out;
+}
+
+/**
+ * Names every chunk of the signed-out start in index.html as a preload, so the browser fetches
+ * them all beside the entry instead of one after another as each route asks for the next.
+ * Run again on the same export, it writes the same page.
+ */
+export function preloadStartChunks(outDir) {
+  const file = join(resolve(outDir), 'index.html');
+  const chunks = routeChunks(outDir);
+  const missing = START_ROUTES.filter((r) => !chunks.has(r));
+  if (missing.length) throw new Error(`start routes without a chunk: ${missing.join(', ')}`);
+  const hrefs = [...new Set(START_ROUTES.map((r) => chunks.get(r)))];
+  const links = hrefs
+    .map((h) => `<link rel="preload" as="script" href="${h}" ${PRELOAD_MARK}/>`)
+    .join('');
+  const html = readFileSync(file, 'utf8').replace(
+    new RegExp(`<link rel="preload" as="script" href="[^"]+" ${PRELOAD_MARK}/>`, 'g'),
+    '',
+  );
+  writeFileSync(file, html.replace('</head>', `${links}</head>`));
+  return hrefs;
+}
+
+const JS_DIR = '/_expo/static/js/web/';
+const SPLIT_MARK = 'data-common-split';
+
+/** The modules of a chunk, one `__d(...)` line each: its line, id and the ids it requires. */
+function chunkModules(code) {
+  const out = [];
+  for (const line of code.split('\n')) {
+    if (line === '' || line.startsWith('//# ')) continue;
+    // Anything but module definitions would run in a different order once split.
+    if (!line.startsWith('__d(')) throw new Error(`not a module definition: ${line.slice(0, 80)}…`);
+    const m = line.match(/\},(\d+),(\[[^\]]*\]|\{.*\})\);?$/);
+    if (!m) throw new Error(`module without its dependency list: …${line.slice(-120)}`);
+    const map = JSON.parse(m[2]);
+    // A module with a chunk of its own (in `paths`) is fetched on demand, not needed here.
+    const own = new Set(Object.keys(map.paths ?? {}).map(Number));
+    const deps = Array.isArray(map)
+      ? map
+      : Object.entries(map)
+          .filter(([k, v]) => k !== 'paths' && !own.has(v))
+          .map(([, v]) => v);
+    out.push({ id: Number(m[1]), deps, line });
+  }
+  return out;
+}
+
+const hashed = (name, code) =>
+  `${JS_DIR}${name}-${createHash('md5').update(code).digest('hex')}.js`;
+
+/**
+ * The export puts every module that two on-demand chunks share into one common chunk, loaded
+ * at start. This splits it: what the signed-out start needs stays in the page; the rest moves
+ * to a late chunk, which the loader (appended to the entry) fetches beside the first chunk of
+ * any other screen, before that screen's code runs. Run again on the same export, it does
+ * nothing.
+ */
+export function splitCommonChunk(outDir) {
+  const dir = resolve(outDir);
+  const htmlFile = join(dir, 'index.html');
+  let html = readFileSync(htmlFile, 'utf8');
+  if (html.includes(SPLIT_MARK)) return null;
+  const src = (name) =>
+    html.match(new RegExp(`<script src="(${JS_DIR}${name}-[0-9a-f]+\\.js)"`))?.[1];
+  const commonSrc = src('__common');
+  const entrySrc = src('entry');
+  if (!entrySrc) throw new Error('no entry script in index.html');
+  if (!commonSrc) return null;
+  const chunks = routeChunks(outDir);
+  const startChunks = [...new Set(START_ROUTES.map((r) => chunks.get(r)).filter(Boolean))];
+  const common = chunkModules(readFileSync(join(dir, commonSrc), 'utf8'));
+  const byId = new Map(common.map((m) => [m.id, m]));
+  const needed = new Set();
+  const stack = startChunks.flatMap((c) =>
+    chunkModules(readFileSync(join(dir, c), 'utf8')).flatMap((m) => m.deps),
+  );
+  while (stack.length) {
+    const id = stack.pop();
+    if (needed.has(id) || !byId.has(id)) continue;
+    needed.add(id);
+    stack.push(...byId.get(id).deps);
+  }
+  const early = common.filter((m) => needed.has(m.id)).map((m) => m.line);
+  const late = common.filter((m) => !needed.has(m.id)).map((m) => m.line);
+  if (!late.length) return null;
+  const earlyCode = early.join('\n') + '\n';
+  const lateCode = late.join('\n') + '\n';
+  const earlySrc = hashed('__common', earlyCode);
+  const lateSrc = hashed('__common-late', lateCode);
+  // The loader wraps the runtime's chunk loader once the entry has set it up.
+  const loader = `;(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k];if(!load)return;var start=${JSON.stringify(startChunks)},late=null;g[k]=function(p){if(start.indexOf(p)>=0)return load(p);late=late||load(${JSON.stringify(lateSrc)}).catch(function(e){late=null;throw e});return Promise.all([late,load(p)]).then(function(){})}})(globalThis);\n`;
+  const entryCode =
+    readFileSync(join(dir, entrySrc), 'utf8').replace(
+      /\n\/\/# (sourceMappingURL|debugId)=.*/g,
+      '',
+    ) +
+    '\n' +
+    loader;
+  const newEntrySrc = hashed('entry', entryCode);
+  writeFileSync(join(dir, earlySrc), earlyCode);
+  writeFileSync(join(dir, lateSrc), lateCode);
+  writeFileSync(join(dir, newEntrySrc), entryCode);
+  for (const old of [commonSrc, entrySrc]) {
+    rmSync(join(dir, old), { force: true });
+    rmSync(join(dir, `${old}.map`), { force: true });
+  }
+  html = html
+    .replace(`src="${commonSrc}"`, `src="${earlySrc}" ${SPLIT_MARK}`)
+    .replace(`src="${entrySrc}"`, `src="${newEntrySrc}"`);
+  writeFileSync(htmlFile, html);
+  return { early: earlySrc, late: lateSrc, entry: newEntrySrc };
+}
+
+/** What follows the export: the common chunk split, the start preloads, then sw.js. */
+export async function finishExport(outDir) {
+  splitCommonChunk(outDir);
+  preloadStartChunks(outDir);
+  return generateServiceWorker(outDir);
+}
+
+/**
  * Writes sw.js into an export. A new build installs beside the running one and waits until the
  * page asks it to take over (the "SKIP_WAITING" message, after the salesperson accepts) or
  * until no page of the old build is open: the running page loads its screens' code on demand
@@ -36,7 +206,8 @@ export async function generateServiceWorker(outDir) {
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`no web export in ${dir}`);
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico,webp}'],
+    // wasm: the barcode decoder, so scanning works without signal once the app is kept.
+    globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico,webp,wasm}'],
     globIgnores: ['sw.js', '**/*.map'],
     swDest: join(dir, 'sw.js'),
     // Every route of the single-page app opens from the kept index.html.
@@ -62,7 +233,7 @@ async function main(argv) {
   const at = argv.indexOf('--output-dir');
   const outDir = resolve(root, at >= 0 ? argv[at + 1] : 'dist');
   if (!argv.includes('--sw-only')) exportWeb(outDir);
-  const { count, size } = await generateServiceWorker(outDir);
+  const { count, size } = await finishExport(outDir);
   console.log(
     `Service worker: ${count} files kept (${(size / 1024 / 1024).toFixed(1)} MB) in ${join(outDir, 'sw.js')}`,
   );

@@ -48,11 +48,14 @@ export function exportWeb(
   });
 }
 
-/** The main app as it is served: the export, then its service worker (scripts/build-web.mjs). */
+/**
+ * The main app as it is served: the export, then what scripts/build-web.mjs does after it (the
+ * common chunk split, the start preloads, the service worker).
+ */
 export async function exportServed(outDir: string, env: Record<string, string> = {}) {
   await exportWeb(ROOT, outDir, env);
-  const { generateServiceWorker } = await import('../../scripts/build-web.mjs');
-  await generateServiceWorker(outDir);
+  const { finishExport } = await import('../../scripts/build-web.mjs');
+  await finishExport(outDir);
 }
 
 const TYPES: Record<string, string> = {

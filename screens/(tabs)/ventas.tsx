@@ -28,6 +28,7 @@ import {
 import { showAlert } from '../../platform/alert';
 import { getCurrentPosition, requestLocationPermission } from '../../platform/location';
 import { useNav } from '../../platform/navigation';
+import { precargarPantalla } from '../../platform/pantallas';
 import { ClienteVentaRow } from '../../panels/ClienteVentaRow';
 import { consultarBloqueo, type Bloqueo } from '../../services/bloqueo';
 import { cargarClientes } from '../../services/clientes';
@@ -159,7 +160,14 @@ export default function Ventas() {
     void chequearBloqueo().then(fetchClientes);
   }, [chequearBloqueo, fetchClientes]);
 
-  const onStart = useCallback((c: Cliente) => void intentarIniciarVenta(c, deps), [deps]);
+  // The sale screen's code is fetched while the checks and the start dialog run.
+  const onStart = useCallback(
+    (c: Cliente) => {
+      precargarPantalla('IniciarVenta');
+      void intentarIniciarVenta(c, deps);
+    },
+    [deps],
+  );
 
   const renderItem = useCallback(
     ({ item }: { item: Cliente }) => (

@@ -183,7 +183,11 @@ describe('"Confirmar Venta" → "NO"', () => {
       preventa_id: null,
     });
     expect(events).toEqual(['guard:true', 'clearDraft', 'reiniciar', 'push']);
-    expect(ops.recargarInventario).toHaveBeenCalledTimes(1);
+    // The stock reload waits for the ticket's frame.
+    await waitFor(() => expect(ops.recargarInventario).toHaveBeenCalledTimes(1));
+    expect(ops.recargarInventario.mock.invocationCallOrder[0]).toBeGreaterThan(
+      nav.push.mock.invocationCallOrder[0],
+    );
 
     const [path, params] = nav.push.mock.calls[0];
     expect(path).toBe('/ticket');

@@ -22,6 +22,15 @@ jest.mock('expo-router', () => {
     }),
   };
 });
+// The screens' code is fetched ahead on the web; here only who asks for which is seen.
+jest.mock('../../platform/pantallas', () => ({
+  ...jest.requireActual('../../platform/pantallas'),
+  precargarPantalla: jest.fn(),
+}));
+const { precargarPantalla: mockPrecargar } = jest.requireMock('../../platform/pantallas') as {
+  precargarPantalla: jest.Mock;
+};
+
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
@@ -458,6 +467,19 @@ describe('IniciarVenta cart and drafts', () => {
       expect((await storedDraft())?.cliente).toEqual({ id: 12, nombre: 'Doña Rosa' }),
     );
     expect((await storedDraft()).carrito[0].cantidad).toBe(2);
+  });
+});
+
+describe('IniciarVenta ahead of the ticket', () => {
+  it('opening the summary fetches the ticket screen ahead, not before', async () => {
+    backend();
+    mockPrecargar.mockClear();
+    open();
+    await screen.findByText('Paleta Sol');
+    expect(mockPrecargar).not.toHaveBeenCalledWith('ticket');
+    fireEvent.press(screen.getByLabelText('Ver carrito'));
+    await screen.findByText('🧾 Resumen de venta');
+    expect(mockPrecargar).toHaveBeenCalledWith('ticket');
   });
 });
 

@@ -525,8 +525,8 @@ describe('strange answers', () => {
           const bloqueado = ok(yo) && isObj(m) && Boolean(m.ventas_bloqueadas);
           expect(alerts.map((a) => a[0])).toEqual(bloqueado ? ['Ventas bloqueadas'] : []);
           if (bloqueado) {
-            // Blocked: nothing is loaded.
-            expect(pathsAsked()).not.toContain('/api/inventario');
+            // Blocked: the stock went out beside the check, once; nothing is asked after it.
+            expect(pathsAsked().filter((p) => p === '/api/inventario')).toHaveLength(1);
           } else {
             const filas = leido(inv);
             const p = leido(promos);

@@ -24,6 +24,14 @@ jest.mock('expo-router', () => {
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
+// The screens' code is fetched ahead on the web; here only who asks for which is seen.
+jest.mock('../../platform/pantallas', () => ({
+  ...jest.requireActual('../../platform/pantallas'),
+  precargarPantalla: jest.fn(),
+}));
+const { precargarPantalla: mockPrecargar } = jest.requireMock('../../platform/pantallas') as {
+  precargarPantalla: jest.Mock;
+};
 const mockPosition = { latitude: 19.4326, longitude: -99.1332 };
 jest.mock('expo-location', () => ({
   Accuracy: { Balanced: 3 },
@@ -108,6 +116,18 @@ describe('Ventas', () => {
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(alert.mock.calls.map((c) => c[0])).toEqual(['Ventas bloqueadas']);
     expect(alert.mock.calls[0][1]).toContain('\nMotivo: Cierre pendiente\n');
+  });
+
+  it('a tap on a client fetches the sale screen ahead while the checks and the dialog run', async () => {
+    mockPrecargar.mockClear();
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    render(<Ventas />);
+    await screen.findByText('555-1');
+    expect(mockPrecargar).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Cliente Tienda Mary'));
+    expect(mockPrecargar).toHaveBeenCalledWith('IniciarVenta');
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert.mock.calls.map((c) => c[0])).toEqual(['Iniciar venta']);
   });
 
   it('an open draft is offered at focus; "Descartar" removes it', async () => {
