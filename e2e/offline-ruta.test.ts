@@ -36,6 +36,21 @@ function copiaGuardadaEn(page: Page, nombre: string): Promise<number | null> {
   );
 }
 
+/**
+ * The time of day of a moment on the page's own clock, as the app writes it: the page runs in
+ * the phone's time zone, which need not be the one this test runs in.
+ */
+function horaEnPagina(page: Page, ms: number): Promise<string> {
+  return readPage(
+    page,
+    (t: number) => {
+      const d = new Date(t);
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    },
+    ms,
+  );
+}
+
 test('a client of the route whose sale screen was never opened is sold to without signal', async ({
   page,
   context,
@@ -71,8 +86,7 @@ test('a client of the route whose sale screen was never opened is sold to withou
   await context.setOffline(true);
   await fila.getByText('Iniciar Venta', { exact: true }).tap();
   await expect(page.getByText(`Venta para: ${cliente.nombre}`)).toBeVisible();
-  const d = new Date(copiaDe!);
-  const hora = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  const hora = await horaEnPagina(page, copiaDe!);
   await expect(
     enPantalla(page.getByTestId('offline-line')).getByText(`Sin conexión — datos de las ${hora}`, {
       exact: true,

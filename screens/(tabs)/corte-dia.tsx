@@ -24,7 +24,7 @@ import { fetchCatalogo } from '../../services/cambios';
 import { alCambiarDiario, leerDiario } from '../../services/diario';
 import { cargarInventario } from '../../services/inventario';
 import { logError } from '../../services/log';
-import { getClientesDia } from '../../services/rutaDia';
+import { cargarClientesDia } from '../../services/rutaDia';
 import { getAuthUser } from '../../services/session';
 import { corteFileName, renderCorteHtml, type CorteDocumento } from '../../tickets';
 import { ImpresionEstado } from '../../panels/ImpresionEstado';
@@ -103,9 +103,9 @@ export default function CorteDia() {
   const cargarRuta = useCallback(async () => {
     const vigente = turnosRuta.nueva();
     try {
-      const r = await getClientesDia();
-      if (r.kind === 'unreachable') throw r.error;
-      if (vigente()) setTotalRuta(r.kind === 'ok' && Array.isArray(r.data) ? r.data.length : null);
+      // Without signal the day's route kept earlier still gives its size.
+      const r = (await cargarClientesDia()).data;
+      if (vigente()) setTotalRuta(r.ok && Array.isArray(r.data) ? r.data.length : null);
     } catch (e) {
       logError('Error al cargar clientes del día:', e);
       if (vigente()) setTotalRuta(null);

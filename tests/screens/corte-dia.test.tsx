@@ -169,6 +169,38 @@ test('another user’s journal is not shown', async () => {
   expect(screen.getByText('Sin productos vendidos')).toBeTruthy();
 });
 
+test.each([
+  ['a copy kept earlier today gives its size', true, 'Visitas: 0 de 2', '10 uds'],
+  ['without a kept copy the size is unknown', false, 'Visitas: 0 de ?', 'No se pudo cargar'],
+])('without signal, the route size: %s', async (_caso, conCopia, texto, existencia) => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  await signIn(7);
+  if (conCopia) {
+    // an earlier visit with signal keeps today's route
+    const antes = render(<CorteDia />);
+    await waitFor(() =>
+      expect(screen.getByTestId('corte-visitas')).toHaveTextContent('Visitas: 0 de 2'),
+    );
+    antes.unmount();
+  }
+  fetchMock.mockImplementation(async () => {
+    throw new TypeError('Network request failed');
+  });
+  const llamadas = fetchMock.mock.calls.length;
+  render(<CorteDia />);
+  // the loads of this visit have all answered, the route's among them
+  await waitFor(() =>
+    expect(screen.getByTestId('corte-existencia')).toHaveTextContent(new RegExp(existencia)),
+  );
+  await waitFor(() =>
+    expect(
+      fetchMock.mock.calls.slice(llamadas).some(([u]) => String(u).includes('/api/clientes-dia')),
+    ).toBe(true),
+  );
+  await act(async () => {});
+  expect(screen.getByTestId('corte-visitas')).toHaveTextContent(texto);
+});
+
 test('pending items show in amber and open their list', async () => {
   mockPendientes = 3;
   await signIn(7);
@@ -254,8 +286,12 @@ test('"Imprimir corte" prints the settlement document with the same figures, nam
   const html = mockPrintHtml.mock.calls[0][0];
   expect(html).toContain('@page { size: 72mm; size: 72mm auto; margin: 0; }');
   expect(html).toContain('🧮 Corte del día');
-  expect(html).toContain('<span class="name">Efectivo a entregar:</span><span class="amt">$35.00</span>');
-  expect(html).toContain('<span class="name">Crédito otorgado:</span><span class="amt">$50.00</span>');
+  expect(html).toContain(
+    '<span class="name">Efectivo a entregar:</span><span class="amt">$35.00</span>',
+  );
+  expect(html).toContain(
+    '<span class="name">Crédito otorgado:</span><span class="amt">$50.00</span>',
+  );
   expect(html).toContain('Cambios: 1 (2 uds devueltas, 2 uds entregadas)');
   expect(html).toContain('Visitas: 1 de 2');
   expect(html).toContain('Paleta &lt;b&gt; x 2');
