@@ -35,8 +35,35 @@ class Impresora {
   /** With 'desconectar': the write after which the link drops. */
   cortarTras = 3;
   characteristicId = '';
+  /** Settles once the printer is ready again after a dropped link. */
+  listo: Promise<void> = Promise.resolve();
 
   constructor(private readonly cdp: CDPSession) {}
+
+  // Chromium's emulated peripheral forgets its services when its link drops (a real printer
+  // keeps them), so they are added again after every disconnection.
+  private async servicio() {
+    const { serviceId } = (await this.cdp.send(
+      'BluetoothEmulation.addService' as never,
+      { address: ADDRESS, serviceUuid: SERVICE } as never,
+    )) as { serviceId: string };
+    const { characteristicId } = (await this.cdp.send(
+      'BluetoothEmulation.addCharacteristic' as never,
+      {
+        serviceId,
+        characteristicUuid: CHARACTERISTIC,
+        properties: { write: true, writeWithoutResponse: true },
+      } as never,
+    )) as { characteristicId: string };
+    this.characteristicId = characteristicId;
+  }
+
+  private soltar(): Promise<void> {
+    this.listo = this.cdp
+      .send('BluetoothEmulation.simulateGATTDisconnection' as never, { address: ADDRESS } as never)
+      .then(() => this.servicio());
+    return this.listo;
+  }
 
   async instalar() {
     const cdp = this.cdp;
@@ -53,22 +80,7 @@ class Impresora {
         knownServiceUuids: [SERVICE],
       } as never,
     );
-    const { serviceId } = (await cdp.send(
-      'BluetoothEmulation.addService' as never,
-      {
-        address: ADDRESS,
-        serviceUuid: SERVICE,
-      } as never,
-    )) as { serviceId: string };
-    const { characteristicId } = (await cdp.send(
-      'BluetoothEmulation.addCharacteristic' as never,
-      {
-        serviceId,
-        characteristicUuid: CHARACTERISTIC,
-        properties: { write: true, writeWithoutResponse: true },
-      } as never,
-    )) as { characteristicId: string };
-    this.characteristicId = characteristicId;
+    await this.servicio();
 
     cdp.on(
       'BluetoothEmulation.gattOperationReceived' as never,
@@ -96,12 +108,7 @@ class Impresora {
         if (!refuse && e.data) this.bytes.push(...Buffer.from(e.data, 'base64'));
         const drop = this.falla === 'desconectar' && this.writes === this.cortarTras;
         if (drop) {
-          void cdp
-            .send(
-              'BluetoothEmulation.simulateGATTDisconnection' as never,
-              { address: ADDRESS } as never,
-            )
-            .catch(() => undefined);
+          void this.soltar();
           return;
         }
         if (e.writeType === 'write-without-response') return;
@@ -121,12 +128,7 @@ class Impresora {
 
   /** The printer goes out of range: the page must connect again for the next print. */
   async desconectar() {
-    await this.cdp.send(
-      'BluetoothEmulation.simulateGATTDisconnection' as never,
-      {
-        address: ADDRESS,
-      } as never,
-    );
+    await this.soltar();
   }
 
   /** Starts a new print: what came before is dropped. */
@@ -269,11 +271,13 @@ test('a receipt printer: chosen in the profile, the test page, a sale, and its f
   await expect(page.getByTestId('impresion-fallo')).toContainText(
     'La impresión se interrumpió; se imprimirá completa de nuevo.',
   );
+  await impresora.listo;
   impresora.limpiar();
   await page.getByRole('button', { name: 'Reintentar' }).tap();
   await expect.poll(() => impresora.completo(), { timeout: 20_000 }).toBe(true);
   const again = impresora.decoded();
   expect(again.cuts).toBe(1);
+  expect(squeezed(again)).toEqual(ticket);
   expect(squeezed(again).filter((l) => l === `Folio: ${folio}`)).toHaveLength(1);
   await expect(page.getByTestId('impresion-fallo')).toHaveCount(0);
   // A refused connection: the failure line, the sale untouched.
@@ -284,4 +288,13 @@ test('a receipt printer: chosen in the profile, the test page, a sale, and its f
     'No se pudo imprimir: la impresora no responde',
   );
   expect(impresora.bytes).toHaveLength(0);
+  await expect(page.getByTestId('ticket-folio')).toHaveText(folio);
+
+  // The printer answers again: the retry connects and prints the ticket whole, once.
+  impresora.limpiar();
+  await page.getByRole('button', { name: 'Reintentar' }).tap();
+  await expect.poll(() => impresora.completo(), { timeout: 20_000 }).toBe(true);
+  expect(impresora.decoded().cuts).toBe(1);
+  expect(squeezed(impresora.decoded())).toEqual(ticket);
+  await expect(page.getByTestId('impresion-fallo')).toHaveCount(0);
 });

@@ -7,6 +7,7 @@ import { getItem, removeItem, setItem } from '../platform/kvStore';
 import { bluetoothDisponible } from '../platform/printerSupport';
 import { ErrorImpresion, type ImpresoraElegida } from '../platform/printer.types';
 import { logError } from '../services/log';
+import { cargarEscPos, cargarLogoRaster, cargarTransporte } from './cargaImpresion';
 import type { LogoPixels, Papel } from '../tickets/escpos';
 import type { Logo } from '../tickets/types';
 
@@ -20,12 +21,16 @@ export type RecetaEscPos = (esc: EscPos, papel: Papel, logo: LogoPixels | null) 
 // ---- the kept printer ---------------------------------------------------------------------
 
 let actual: ImpresoraElegida | null = null;
-let leida = false;
+// What screens see: replaced whole on every change, so reading "none kept" re-renders too.
+let instantanea: { impresora: ImpresoraElegida | null; leida: boolean } = {
+  impresora: null,
+  leida: false,
+};
 const oyentes = new Set<() => void>();
 
 function publicar(v: ImpresoraElegida | null) {
   actual = v;
-  leida = true;
+  instantanea = { impresora: v, leida: true };
   for (const o of oyentes) o();
 }
 
@@ -65,28 +70,26 @@ export async function guardarImpresora(v: ImpresoraElegida | null): Promise<void
 /** For tests: forget what was read, so the next screen reads the store again. */
 export function reiniciarImpresora(): void {
   actual = null;
-  leida = false;
+  instantanea = { impresora: null, leida: false };
   lectura = null;
 }
 
-function transporte() {
-  return import('../platform/printer').then((m) => m.transporte);
-}
+const transporte = cargarTransporte;
 
 /** The chosen printer (null when none) and whether it has been read yet. */
 export function useImpresoraElegida(): { impresora: ImpresoraElegida | null; leida: boolean } {
-  const impresora = useSyncExternalStore(
+  const v = useSyncExternalStore(
     (cb) => {
       oyentes.add(cb);
       return () => oyentes.delete(cb);
     },
-    () => actual,
-    () => actual,
+    () => instantanea,
+    () => instantanea,
   );
   useEffect(() => {
     void cargar();
   }, []);
-  return { impresora, leida: leida || impresora !== null };
+  return v;
 }
 
 // ---- printing -----------------------------------------------------------------------------
@@ -99,7 +102,7 @@ export type EstadoImpresion =
 
 async function pixeles(logo: Logo): Promise<LogoPixels | null> {
   if (!logo) return null;
-  const { logoPixels } = await import('../tickets/logoRaster');
+  const { logoPixels } = await cargarLogoRaster();
   return logoPixels(logo);
 }
 
@@ -138,7 +141,7 @@ export function useImpresionDirecta() {
       poner({ fase: 'imprimiendo', enviados: 0, total: 0, repeticion });
       try {
         const [esc, t, px] = await Promise.all([
-          import('../tickets/escpos'),
+          cargarEscPos(),
           transporte(),
           Promise.resolve(logo()).then(pixeles),
         ]);

@@ -112,6 +112,20 @@ export function SaleModal({ visible, venta, onClose }: Props) {
       <SheetHeader title="🧾 Detalle de Venta" onClose={onClose} closeLabel="Cerrar detalle" />
       {/* Focusable so the keyboard can scroll a long sale. */}
       <ScrollView contentContainerStyle={styles.body} tabIndex={0}>
+        {/* Marked like the printed copy, so nobody takes it for a new sale. */}
+        <Text style={styles.reprint} testID="sale-modal-reimpresion">
+          REIMPRESIÓN
+        </Text>
+        {view.folioVenta !== '' ? (
+          <Text style={styles.text}>
+            Folio: <Text style={styles.bold}>{view.folioVenta}</Text>
+          </Text>
+        ) : null}
+        {view.vendedor !== '' ? (
+          <Text style={styles.text}>
+            Vendedor: <Text style={styles.bold}>{view.vendedor}</Text>
+          </Text>
+        ) : null}
         <Text style={styles.text}>
           Cliente: <Text style={styles.bold}>{view.cliente}</Text>
         </Text>
@@ -257,6 +271,18 @@ function Spinner() {
 const styles = StyleSheet.create({
   body: { paddingHorizontal: spacing[4], paddingBottom: spacing[3], gap: spacing[1] },
   text: { fontSize: fontSize.body, color: theme.text },
+  reprint: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderColor: theme.text,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing[2],
+    paddingVertical: spacing[0.5],
+    marginBottom: spacing[1],
+    fontSize: fontSize.small,
+    fontWeight: fontWeight.bold,
+    color: theme.text,
+  },
   bold: { fontWeight: fontWeight.bold, color: theme.text },
   flex: { flex: 1 },
   // #6B7280 reads 4.4:1 only on the light red of a returned line.

@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 
 import { useDocumento } from '../../hooks/useDocumento';
 import { showAlert } from '../../platform/alert';
@@ -13,11 +13,15 @@ const print = printHtml as jest.Mock;
 const share = compartirTicketPdf as jest.Mock;
 const alert = showAlert as jest.Mock;
 
-function acciones() {
+async function acciones() {
   const html = jest.fn(async () => '<p>corte</p>');
   const { result } = renderHook(() =>
     useDocumento(html, { shareTitle: 'Compartir corte', shareError: 'Error al generar PDF' }),
   );
+  // Settled once the device has said whether a receipt printer is kept.
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
   return result.current;
 }
 
@@ -27,7 +31,7 @@ beforeEach(() => {
 
 describe('useDocumento', () => {
   it('prints and shares the document it builds, with the share title', async () => {
-    const { imprimir, compartir } = acciones();
+    const { imprimir, compartir } = await acciones();
     await imprimir();
     await compartir();
     expect(print).toHaveBeenCalledWith('<p>corte</p>');
@@ -41,7 +45,7 @@ describe('useDocumento', () => {
   ] as const)(
     '%s: a failure is told in a dialog with its text or a fallback',
     async (which, fn, title) => {
-      const run = acciones()[which];
+      const run = (await acciones())[which];
       fn.mockRejectedValueOnce(new Error('sin impresora'));
       await run();
       expect(alert).toHaveBeenLastCalledWith(title, 'sin impresora');

@@ -1,9 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { SaleModal } from '../../panels/SaleModal';
 import { htmlToPdfFile, printHtml } from '../../platform/print';
 import { shareFile } from '../../platform/share';
+import { AUTH_USER } from '../../services/session';
 import { cargarLogo } from '../../tickets/deviceLogo';
 
 jest.mock('../../tickets/deviceLogo', () => ({ cargarLogo: jest.fn(async () => null) }));
@@ -160,6 +162,32 @@ describe('SaleModal body', () => {
     fireEvent.press(screen.getByText('Cerrar'));
     fireEvent.press(screen.getByLabelText('Cerrar detalle'));
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('SaleModal reprint mark', () => {
+  afterEach(() => AsyncStorage.clear());
+
+  it.each([
+    ['a recorded sale', VENTA, 'Ana Ruiz', 'Folio: 31', 'Vendedor: Ana Ruiz'],
+    ['a sale without id, no salesperson kept', { ...VENTA, id: undefined }, null, null, null],
+  ])('%s reads "REIMPRESIÓN" first, as printed', async (_l, venta, name, folio, vendedor) => {
+    if (name) await AsyncStorage.setItem(AUTH_USER, JSON.stringify({ id: 5, name }));
+    await openWith(venta);
+    if (vendedor) await screen.findByText(vendedor);
+    const texts = screen
+      .getByTestId('sale-modal')
+      .findAll((n) => String(n.type) === 'Text')
+      .map((n) => n.props.children)
+      .filter((c) => typeof c === 'string' || Array.isArray(c))
+      .map((c) => (Array.isArray(c) ? c.join('') : c));
+    const mark = texts.indexOf('REIMPRESIÓN');
+    expect(mark).toBeGreaterThanOrEqual(0);
+    expect(mark).toBeLessThan(texts.findIndex((t) => t.startsWith('Cliente: ')));
+    expect(screen.queryByText(folio ?? /^Folio:/)).toEqual(folio ? expect.anything() : null);
+    expect(screen.queryByText(vendedor ?? /^Vendedor:/)).toEqual(
+      vendedor ? expect.anything() : null,
+    );
   });
 });
 

@@ -64,7 +64,10 @@ beforeEach(async () => {
   fetchMock.mockReset();
   fetchMock.mockImplementation(route);
   mockReplace.mockReset();
-  passwordAnswer = () => Promise.resolve(new Response(JSON.stringify({ message: 'ok' })));
+  // A refusal unless a test says otherwise: a success starts the 1000 ms hand-over to login,
+  // which under real timers outlives its test and signs the next one out.
+  passwordAnswer = () =>
+    Promise.resolve(new Response(JSON.stringify({ message: 'No' }), { status: 422 }));
   noticeStore.set([]);
   await AsyncStorage.clear();
   await SecureStore.setItemAsync('authToken', 'tok-1');
@@ -258,6 +261,7 @@ describe('PerfilScreen: password change', () => {
     afterEach(() => jest.useRealTimers());
 
     it('stays on the profile for 1000 ms, then removes the token only and opens login', async () => {
+      passwordAnswer = () => Promise.resolve(new Response(JSON.stringify({ message: 'ok' })));
       await AsyncStorage.setItem(AUTH_USER, JSON.stringify({ id: 5, name: 'Ana' }));
       await AsyncStorage.setItem('venta_borrador_v2:5', '{"carrito":[1]}');
       await renderLoaded();
