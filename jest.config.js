@@ -19,7 +19,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/tests/{domain,utils,tickets,backend}/**/*.test.{ts,tsx}'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setupConsola.ts'],
+      testMatch: ['<rootDir>/tests/{domain,utils,tickets,backend,helpers}/**/*.test.{ts,tsx}'],
       transform: { '^.+\\.(ts|tsx|js)$': 'babel-jest' },
       // The PNG decoder of the receipt logo ships as ES modules only.
       transformIgnorePatterns: ['node_modules/(?!(fast-png|iobuffer)/)'],

@@ -20,7 +20,16 @@ import {
   settle,
   type StartUp,
   type Timing,
+  type Until,
 } from './web/harness';
+import {
+  formatSummary,
+  sourceMaps,
+  startProfile,
+  stopProfile,
+  summarise,
+  type ProfileSummary,
+} from './web/profile';
 
 /** The splash's 50 ms start delay plus its 1800 ms: fixed waits, not work. */
 const FIXED_START_MS = 50 + 1800;
@@ -31,6 +40,8 @@ const SEARCH = 'chocolate';
 const VISIBLE = { timeout: 30_000 };
 const FORM = 'input[placeholder="Correo electrónico"]';
 const STARTS = 3;
+/** BENCH_PROFILE=1: a CPU profile of each step (slower; its figures are not the run's). */
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
 
 type Row = { name: string; t: Timing; waitsForBackend: boolean };
 
@@ -143,7 +154,9 @@ async function main() {
       },
     });
     browser = phone.browser;
-    const { page } = phone;
+    const { page, cdp } = phone;
+    const nombrar = sourceMaps(outDir);
+    const perfiles: { name: string; summary: ProfileSummary; longTasks: string }[] = [];
 
     // Start-up, signed out: two extra cold starts in fresh browsers, the median reported.
     const starts: StartUp[] = [];
@@ -184,12 +197,36 @@ async function main() {
     const step = async (
       name: string,
       act: () => Promise<unknown>,
-      until?: () => Promise<unknown>,
+      until?: Until,
       waitsForBackend = false,
     ) => {
       const from = Date.now();
       const seen = requests.length;
-      rows.push({ name, t: await measure(page, act, until), waitsForBackend });
+      const pageFrom = await page.evaluate(() => performance.now());
+      if (PROFILE) await startProfile(cdp);
+      try {
+        rows.push({ name, t: await measure(page, act, until), waitsForBackend });
+      } catch (e) {
+        // What the page showed instead, for the one who reads the failure.
+        const shot = join(tmpdir(), `bench-web-${Date.now()}.png`);
+        await page.screenshot({ path: shot }).catch(() => undefined);
+        console.error(`bench:web: step "${name}" failed; the page is in ${shot}`);
+        throw e;
+      }
+      if (PROFILE) {
+        const summary = summarise(await stopProfile(cdp), nombrar);
+        const tasks = await page.evaluate(
+          (from) =>
+            (
+              window as unknown as { __bench: { longtasks: { s: number; d: number }[] } }
+            ).__bench.longtasks
+              .filter((t) => t.s >= from)
+              .map((t) => `+${Math.round(t.s - from)}:${Math.round(t.d)}`)
+              .join(', '),
+          pageFrom,
+        );
+        perfiles.push({ name, summary, longTasks: tasks || 'none' });
+      }
       if (waitsForBackend) {
         const lines = requests
           .slice(seen)
@@ -245,10 +282,7 @@ async function main() {
           .getByRole('button', { name: 'Aceptar', exact: true })
           .tap(),
       // The list is drawn once its first row is.
-      () =>
-        inFront(page.getByLabel(/^Agregar /))
-          .first()
-          .waitFor(VISIBLE),
+      { css: '[aria-label^="Agregar "]' },
       true,
     );
 
@@ -278,7 +312,7 @@ async function main() {
     await step(
       'confirm ("NO") → ticket',
       () => question.getByRole('button', { name: 'NO', exact: true }).tap(),
-      () => inFront(page.getByText('Terminar venta', { exact: true })).waitFor(VISIBLE),
+      { css: '[dir="auto"]', text: 'Terminar venta' },
       true,
     );
     await step(
@@ -336,6 +370,11 @@ async function main() {
     );
     console.log('\nRequests of the steps that wait for the backend (from the tap):');
     for (const w of waterfalls) console.log(`  ${w.name}\n${w.lines.join('\n') || '    none'}`);
+    if (PROFILE) {
+      console.log('\nCPU profiles of each step (from the tap to the result, long tasks start:ms):');
+      for (const p of perfiles)
+        console.log(`${formatSummary(p.name, p.summary)}\n    long tasks: ${p.longTasks}`);
+    }
     console.log(`\nbench:web took ${Math.round((Date.now() - started) / 1000)} s`);
   } finally {
     await browser?.close();

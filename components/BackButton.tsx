@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { MIN_TARGET, fontSize, fontWeight, spacing, theme } from '../constants/theme';
+import { Text } from './Text';
+import { MIN_TARGET, spacing, theme } from '../constants/theme';
 import Ionicons from './Icon';
 
 type Props = { onPress: () => void; accessibilityLabel?: string };
@@ -15,7 +16,9 @@ export function BackButton({ onPress, accessibilityLabel }: Props) {
       accessibilityLabel={accessibilityLabel}
     >
       <Ionicons name="arrow-back" size={22} color={theme.primario} />
-      <Text style={styles.text}>Volver</Text>
+      <Text variant="body" weight="semibold" color="primario">
+        Volver
+      </Text>
     </Pressable>
   );
 }
@@ -30,5 +33,4 @@ const styles = StyleSheet.create({
     minWidth: MIN_TARGET,
     paddingRight: spacing[3],
   },
-  text: { color: theme.primario, fontWeight: fontWeight.semibold, fontSize: fontSize.body },
 });

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { MIN_TARGET, spacing, theme, typography } from '../constants/theme';
+import { Text } from './Text';
+import { MIN_TARGET, spacing, theme } from '../constants/theme';
 import Ionicons from './Icon';
 import { Overlay } from './Overlay';
+import { KeyboardAvoiding } from '../platform/keyboardAvoiding';
 
 type Props = {
   visible: boolean;
@@ -27,10 +29,7 @@ export function BottomSheet({
 }: Props) {
   return (
     <Overlay visible={visible} onRequestClose={onClose} animationType="slide">
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardAvoiding style={styles.fill}>
         <Pressable
           style={styles.backdrop}
           onPress={closeOnBackdrop ? onClose : undefined}
@@ -43,7 +42,7 @@ export function BottomSheet({
         >
           {children}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
     </Overlay>
   );
 }
@@ -60,7 +59,9 @@ export function SheetHeader({
 }) {
   return (
     <View style={styles.head}>
-      <Text style={styles.title}>{title}</Text>
+      <Text variant="subtitle" color="primario">
+        {title}
+      </Text>
       <Pressable
         onPress={onClose}
         accessibilityLabel={closeLabel}
@@ -90,7 +91,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[4],
     paddingBottom: spacing[2],
   },
-  title: { ...typography.subtitle, color: theme.primario },
   close: {
     width: MIN_TARGET,
     height: MIN_TARGET,

@@ -1,13 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
+import { Text } from './Text';
+import { radii, spacing, theme } from '../constants/theme';
 import { TEXTO_CADUCA_PRONTO } from '../domain/lotes';
 
 /** The caution mark of a lot that expires within days. */
 export function CaducaPronto({ testID }: { testID?: string }) {
   return (
     <View style={styles.mark} testID={testID}>
-      <Text style={styles.text}>{TEXTO_CADUCA_PRONTO}</Text>
+      <Text variant="caption" weight="bold" color="caution">
+        {TEXTO_CADUCA_PRONTO}
+      </Text>
     </View>
   );
 }
@@ -23,5 +26,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[0.5],
     marginTop: spacing[1],
   },
-  text: { color: theme.caution, fontSize: fontSize.caption, fontWeight: fontWeight.bold },
 });

@@ -1,6 +1,7 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { fontSize, spacing, theme } from '../constants/theme';
+import { Text } from './Text';
+import { spacing } from '../constants/theme';
 import { Chip as ChipButton } from './Chip';
 
 export type Chip = { id: unknown; nombre?: unknown; productos_count?: unknown };
@@ -43,16 +44,16 @@ export function CategoryChips({ chips, selectedId, onSelect, loading }: Props) {
           />
         );
       })}
-      {loading ? <Text style={styles.loading}>Cargando…</Text> : null}
+      {loading ? (
+        <Text variant="small" color="mutedTextOnSurface" style={styles.loading}>
+          Cargando…
+        </Text>
+      ) : null}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   row: { gap: spacing[2], paddingVertical: spacing[2], alignItems: 'center' },
-  loading: {
-    color: theme.mutedTextOnSurface,
-    fontSize: fontSize.small,
-    paddingHorizontal: spacing[1.5],
-  },
+  loading: { paddingHorizontal: spacing[1.5] },
 });

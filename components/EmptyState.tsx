@@ -1,7 +1,8 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fontSize, fontWeight, spacing, theme } from '../constants/theme';
+import { Text } from './Text';
+import { spacing, theme } from '../constants/theme';
 import Ionicons from './Icon';
 
 type Props = {
@@ -31,8 +32,14 @@ export function EmptyState({
   return (
     <View style={[styles.box, style]} testID={testID}>
       {icon ? <Ionicons name={icon} size={iconSize} color={iconColor} /> : null}
-      <Text style={styles.title}>{title}</Text>
-      {message ? <Text style={styles.message}>{message}</Text> : null}
+      <Text variant="subtitle" color="text" align="center">
+        {title}
+      </Text>
+      {message ? (
+        <Text color="mutedTextOnSurface" align="center">
+          {message}
+        </Text>
+      ) : null}
       {action}
     </View>
   );
@@ -45,11 +52,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[6],
     gap: spacing[1.5],
   },
-  title: {
-    fontSize: fontSize.subtitle,
-    fontWeight: fontWeight.bold,
-    color: theme.text,
-    textAlign: 'center',
-  },
-  message: { fontSize: fontSize.label, color: theme.mutedTextOnSurface, textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import type FullIonicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
+import { fontWeight } from '../constants/theme';
 import { ICON_GLYPHS } from './iconGlyphs';
 
 const FAMILY = 'ionicons-subset';
@@ -52,7 +53,7 @@ function Icon({ name, size = 12, color, style, children, ...props }: Props) {
       style={[
         { fontSize: size, color },
         style,
-        { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+        { fontFamily: FAMILY, fontWeight: fontWeight.regular, fontStyle: 'normal' },
       ]}
     >
       {glyph}

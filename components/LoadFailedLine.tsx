@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
+import { Text } from './Text';
+import { MIN_TARGET, theme } from '../constants/theme';
 
 type Props = {
   /** Whether the last load failed; nothing is drawn otherwise. */
@@ -22,8 +23,11 @@ export function LoadFailedLine({ visible, onRetry, testID = 'load-failed-line' }
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
       testID={testID}
     >
-      <Text style={styles.text}>
-        No se pudo cargar. <Text style={styles.action}>Reintentar</Text>
+      <Text variant="body" color="danger" align="center">
+        No se pudo cargar.{' '}
+        <Text variant="body" weight="bold" color="primario" style={styles.action}>
+          Reintentar
+        </Text>
       </Text>
     </Pressable>
   );
@@ -44,6 +48,5 @@ const styles = StyleSheet.create({
     backgroundColor: theme.screenBackground,
   },
   pressed: { backgroundColor: theme.dangerSurface },
-  text: { color: theme.danger, fontSize: fontSize.body, textAlign: 'center' },
-  action: { color: theme.primario, fontWeight: fontWeight.bold, textDecorationLine: 'underline' },
+  action: { textDecorationLine: 'underline' },
 });

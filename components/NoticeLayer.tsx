@@ -1,7 +1,8 @@
 import Ionicons from './Icon';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { fontSize, fontWeight, spacing, theme } from '../constants/theme';
+import { Text } from './Text';
+import { spacing, theme } from '../constants/theme';
 import { dismissNotice, noticeStore, type NoticeType } from '../platform/notices';
 import { useStore } from '../platform/store';
 
@@ -28,8 +29,14 @@ export function NoticeLayer({ visible }: { visible: boolean }) {
         >
           <Ionicons name={TONES[n.type].icon} size={22} color={theme.onFill} />
           <View style={styles.texts}>
-            <Text style={styles.title}>{n.title}</Text>
-            {n.message ? <Text style={styles.message}>{n.message}</Text> : null}
+            <Text variant="body" weight="bold" color="onFill">
+              {n.title}
+            </Text>
+            {n.message ? (
+              <Text variant="small" color="onFill" style={styles.message}>
+                {n.message}
+              </Text>
+            ) : null}
           </View>
         </Pressable>
       ))}
@@ -52,6 +59,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   texts: { flex: 1 },
-  title: { color: theme.onFill, fontWeight: fontWeight.bold, fontSize: fontSize.body },
-  message: { color: theme.onFill, fontSize: fontSize.small, marginTop: spacing[0.5] },
+  message: { marginTop: spacing[0.5] },
 });

@@ -1,8 +1,9 @@
 import Ionicons from './Icon';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
-import { lineaSinConexion } from '../services/cache';
+import { Text } from './Text';
+import { MIN_TARGET, theme } from '../constants/theme';
+import { lineaSinConexion } from '../utils/dates';
 
 type Props = {
   /** Moment of the kept copy shown; nothing is drawn while the list is fresh (null). */
@@ -18,7 +19,9 @@ export function OfflineLine({ copiaDe, onRetry }: Props) {
   const contenido = (
     <>
       <Ionicons name="cloud-offline-outline" size={18} color={TINTA} />
-      <Text style={styles.text}>{texto}</Text>
+      <Text variant="label" style={styles.text}>
+        {texto}
+      </Text>
       {onRetry ? <Ionicons name="refresh" size={18} color={TINTA} /> : null}
     </>
   );
@@ -62,5 +65,5 @@ const styles = StyleSheet.create({
     borderColor: theme.warningBorder,
   },
   pressed: { opacity: 0.7 },
-  text: { flex: 1, color: TINTA, fontSize: fontSize.label, fontWeight: fontWeight.semibold },
+  text: { flex: 1, color: TINTA },
 });

@@ -1,8 +1,9 @@
 import { useRoute, type ErrorBoundaryProps } from 'expo-router';
 import { useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { fontSize, spacing, theme } from '../constants/theme';
+import { Text } from './Text';
+import { spacing, theme } from '../constants/theme';
 import { cargarPantalla, esPantalla } from '../platform/pantallas';
 import { Button } from './Button';
 
@@ -51,7 +52,7 @@ export function PantallaNoCargada({ error, retry, cargar = cargarPantalla }: Pro
 
   return (
     <View style={styles.box} testID="pantalla-no-cargada">
-      <Text style={styles.message} accessibilityRole="alert">
+      <Text variant="body" color="textSecondary" align="center" accessibilityRole="alert">
         {SIN_CODIGO}
       </Text>
       <Button title="Reintentar" onPress={reintentar} busy={cargando} />
@@ -68,5 +69,4 @@ const styles = StyleSheet.create({
     gap: spacing[4],
     backgroundColor: theme.screenBackground,
   },
-  message: { fontSize: fontSize.body, color: theme.textSecondary, textAlign: 'center' },
 });

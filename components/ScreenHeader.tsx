@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { spacing, theme, typography } from '../constants/theme';
+import { BackButton } from './BackButton';
+import { Text } from './Text';
+import { spacing, theme } from '../constants/theme';
 
 type Props = {
   title: string;
@@ -20,17 +22,43 @@ export function ScreenHeader({ title, subtitle, leading, right, style }: Props) 
     <View style={[styles.header, style]}>
       {leading}
       <View style={styles.texts}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text variant="title" color="primario" accessibilityRole="header">
           {title}
         </Text>
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        {subtitle ? (
+          <Text variant="body" color="textSubtle" style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       {right}
     </View>
   );
 }
 
+/** The header of a screen that was pushed: "Volver" over the title, on a white band. */
+export function BackHeader({
+  onBack,
+  backLabel,
+  style,
+  ...header
+}: Omit<Props, 'leading' | 'right'> & { onBack: () => void; backLabel?: string }) {
+  return (
+    <View style={[styles.band, style]}>
+      <BackButton onPress={onBack} accessibilityLabel={backLabel} />
+      <ScreenHeader {...header} style={styles.flush} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  band: {
+    paddingHorizontal: spacing[4],
+    paddingTop: spacing[2],
+    paddingBottom: spacing[2.5],
+    backgroundColor: theme.surface,
+  },
+  flush: { paddingHorizontal: 0, paddingVertical: 0, marginTop: spacing[1] },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -39,6 +67,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[3.5],
   },
   texts: { flex: 1 },
-  title: { ...typography.title, color: theme.primario },
-  subtitle: { ...typography.body, color: theme.textSubtle, marginTop: spacing[0.5] },
+  subtitle: { marginTop: spacing[0.5] },
 });

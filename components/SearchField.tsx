@@ -1,5 +1,13 @@
 import Ionicons from './Icon';
-import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { MIN_TARGET, fontSize, radii, spacing, theme } from '../constants/theme';
 
@@ -10,6 +18,8 @@ type Props = Omit<TextInputProps, 'style' | 'value' | 'onChangeText' | 'placehol
   /** Off where the placeholder carries its own magnifier. */
   showIcon?: boolean;
   testID?: string;
+  /** Margins and flex of the box in its row or column. */
+  style?: StyleProp<ViewStyle>;
 };
 
 /** The search box of every list: a magnifier and a clear button while it holds text. */
@@ -19,10 +29,11 @@ export function SearchField({
   placeholder,
   showIcon = true,
   testID,
+  style,
   ...rest
 }: Props) {
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, style]}>
       {showIcon ? <Ionicons name="search" size={18} color={theme.mutedTextOnSurface} /> : null}
       <TextInput
         autoCapitalize="none"

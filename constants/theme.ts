@@ -125,7 +125,9 @@ export const fontSize = {
   label: 14,
   body: 15,
   bodyLarge: 16,
+  lead: 17,
   subtitle: 18,
+  headingSmall: 19,
   heading: 20,
   headingLarge: 22,
   title: 24,
@@ -144,17 +146,27 @@ export const fontWeight = {
 export const typography = {
   display: { fontSize: fontSize.display, fontWeight: fontWeight.heavy },
   title: { fontSize: fontSize.title, fontWeight: fontWeight.bold },
+  headingLarge: { fontSize: fontSize.headingLarge, fontWeight: fontWeight.bold },
   heading: { fontSize: fontSize.heading, fontWeight: fontWeight.bold },
+  headingSmall: { fontSize: fontSize.headingSmall, fontWeight: fontWeight.bold },
   subtitle: { fontSize: fontSize.subtitle, fontWeight: fontWeight.bold },
+  lead: { fontSize: fontSize.lead, fontWeight: fontWeight.bold },
   bodyStrong: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.semibold },
   bodyLarge: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.regular },
   body: { fontSize: fontSize.body, fontWeight: fontWeight.regular },
   label: { fontSize: fontSize.label, fontWeight: fontWeight.semibold },
+  /** Text that names no kind: the size the platform gives text by default. */
+  plain: { fontSize: fontSize.label, fontWeight: fontWeight.regular },
   small: { fontSize: fontSize.small, fontWeight: fontWeight.regular },
   caption: { fontSize: fontSize.caption, fontWeight: fontWeight.regular },
   micro: { fontSize: fontSize.micro, fontWeight: fontWeight.bold },
   button: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold },
+  /** Amounts that are the point of a card: a sale's or a ticket's total. */
+  money: { fontSize: fontSize.headingLarge, fontWeight: fontWeight.heavy },
 } as const;
+
+export type TypeVariant = keyof typeof typography;
+export type FontWeightName = keyof typeof fontWeight;
 
 /** The soft lift of a card drawn without a border. */
 export const shadows = {

@@ -45,6 +45,11 @@ export type InicioDeps = {
   clearBusy: (id: unknown) => void;
   later: (fn: () => void, ms: number) => void;
   now: () => number;
+  /**
+   * Told at "Aceptar", before the sale screen opens for the client; when it answers a promise,
+   * the screen opens once it settles.
+   */
+  alAceptar?: (cliente: Cliente) => Promise<unknown> | void;
 };
 
 export const REINTENTO_TRAS_DESCARTAR_MS = 300;
@@ -153,6 +158,14 @@ export async function intentarIniciarVenta(cliente: Cliente, deps: InicioDeps): 
   // 5. Confirmation.
   deps.alert('Iniciar venta', mensajeIniciarVenta(cliente), [
     { text: 'Cancelar', style: 'cancel' },
-    { text: 'Aceptar', onPress: () => goIniciar(deps.push, cliente, { rid: String(deps.now()) }) },
+    {
+      text: 'Aceptar',
+      onPress: () => {
+        const listo = deps.alAceptar?.(cliente);
+        const ir = () => void goIniciar(deps.push, cliente, { rid: String(deps.now()) });
+        if (listo) void listo.then(ir, ir);
+        else ir();
+      },
+    },
   ]);
 }

@@ -1,10 +1,24 @@
 // The sale detail of the history: which moment it shows for a past sale, and the exchange
 // entries that both the panel and the reprinted ticket list.
-import type { ReprintExchange } from '../tickets';
 import { toNumber } from '../utils/numbers';
 import type { VentaCliente } from './cobranza';
 import { leerFechaHoraExacta, leerFechaISO, leerSoloFecha } from '../utils/dates';
 import { record, scalarTextOrNull } from '../utils/readers';
+
+/** An exchange entry as the sale detail prepares it from a past sale. */
+export interface ReprintExchange {
+  nombre: string;
+  cantidad: number;
+  motivo?: string | null;
+  lote?: string | null;
+  fecha_caducidad?: string | null;
+  sustituciones: {
+    nombre: string;
+    cantidad: number;
+    lote?: string | null;
+    fecha_caducidad?: string | null;
+  }[];
+}
 
 const vacio = (v: unknown) => v === undefined || v === null || v === '';
 

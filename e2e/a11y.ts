@@ -3,84 +3,16 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { test, type Page } from '@playwright/test';
 
-import { readPage } from './pageScript';
+import { controlLayout, modalsOpening, smallTargetsOnPage, type SmallTarget } from './pageScript';
 
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 export const MIN_TARGET = 44;
 
-export type SmallTarget = { what: string; width: number; height: number };
+export type { SmallTarget };
 
 /** Tappable controls drawn on the page (not under aria-hidden) smaller than the thumb size. */
 export function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallTarget[]> {
-  return readPage(
-    page,
-    (minSize: number) => {
-      const SELECTOR = [
-        'button',
-        'a[href]',
-        'input:not([type=hidden])',
-        'textarea',
-        'select',
-        '[role=button]',
-        '[role=link]',
-        '[role=checkbox]',
-        '[role=tab]',
-        '[role=switch]',
-        '[role=radio]',
-        '[role=menuitem]',
-        '[role=option]',
-        '[tabindex]:not([tabindex="-1"])',
-      ].join(',');
-      const found = new Set<Element>(document.querySelectorAll(SELECTOR));
-      // Chip-like pressables without a role: the outermost element of a pointer-cursor chain.
-      for (const el of document.body.querySelectorAll('*')) {
-        if (getComputedStyle(el).cursor !== 'pointer') continue;
-        const parent = el.parentElement;
-        if (parent && getComputedStyle(parent).cursor === 'pointer') continue;
-        found.add(el);
-      }
-      const shown = (el: Element) => {
-        if (el.closest('[aria-hidden="true"], [inert]')) return false;
-        for (let e: Element | null = el; e; e = e.parentElement) {
-          const s = getComputedStyle(e);
-          if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0)
-            return false;
-        }
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0;
-      };
-      const describe = (el: Element) => {
-        const role = el.getAttribute('role');
-        const label = el.getAttribute('aria-label');
-        const testId = el.getAttribute('data-testid');
-        const placeholder = el.getAttribute('placeholder');
-        const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
-        return [
-          el.tagName.toLowerCase() + (role ? `[role=${role}]` : ''),
-          testId && `testid="${testId}"`,
-          label && `label="${label}"`,
-          placeholder && `placeholder="${placeholder}"`,
-          text && `text="${text}"`,
-        ]
-          .filter(Boolean)
-          .join(' ');
-      };
-      const out: { what: string; width: number; height: number }[] = [];
-      for (const el of found) {
-        if (!shown(el)) continue;
-        const r = el.getBoundingClientRect();
-        // Half a pixel of rounding in the layout is not a smaller target.
-        if (r.width + 0.5 >= minSize && r.height + 0.5 >= minSize) continue;
-        out.push({
-          what: describe(el),
-          width: Math.round(r.width * 10) / 10,
-          height: Math.round(r.height * 10) / 10,
-        });
-      }
-      return out;
-    },
-    min,
-  );
+  return smallTargetsOnPage(page, min);
 }
 
 /** Axe's violations of the WCAG 2.2 AA rules, one readable line per element. */
@@ -107,22 +39,8 @@ export async function axeViolations(page: Page): Promise<string[]> {
 async function settle(page: Page) {
   let last = '';
   for (let i = 0; i < 20; i++) {
-    const now = JSON.stringify(
-      await readPage(page, () =>
-        [...document.querySelectorAll('[role],button,input,textarea,a')].map((el) => {
-          const r = el.getBoundingClientRect();
-          return [r.x, r.y, r.width, r.height, getComputedStyle(el).opacity];
-        }),
-      ),
-    );
-    // A modal still opening has no dialog role yet on the web.
-    const opening = await readPage(
-      page,
-      () =>
-        [...document.querySelectorAll('[aria-modal="true"]:not([role])')].filter(
-          (el) => !el.closest('[aria-hidden="true"]'),
-        ).length,
-    );
+    const now = await controlLayout(page);
+    const opening = await modalsOpening(page);
     if (now === last && opening === 0) return;
     last = now;
     await page.waitForTimeout(100);

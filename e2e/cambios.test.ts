@@ -92,15 +92,15 @@ function watchPosts(page: Page, path: string) {
 }
 
 async function venderYResponderSi(page: Page, nombre: string, cantidad: number, total: number) {
-  await page.getByText('Ventas', { exact: true }).last().click();
-  await page.getByText(CLIENTE, { exact: true }).first().click();
+  await page.getByText('Ventas', { exact: true }).last().tap();
+  await page.getByText(CLIENTE, { exact: true }).first().tap();
   await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
   await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
   await teclear(page.getByPlaceholder('Buscar producto...'), nombre);
   await teclear(page.getByLabel(`Cantidad ${nombre}`), String(cantidad));
-  await page.getByLabel('Ver carrito').click();
+  await page.getByLabel('Ver carrito').tap();
   await teclear(page.getByTestId('pago-efectivo'), total.toFixed(2));
-  await page.getByTestId('btn-confirmar').click();
+  await page.getByTestId('btn-confirmar').tap();
   await pressDialogButton(page, '¿Recibiste producto en cambio?', 'SÍ');
 }
 
@@ -128,18 +128,18 @@ test.describe('product exchanges after a sale', () => {
 
     // First returned product: 2 units, substitutes from lot A and lot B.
     await teclear(search, r1.nombre);
-    await panel.getByLabel(`Agregar uno de ${r1.nombre}`, { exact: true }).click();
-    await panel.getByLabel(`Agregar uno de ${r1.nombre}`, { exact: true }).click();
-    await panel.getByText('caducidad', { exact: true }).click();
+    await panel.getByLabel(`Agregar uno de ${r1.nombre}`, { exact: true }).tap();
+    await panel.getByLabel(`Agregar uno de ${r1.nombre}`, { exact: true }).tap();
+    await panel.getByText('caducidad', { exact: true }).tap();
     await entregar(panel, page, e.sust.id, la);
     await entregar(panel, page, e.sust.id, lb);
     await expect(panel.getByText(/Entregado: 2 · Restante: 0/)).toBeVisible();
 
     // Second: 1 unit, again from lot A, which now shows one unit less.
     await teclear(search, r2.nombre);
-    await panel.getByLabel(`Agregar uno de ${r2.nombre}`, { exact: true }).click();
-    await panel.getByText('dañado', { exact: true }).click();
-    await panel.getByText('Agregar producto entregado').click();
+    await panel.getByLabel(`Agregar uno de ${r2.nombre}`, { exact: true }).tap();
+    await panel.getByText('dañado', { exact: true }).tap();
+    await panel.getByText('Agregar producto entregado').tap();
     const picker = page.getByTestId('cambios-picker');
     await expect(
       picker.getByText(`Stock: ${la.cantidad} · Disponible: ${la.cantidad - 1}`).first(),
@@ -148,9 +148,9 @@ test.describe('product exchanges after a sale', () => {
       .getByText(`ID: ${e.sust.id} · Lote: ${la.lote} · Cad.: ${la.fecha_caducidad}`, {
         exact: true,
       })
-      .click();
+      .tap();
 
-    await panel.getByText('Guardar cambios y continuar').click();
+    await panel.getByText('Guardar cambios y continuar').tap();
     await expect(page).toHaveURL(/\/ticket/);
     await expect(page.getByText('✅ Cambios registrados')).toBeVisible();
     await expect(page.getByText('♻️ Cambios (devuelto / entregado)')).toBeVisible();
@@ -192,13 +192,13 @@ test.describe('product exchanges after a sale', () => {
     await venderYResponderSi(page, e.vender.nombre, 1, total);
     const panel = page.getByTestId('cambios-modal');
     await expect(panel.getByText('♻️ Productos en Cambio')).toBeVisible();
-    await panel.getByText('Guardar cambios y continuar').click();
+    await panel.getByText('Guardar cambios y continuar').tap();
     await expect(page.getByText('Selecciona al menos 1 producto en cambio.')).toBeVisible();
-    await panel.getByText('Cerrar', { exact: true }).click();
+    await panel.getByText('Cerrar', { exact: true }).tap();
     await expect(panel).toHaveCount(0);
 
-    await page.getByLabel('Ver carrito').click();
-    await page.getByTestId('btn-confirmar').click();
+    await page.getByLabel('Ver carrito').tap();
+    await page.getByTestId('btn-confirmar').tap();
     await pressDialogButton(page, '¿Recibiste producto en cambio?', 'NO');
     await expect(page).toHaveURL(/\/ticket/);
 
@@ -225,13 +225,13 @@ test.describe('product exchanges after a sale', () => {
     await venderYResponderSi(page, e.vender.nombre, 1, total);
     const panel = page.getByTestId('cambios-modal');
     await teclear(panel.getByPlaceholder('Buscar producto...'), r1.nombre);
-    await panel.getByLabel(`Agregar uno de ${r1.nombre}`, { exact: true }).click();
-    await panel.getByText('otro', { exact: true }).click();
+    await panel.getByLabel(`Agregar uno de ${r1.nombre}`, { exact: true }).tap();
+    await panel.getByText('otro', { exact: true }).tap();
     await entregar(panel, page, e.sust.id, la);
 
     // The backend records the set and cuts the body short: the status said it was recorded.
     await backend.fault({ method: 'POST', path: '/api/rechazos', kind: 'drop' });
-    await panel.getByText('Guardar cambios y continuar').click();
+    await panel.getByText('Guardar cambios y continuar').tap();
     await expect(page).toHaveURL(/\/ticket/);
     await expect(page.getByText(`${r1.nombre} x 1 - Motivo: otro`)).toBeVisible();
     expect(posts).toHaveLength(1);

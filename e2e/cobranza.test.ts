@@ -51,7 +51,7 @@ test.describe('collections and history', () => {
     await openTab(page, 'Ventas');
     const row = page.getByLabel(`Acción ${LUPITA.nombre}`);
     await expect(row).toContainText('Cobranza');
-    await row.click();
+    await row.tap();
     await pressDialogButton(page, 'Saldo pendiente', 'Ir a Cobranza');
 
     await expect(page.getByPlaceholder('Buscar por folio o fecha…')).toBeVisible();
@@ -59,14 +59,14 @@ test.describe('collections and history', () => {
     const card = page.getByTestId(`credito-${venta.id}`);
     await expect(card.getByText(`Folio #${venta.id}`)).toBeVisible();
     await checkScreen(page, 'collection screen');
-    await card.getByText('Abonar', { exact: true }).click();
+    await card.getByText('Abonar', { exact: true }).tap();
 
     const sheet = page.getByTestId('abono-sheet');
     await expect(sheet.getByText('Registrar abono')).toBeVisible();
     await checkScreen(page, 'payment sheet');
     // Too much first: the sheet refuses it and keeps what was typed.
     await teclear(sheet.getByPlaceholder('0.00'), String(saldo + 1));
-    await sheet.getByText('Guardar abono', { exact: true }).click();
+    await sheet.getByText('Guardar abono', { exact: true }).tap();
     await pressDialogButton(page, 'Excede el saldo', 'OK');
     await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
     await expect(sheet.getByPlaceholder('0.00')).toHaveValue(String(saldo + 1));
@@ -74,15 +74,15 @@ test.describe('collections and history', () => {
     const efectivo = 200;
     const transferencia = Math.round((saldo - efectivo) * 100) / 100;
     await teclear(sheet.getByPlaceholder('0.00'), String(efectivo));
-    await sheet.getByText('Agregar otro método', { exact: true }).click();
+    await sheet.getByText('Agregar otro método', { exact: true }).tap();
     const second = sheet.getByTestId('abono-row-1');
-    await second.getByText('transferencia', { exact: true }).click();
+    await second.getByText('transferencia', { exact: true }).tap();
     await teclear(second.getByPlaceholder('0.00'), String(transferencia).replace('.', ','));
     await teclear(second.getByPlaceholder('TRX-123'), 'TRX-555');
     await expect(sheet.getByTestId('abono-total')).toHaveText(
       `$${saldo.toLocaleString('en-US', { minimumFractionDigits: 2 })}`,
     );
-    await sheet.getByText('Guardar abono', { exact: true }).click();
+    await sheet.getByText('Guardar abono', { exact: true }).tap();
 
     await expect(page.getByText('Abono registrado')).toBeVisible();
     await expect(page.getByText(`Venta #${venta.id} (pagada)`)).toBeVisible();
@@ -100,7 +100,7 @@ test.describe('collections and history', () => {
     expect(despues).toMatchObject({ estado: 'pagada', saldo_pendiente: 0 });
 
     // Back on "Ventas" the client is no longer held back.
-    await page.getByText('Volver', { exact: true }).filter({ visible: true }).click();
+    await page.getByText('Volver', { exact: true }).filter({ visible: true }).tap();
     await expect(page).toHaveURL(/\/ventas$/);
     const accion = page.getByLabel(`Acción ${LUPITA.nombre}`);
     await expect(accion).toContainText('Iniciar');
@@ -120,7 +120,7 @@ test.describe('collections and history', () => {
     await checkScreen(page, 'settlement after a split collection');
 
     await openTab(page, 'Ventas');
-    await accion.click();
+    await accion.tap();
     await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
     await expect(page).toHaveURL(/IniciarVenta/);
   });
@@ -141,7 +141,7 @@ test.describe('collections and history', () => {
 
     await signIn();
     await openTab(page, 'Clientes');
-    await page.getByLabel(`Ver historial de ${CON_CAMBIOS}`).click();
+    await page.getByLabel(`Ver historial de ${CON_CAMBIOS}`).tap();
     await pressDialogButton(page, 'Historial de ventas', 'Aceptar');
 
     await expect(page.getByText('Historial de Ventas')).toBeVisible();
@@ -155,13 +155,13 @@ test.describe('collections and history', () => {
     await expect(page.getByTestId('resumen-ventas')).toHaveText(String(esperadas.length));
 
     // "Hoy" leaves none of these past sales.
-    await page.getByText('Hoy', { exact: true }).click();
+    await page.getByText('Hoy', { exact: true }).tap();
     await expect(page.getByText('Sin ventas')).toBeVisible();
     await expect(page.getByTestId('resumen-total')).toHaveText('$0.00');
-    await page.getByText('Limpiar filtros', { exact: true }).click();
+    await page.getByText('Limpiar filtros', { exact: true }).tap();
     await expect(page.getByTestId(/^venta-/)).toHaveCount(ventas.length);
 
-    await page.getByTestId(`venta-${conCambio.id}`).click();
+    await page.getByTestId(`venta-${conCambio.id}`).tap();
     const modal = page.getByTestId('sale-modal');
     await expect(modal.getByText('🧾 Detalle de Venta')).toBeVisible();
     await expect(modal.getByText('♻️ Cambios (devuelto / entregado)')).toBeVisible();
@@ -169,7 +169,7 @@ test.describe('collections and history', () => {
     await expect(modal.getByText(`Total: `, { exact: false })).toBeVisible();
     await expect(modal.getByText('Imprimir ticket', { exact: true })).toBeVisible();
 
-    await modal.getByText('Imprimir ticket', { exact: true }).click();
+    await modal.getByText('Imprimir ticket', { exact: true }).tap();
     const frame = page.locator('iframe[data-ticket-frame]');
     await expect(frame).toHaveCount(1);
     await expect(
@@ -178,15 +178,15 @@ test.describe('collections and history', () => {
     await expect(modal.getByText('Compartir PDF', { exact: true })).toBeVisible();
 
     const download = page.waitForEvent('download');
-    await modal.getByText('Compartir PDF', { exact: true }).click();
+    await modal.getByText('Compartir PDF', { exact: true }).tap();
     const file = await download;
     const path = await file.path();
     expect(readFileSync(path).subarray(0, 5).toString('latin1')).toBe('%PDF-');
     await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
 
-    await modal.getByText('Cerrar', { exact: true }).click();
+    await modal.getByText('Cerrar', { exact: true }).tap();
     await expect(page.getByText('🧾 Detalle de Venta')).toHaveCount(0);
-    await page.getByText('Volver', { exact: true }).filter({ visible: true }).click();
+    await page.getByText('Volver', { exact: true }).filter({ visible: true }).tap();
     await expect(page).toHaveURL(/\/clientes$/);
   });
 });

@@ -135,7 +135,7 @@ async function verCorte(page: Page, e: Esperado, totalRuta: number) {
 }
 
 async function terminarVenta(page: Page) {
-  await page.getByText('Terminar venta', { exact: true }).click();
+  await page.getByText('Terminar venta', { exact: true }).tap();
   await expect(page.getByText('Bienvenido 👋')).toBeVisible();
 }
 
@@ -204,13 +204,13 @@ test.describe('the day settlement', () => {
       const panel = page.getByTestId('cambios-modal');
       await expect(panel.getByText('♻️ Productos en Cambio')).toBeVisible();
       await teclear(panel.getByPlaceholder('Buscar producto...'), devuelto.nombre);
-      await panel.getByLabel(`Agregar uno de ${devuelto.nombre}`, { exact: true }).click();
-      await panel.getByLabel(`Agregar uno de ${devuelto.nombre}`, { exact: true }).click();
-      await panel.getByText('caducidad', { exact: true }).click();
+      await panel.getByLabel(`Agregar uno de ${devuelto.nombre}`, { exact: true }).tap();
+      await panel.getByLabel(`Agregar uno de ${devuelto.nombre}`, { exact: true }).tap();
+      await panel.getByText('caducidad', { exact: true }).tap();
       await entregar(panel, page, sustituto.id, sustituto.lotes[0]);
       await entregar(panel, page, sustituto.id, sustituto.lotes[0]);
       await expect(panel.getByText(/Entregado: 2 · Restante: 0/)).toBeVisible();
-      await panel.getByText('Guardar cambios y continuar').click();
+      await panel.getByText('Guardar cambios y continuar').tap();
       await expect(page.getByText('✅ Cambios registrados')).toBeVisible();
       await terminarVenta(page);
     });
@@ -222,7 +222,7 @@ test.describe('the day settlement', () => {
       await ponerCantidad(page, p.nombre, 4);
       await abrirResumen(page);
       await teclear(page.getByTestId('pago-tarjeta'), String(Math.floor(total / 3)));
-      await page.getByText('Contado', { exact: true }).click();
+      await page.getByText('Contado', { exact: true }).tap();
       await pressDialogButton(page, 'Confirmar venta a crédito', 'Sí, a crédito');
       await expect(page.getByText('Venta a crédito', { exact: true })).toBeVisible();
       await confirmarVenta(page, 'NO');
@@ -233,16 +233,16 @@ test.describe('the day settlement', () => {
     await test.step('a cash collection on an older credit sale', async () => {
       await openTab(page, 'Ventas');
       await teclear(enPantalla(page.getByPlaceholder('Buscar cliente...')), lupita.nombre);
-      await page.getByLabel(`Acción ${lupita.nombre}`).click();
+      await page.getByLabel(`Acción ${lupita.nombre}`).tap();
       await pressDialogButton(page, 'Saldo pendiente', 'Ir a Cobranza');
       await expect(page).toHaveURL(/cobranza-cliente/);
       const card = page.getByTestId(/^credito-/).first();
-      await card.getByText('Abonar', { exact: true }).click();
+      await card.getByText('Abonar', { exact: true }).tap();
       const sheet = page.getByTestId('abono-sheet');
       await teclear(sheet.getByPlaceholder('0.00'), '75.5');
-      await sheet.getByText('Guardar abono', { exact: true }).click();
+      await sheet.getByText('Guardar abono', { exact: true }).tap();
       await expect(page.getByText('Abono registrado').first()).toBeVisible();
-      await enPantalla(page.getByText('Volver', { exact: true })).click();
+      await enPantalla(page.getByText('Volver', { exact: true })).tap();
       await expect(page).toHaveURL(/\/ventas$/);
     });
 
@@ -251,10 +251,10 @@ test.describe('the day settlement', () => {
     await test.step('a visit without a sale, then the settlement from the route', async () => {
       await context.setGeolocation(CENTRO);
       await openTab(page, 'Inicio');
-      await page.getByTestId('home-card-5').click();
+      await page.getByTestId('home-card-5').tap();
       await expect(page.getByText('🗺️ Ruta Optimizada')).toBeVisible();
       await registrarVisita(page, String(visitado.nombre), '🚪 Cliente ausente');
-      await enPantalla(page.getByTestId('ver-corte')).click();
+      await enPantalla(page.getByTestId('ver-corte')).tap();
       await expect(page).toHaveURL(/corte-dia/);
     });
 
@@ -289,7 +289,7 @@ test.describe('the day settlement', () => {
     });
 
     await test.step('the printed settlement carries the same figures', async () => {
-      await corte(page, 'corte-imprimir').click();
+      await corte(page, 'corte-imprimir').tap();
       const doc = texto(await impresionNumero(page, 1));
       expect(doc).toContain('72mm');
       expect(doc).toContain('🧮 Corte del día');
@@ -300,12 +300,12 @@ test.describe('the day settlement', () => {
 
     await test.step('another user on the same device sees only theirs', async () => {
       await openTab(page, 'Perfil');
-      await page.getByText('Cerrar sesión', { exact: true }).click();
+      await page.getByText('Cerrar sesión', { exact: true }).tap();
       await expect(page).toHaveURL(/\/login$/);
       await login(page, DEMO.blockedEmail, DEMO.password);
       await expect(page.getByText('Bienvenido 👋')).toBeVisible();
       await openTab(page, 'Perfil');
-      await enPantalla(page.getByTestId('perfil-corte')).click();
+      await enPantalla(page.getByTestId('perfil-corte')).tap();
       await expect(page).toHaveURL(/corte-dia/);
       await expect(corte(page, 'corte-ventas')).toHaveText('Ventas: 0');
       await expect(corte(page, 'corte-total')).toHaveText(`Total vendido: ${money(0)}`);
@@ -317,11 +317,11 @@ test.describe('the day settlement', () => {
 
       // and the first user finds theirs again
       await openTab(page, 'Perfil');
-      await page.getByText('Cerrar sesión', { exact: true }).click();
+      await page.getByText('Cerrar sesión', { exact: true }).tap();
       await login(page, DEMO.email, DEMO.password);
       await expect(page.getByText('Bienvenido 👋')).toBeVisible();
       await openTab(page, 'Perfil');
-      await enPantalla(page.getByTestId('perfil-corte')).click();
+      await enPantalla(page.getByTestId('perfil-corte')).tap();
       await verCorte(page, e, delDia.length);
     });
   });

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { checkScreen } from './a11y';
 import { countRequests, expectNotice } from './faultKit';
 import { expect, pressDialogButton, test, teclear, type Backend } from './fixtures';
-import { readPage } from './pageScript';
+import { leerIndexedDb, signedInUserId } from './pageScript';
 import { outboxDe } from './pendientes';
 import { apiDe, enPantalla, money, openTab, productoCon, round2, type ApiCliente } from './steps';
 
@@ -52,26 +52,14 @@ async function escenario(backend: Backend) {
 }
 
 /** The kept mark of the day's route copied whole, for the signed-in user. */
-function rutaCopiada(page: Page): Promise<boolean> {
-  return readPage(
+async function rutaCopiada(page: Page): Promise<boolean> {
+  const raw = await leerIndexedDb(
     page,
-    () =>
-      new Promise<boolean>((ok, fail) => {
-        const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}');
-        const open = indexedDB.open('tavirel-copias');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('copias')) return ok(false);
-          const get = db
-            .transaction('copias', 'readonly')
-            .objectStore('copias')
-            .get(`copia_v1:${user.id}:ruta-copiada`);
-          get.onerror = () => fail(get.error);
-          get.onsuccess = () => ok(typeof get.result === 'string');
-        };
-      }),
+    'tavirel-copias',
+    'copias',
+    `copia_v1:${await signedInUserId(page)}:ruta-copiada`,
   );
+  return typeof raw === 'string';
 }
 
 const aviso = (page: Page) => enPantalla(page.getByTestId('pendientes-aviso'));

@@ -55,7 +55,7 @@ export async function expectNotice(
 export async function dismissNotices(page: Page) {
   const all = page.getByTestId(/^notice-/);
   while ((await all.count()) > 0) {
-    await all.first().click();
+    await all.first().tap();
   }
 }
 

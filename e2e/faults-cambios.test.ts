@@ -71,24 +71,24 @@ const rechazosDe = async (backend: Backend, ventaId: unknown) =>
 
 /** A sale paid in cash, "SÍ" to the exchange question, one unit back and one handed over. */
 async function cambioListo(page: Page, e: Awaited<ReturnType<typeof escenario>>) {
-  await page.getByRole('tab', { name: /Ventas/ }).click();
-  await page.getByText(CLIENTE, { exact: true }).first().click();
+  await page.getByRole('tab', { name: /Ventas/ }).tap();
+  await page.getByText(CLIENTE, { exact: true }).first().tap();
   await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
   await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
   await teclear(page.getByPlaceholder('Buscar producto...'), e.vender);
   await teclear(page.getByLabel(`Cantidad ${e.vender}`), '1');
-  await page.getByLabel('Ver carrito').click();
+  await page.getByLabel('Ver carrito').tap();
   await teclear(page.getByTestId('dinero-entregado'), '5000');
   await expect(page.getByText('Pagado completo')).toBeVisible();
-  await page.getByTestId('btn-confirmar').click();
+  await page.getByTestId('btn-confirmar').tap();
   await pressDialogButton(page, '¿Recibiste producto en cambio?', 'SÍ');
 
   const panel = page.getByTestId('cambios-modal');
   await expect(panel.getByText('♻️ Productos en Cambio')).toBeVisible();
   await teclear(panel.getByPlaceholder('Buscar producto...'), e.devuelto);
-  await panel.getByLabel(`Agregar uno de ${e.devuelto}`, { exact: true }).click();
-  await panel.getByText('caducidad', { exact: true }).click();
-  await panel.getByText('Agregar producto entregado').click();
+  await panel.getByLabel(`Agregar uno de ${e.devuelto}`, { exact: true }).tap();
+  await panel.getByText('caducidad', { exact: true }).tap();
+  await panel.getByText('Agregar producto entregado').tap();
   const picker = page.getByTestId('cambios-picker');
   await picker
     .getByText(
@@ -97,7 +97,7 @@ async function cambioListo(page: Page, e: Awaited<ReturnType<typeof escenario>>)
         exact: true,
       },
     )
-    .click();
+    .tap();
   await expect(picker).toHaveCount(0);
   await expect(panel.getByText(/Entregado: 1 · Restante: 0/)).toBeVisible();
   return panel;
@@ -128,7 +128,7 @@ test.describe('exchanges meet a fault', () => {
       const posts = countRequests(page, 'POST', '/api/rechazos');
       const panel = await cambioListo(page, e);
       await backend.fault(faultFor(c.kind, '/api/rechazos'));
-      await panel.getByText('Guardar cambios y continuar').click();
+      await panel.getByText('Guardar cambios y continuar').tap();
 
       const settled = { timeout: 15_000 };
       const outcome = await Promise.race([
@@ -151,7 +151,7 @@ test.describe('exchanges meet a fault', () => {
         await expect(panel.getByLabel(`Devueltos de ${e.devuelto}`)).toHaveText('1');
         await clearFaults(backend);
         await dismissNotices(page);
-        await panel.getByText('Guardar cambios y continuar').click();
+        await panel.getByText('Guardar cambios y continuar').tap();
       }
 
       await expect(page).toHaveURL(/\/ticket/);

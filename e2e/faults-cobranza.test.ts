@@ -42,10 +42,10 @@ const abonosDe = async (backend: Backend, ventaId: number) =>
 
 /** From the clients list through "Ir a Cobranza" to the payment sheet with the amount typed. */
 async function openSheet(page: Page, ventaId: number) {
-  await page.getByRole('tab', { name: /Ventas/ }).click();
-  await page.getByLabel(`Acción ${LUPITA}`).click();
+  await page.getByRole('tab', { name: /Ventas/ }).tap();
+  await page.getByLabel(`Acción ${LUPITA}`).tap();
   await pressDialogButton(page, 'Saldo pendiente', 'Ir a Cobranza');
-  await page.getByTestId(`credito-${ventaId}`).getByText('Abonar', { exact: true }).click();
+  await page.getByTestId(`credito-${ventaId}`).getByText('Abonar', { exact: true }).tap();
   const sheet = page.getByTestId('abono-sheet');
   await teclear(sheet.getByPlaceholder('0.00'), String(ABONO));
   return sheet;
@@ -82,7 +82,7 @@ test.describe('credit payment meets a fault', () => {
       await signIn();
       const sheet = await openSheet(page, venta.id);
       await backend.fault(faultFor(c.kind, `/api/venta/${venta.id}/pagos`, c.fault));
-      await sheet.getByText('Guardar abono', { exact: true }).click();
+      await sheet.getByText('Guardar abono', { exact: true }).tap();
 
       await expectNotice(page, 'error', c.title, c.message);
       await expect(sheet.getByText('Registrar abono')).toBeVisible();
@@ -91,7 +91,7 @@ test.describe('credit payment meets a fault', () => {
       await clearFaults(backend);
       await dismissNotices(page);
 
-      await sheet.getByText('Guardar abono', { exact: true }).click();
+      await sheet.getByText('Guardar abono', { exact: true }).tap();
       await expectNotice(page, 'success', 'Abono registrado', `Venta #${venta.id} (parcial)`);
       await expect(sheet).toBeHidden();
       const abonos = await abonosDe(backend, venta.id);

@@ -28,7 +28,7 @@ async function signsIn(backend: Backend, password: string) {
 }
 
 async function typeNewPassword(page: Page) {
-  await page.getByRole('tab', { name: /Perfil/ }).click();
+  await page.getByRole('tab', { name: /Perfil/ }).tap();
   await expect(page.getByText('👤 Mi Perfil')).toBeVisible();
   await teclear(page.getByPlaceholder('Contraseña actual'), DEMO.password);
   await teclear(page.getByPlaceholder('Nueva contraseña'), NEW_PASSWORD);
@@ -59,7 +59,7 @@ test.describe('password change meets a fault', () => {
       await signIn();
       await typeNewPassword(page);
       await backend.fault(faultFor(c.kind, '/api/update-password'));
-      await page.getByText('Actualizar contraseña', { exact: true }).click();
+      await page.getByText('Actualizar contraseña', { exact: true }).tap();
 
       await expectNotice(page, 'error', c.title);
       await expect(page.getByTestId('notice-success')).toHaveCount(0);
@@ -72,7 +72,7 @@ test.describe('password change meets a fault', () => {
       await clearFaults(backend);
       await dismissNotices(page);
 
-      await page.getByText('Actualizar contraseña', { exact: true }).click();
+      await page.getByText('Actualizar contraseña', { exact: true }).tap();
       if (c.changed) {
         // The change went through although its answer was lost, and a change ends every
         // session of the user: the retry is refused as signed out, and the new password works.

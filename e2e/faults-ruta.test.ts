@@ -13,7 +13,7 @@ import {
   type FaultKind,
 } from './faultKit';
 import { expect, test, type Backend, teclear } from './fixtures';
-import { readPage } from './pageScript';
+import { readLocal } from './pageScript';
 import { finalizarRuta } from './steps';
 
 // The device stands in the centre of Guadalajara, among the demo clients.
@@ -36,7 +36,7 @@ async function clientesDelDia(backend: Backend) {
 }
 
 async function openRuta(page: Page, total: number) {
-  await page.getByText('Rutas', { exact: true }).click();
+  await page.getByText('Rutas', { exact: true }).tap();
   await expect(page.getByText(`Mostrando ${total} de ${total}`)).toBeVisible();
 }
 
@@ -71,13 +71,13 @@ test.describe('visit registration meets a fault', () => {
       await openRuta(page, clientes.length);
 
       const card = page.getByTestId(`ruta-cliente-${cliente.id}`);
-      await card.getByText('Registrar Visita', { exact: true }).click();
+      await card.getByText('Registrar Visita', { exact: true }).tap();
       const dialog = page.getByTestId('visita-modal');
-      await dialog.getByText('NO, no se realizó venta').click();
-      await dialog.getByText('💰 Sin dinero').click();
+      await dialog.getByText('NO, no se realizó venta').tap();
+      await dialog.getByText('💰 Sin dinero').tap();
       const obs = dialog.getByPlaceholder('Ej: Cliente pidió que vuelva la próxima semana...');
       await teclear(obs, 'volver el lunes');
-      await dialog.getByTestId('guardar-visita').click();
+      await dialog.getByTestId('guardar-visita').tap();
 
       await expectNotice(page, 'error', ...shown(c, '❌ Error al registrar'));
       await expect(dialog.getByText(`Cliente: ${cliente.nombre}`)).toBeVisible();
@@ -87,7 +87,7 @@ test.describe('visit registration meets a fault', () => {
       await clearFaults(backend);
       await dismissNotices(page);
 
-      await dialog.getByTestId('guardar-visita').click();
+      await dialog.getByTestId('guardar-visita').tap();
       await expectNotice(page, 'success', '✅ Visita registrada', 'Visita sin venta registrada');
       await expect(dialog).toBeHidden();
       await expect(card.getByText('Visitado')).toBeVisible();
@@ -109,9 +109,9 @@ test.describe('visit registration meets a fault', () => {
     await openRuta(page, clientes.length);
     const posts = countRequests(page, 'POST', '/api/visitas');
 
-    await page.getByTestId(`ruta-cliente-${cliente.id}`).getByText('Registrar Visita').click();
+    await page.getByTestId(`ruta-cliente-${cliente.id}`).getByText('Registrar Visita').tap();
     const dialog = page.getByTestId('visita-modal');
-    await dialog.getByText('SÍ, se realizó venta').click();
+    await dialog.getByText('SÍ, se realizó venta').tap();
     await tapTwice(page, dialog.getByTestId('guardar-visita'));
     await expect(dialog.getByTestId('guardando-visita')).toBeVisible();
 
@@ -161,7 +161,7 @@ test.describe('route closing meets a fault', () => {
       await expectNotice(page, 'error', ...shown(c, '❌ Error al finalizar ruta'));
       await expect(finish).toContainText('Finalizar Ruta');
       await expect(finish).toBeEnabled();
-      expect(await readPage(page, () => window.localStorage.getItem('ruta_cerrada'))).toBeNull();
+      expect(await readLocal(page, 'ruta_cerrada')).toBeNull();
       expect.soft(await cierresDe(backend, userId)).toHaveLength(c.recorded ? 1 : 0);
       await clearFaults(backend);
       await dismissNotices(page);
@@ -175,7 +175,7 @@ test.describe('route closing meets a fault', () => {
       );
       await expect(finish).toContainText('Ruta Finalizada');
       await expect(finish).toBeDisabled();
-      expect(await readPage(page, () => window.localStorage.getItem('ruta_cerrada'))).toBe('true');
+      expect(await readLocal(page, 'ruta_cerrada')).toBe('true');
       expect(await cierresDe(backend, userId)).toHaveLength(1);
     });
   }

@@ -16,7 +16,7 @@ import {
   type FaultKind,
 } from './faultKit';
 import { expect, pressDialogButton, test, type Backend, teclear } from './fixtures';
-import { readPage } from './pageScript';
+import { readLocal, signedInUserId } from './pageScript';
 
 // At the door of the first demo client.
 const CLIENTE = 'Abarrotes Don Chuy';
@@ -51,8 +51,8 @@ async function producto(backend: Backend): Promise<string> {
 
 /** From the clients list into a sale with the product in the cart; the summary stays closed. */
 async function ventaConProducto(page: Page, nombre: string) {
-  await page.getByRole('tab', { name: /Ventas/ }).click();
-  await page.getByText(CLIENTE, { exact: true }).first().click();
+  await page.getByRole('tab', { name: /Ventas/ }).tap();
+  await page.getByText(CLIENTE, { exact: true }).first().tap();
   await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
   await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
   await teclear(page.getByPlaceholder('Buscar producto...'), nombre);
@@ -61,24 +61,21 @@ async function ventaConProducto(page: Page, nombre: string) {
 
 /** Opens the summary and pays the whole total in cash, handed over in one bill. */
 async function pagarContado(page: Page) {
-  await page.getByLabel('Ver carrito').click();
+  await page.getByLabel('Ver carrito').tap();
   await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
   await teclear(page.getByTestId('dinero-entregado'), '5000');
   await expect(page.getByText('Pagado completo')).toBeVisible();
 }
 
 async function confirmarSinCambios(page: Page) {
-  await page.getByTestId('btn-confirmar').click();
+  await page.getByTestId('btn-confirmar').tap();
   await pressDialogButton(page, '¿Recibiste producto en cambio?', 'NO');
 }
 
 /** The stored unfinished sale of the signed-in user, or null. */
 async function borrador(page: Page): Promise<Record<string, unknown> | null> {
-  return readPage(page, () => {
-    const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}') as { id?: number };
-    const raw = window.localStorage.getItem(`venta_borrador_v2:${user.id}`);
-    return raw ? (JSON.parse(raw) as Record<string, unknown>) : null;
-  });
+  const raw = await readLocal(page, `venta_borrador_v2:${await signedInUserId(page)}`);
+  return raw ? (JSON.parse(raw) as Record<string, unknown>) : null;
 }
 
 const ventasCon = async (backend: Backend, tx: unknown) =>
@@ -158,7 +155,7 @@ test.describe('sale meets a fault', () => {
 
 test.describe('pre-sale meets a fault', () => {
   async function generar(page: Page) {
-    await page.getByTestId('btn-preventa').click();
+    await page.getByTestId('btn-preventa').tap();
     await pressDialogButton(page, 'Ticket previo', 'Sí, generar');
   }
 
@@ -180,7 +177,7 @@ test.describe('pre-sale meets a fault', () => {
         .getByTestId('alert-dialog')
         .filter({ hasText: c.refused ? 'Error al crear ticket previo' : 'Error' });
       await expect(alert).toContainText(c.message);
-      await alert.getByRole('button', { name: 'OK', exact: true }).click();
+      await alert.getByRole('button', { name: 'OK', exact: true }).tap();
       await expect(page.getByTestId('btn-preventa')).toContainText('🧾 Generar Ticket Previo');
       await expect(page.getByText('✅ Ticket previo generado')).toHaveCount(0);
       expect(await backend.inspect<Preventa[]>('preventas')).toHaveLength(

@@ -139,6 +139,13 @@ export async function tocarCaja(element: Locator) {
   await element.page().touchscreen.tap(x, y);
 }
 
+/** A quick double tap on one spot of an element, the second landing whatever the first did. */
+export async function tocarDosVeces(element: Locator) {
+  const { x, y } = await puntoDeToque(element);
+  await element.page().touchscreen.tap(x, y);
+  await element.page().touchscreen.tap(x, y);
+}
+
 /** Types the e-mail and password on the login screen and taps "Ingresar". */
 export async function login(page: Page, email: string, password: string) {
   await expect(page.getByText('Iniciar Sesión')).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, pressDialogButton, test, teclear } from './fixtures';
-import { readPage, writeLocal } from './pageScript';
+import { readLocal, writeLocal } from './pageScript';
 
 // The device stands at the door of the first demo client.
 const CLIENTE = 'Abarrotes Don Chuy';
@@ -10,7 +10,7 @@ const AQUI = { latitude: 20.6767, longitude: -103.3475 };
 test.use({ geolocation: AQUI, permissions: ['geolocation'] });
 
 async function draftKey(page: Page): Promise<string> {
-  const user = await readPage(page, () => window.localStorage.getItem('authUser'));
+  const user = await readLocal(page, 'authUser');
   const id = JSON.parse(user ?? '{}').id;
   return id ? `venta_borrador_v2:${id}` : 'venta_borrador_v1';
 }
@@ -42,17 +42,17 @@ test.describe('home screen', () => {
     await expect(page.getByText('hace 3 min')).toBeVisible();
     await expect(page.getByLabel('Reanudar venta en borrador')).toBeVisible();
 
-    await page.getByLabel('Nueva Venta').click();
+    await page.getByLabel('Nueva Venta').tap();
     await expect(page.getByText('Debes reanudar o descartar para continuar.')).toBeVisible();
     await pressDialogButton(page, 'Tienes una venta sin cerrar', 'Cancelar');
     await expect(page).not.toHaveURL(/ventas/);
 
-    await page.getByText('Descartar', { exact: true }).click();
+    await page.getByText('Descartar', { exact: true }).tap();
     await expect(page.getByText('Venta descartada')).toBeVisible();
     await expect(page.getByText('Puedes iniciar una nueva venta')).toBeVisible();
     await expect(page.getByText('Venta sin cerrar')).toHaveCount(0);
     await expect(page.getByLabel('Crear nueva venta')).toBeVisible();
-    expect(await readPage(page, (k) => window.localStorage.getItem(k), key)).toBeNull();
+    expect(await readLocal(page, key)).toBeNull();
   });
 
   test('a reload in the middle of a sale offers it on the home screen; Reanudar restores the cart', async ({
@@ -60,8 +60,8 @@ test.describe('home screen', () => {
     signIn,
   }) => {
     await signIn();
-    await page.getByText('Ventas', { exact: true }).last().click();
-    await page.getByText(CLIENTE, { exact: true }).first().click();
+    await page.getByText('Ventas', { exact: true }).last().tap();
+    await page.getByText(CLIENTE, { exact: true }).first().tap();
     await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
     await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
     const stepper = page.getByLabel(/^Cantidad /).first();
@@ -71,10 +71,9 @@ test.describe('home screen', () => {
     const key = await draftKey(page);
     await expect
       .poll(async () =>
-        readPage(
-          page,
-          (k) => JSON.parse(window.localStorage.getItem(k) ?? 'null')?.carrito?.length ?? 0,
-          key,
+        readLocal(page, key).then(
+          (raw) =>
+            (JSON.parse(raw ?? 'null') as { carrito?: unknown[] } | null)?.carrito?.length ?? 0,
         ),
       )
       .toBe(1);
@@ -84,7 +83,7 @@ test.describe('home screen', () => {
     await expect(page.getByText(`Cliente: ${CLIENTE}`)).toBeVisible();
     await expect(page.getByText('justo ahora')).toBeVisible();
 
-    await page.getByText('Reanudar', { exact: true }).first().click();
+    await page.getByText('Reanudar', { exact: true }).first().tap();
     await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
     await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
     await expect(page.getByText(`${nombre} x 3 = `)).toBeVisible();

@@ -25,15 +25,18 @@ test.use({
   },
 });
 
-type Falla = 'ninguna' | 'conexion' | 'escritura' | 'desconectar';
+type Falla = 'ninguna' | 'conexion' | 'escritura' | 'desconectar' | 'callar';
 
 /** The emulated printer: it keeps every byte written to it, print by print. */
 class Impresora {
   bytes: number[] = [];
   writes = 0;
   falla: Falla = 'ninguna';
-  /** With 'desconectar': the write after which the link drops. */
-  cortarTras = 3;
+  /**
+   * With 'desconectar': the acknowledged write after which the link drops; with 'callar': the
+   * acknowledged write the printer never answers.
+   */
+  cortarTras = 4;
   characteristicId = '';
   /** Settles once the printer is ready again after a dropped link. */
   listo: Promise<void> = Promise.resolve();
@@ -106,12 +109,8 @@ class Impresora {
         this.writes += 1;
         const refuse = this.falla === 'escritura' && this.writes >= 2;
         if (!refuse && e.data) this.bytes.push(...Buffer.from(e.data, 'base64'));
-        const drop = this.falla === 'desconectar' && this.writes === this.cortarTras;
-        if (drop) {
-          void this.soltar();
-          return;
-        }
         if (e.writeType === 'write-without-response') return;
+        if (this.falla === 'callar' && this.writes === this.cortarTras) return;
         void cdp
           .send(
             'BluetoothEmulation.simulateCharacteristicOperationResponse' as never,
@@ -122,6 +121,11 @@ class Impresora {
             } as never,
           )
           .catch(() => undefined);
+        // The link drops right after an acknowledged write is answered. This Chromium's
+        // emulation never recovers from a link dropped under a write still waiting for its
+        // answer (the page's Bluetooth stops answering for good), so the drop comes where no
+        // answer is owed; the never-answered write has its own step, last.
+        if (this.falla === 'desconectar' && this.writes === this.cortarTras) void this.soltar();
       }) as never,
     );
   }
@@ -297,4 +301,19 @@ test('a receipt printer: chosen in the profile, the test page, a sale, and its f
   expect(impresora.decoded().cuts).toBe(1);
   expect(squeezed(impresora.decoded())).toEqual(ticket);
   await expect(page.getByTestId('impresion-fallo')).toHaveCount(0);
+
+  // The printer stops answering under an acknowledged write, and the page hears of no lost
+  // link: the print still ends, as a cut one, instead of staying on "Imprimiendo…".
+  impresora.limpiar('callar');
+  await page.getByTestId('ticket-imprimir').tap();
+  await expect(page.getByTestId('impresion-progreso')).toBeVisible();
+  await expect(page.getByTestId('impresion-fallo')).toContainText(
+    'No se pudo imprimir: se perdió la conexión con la impresora',
+  );
+  await expect(page.getByTestId('impresion-fallo')).toContainText(
+    'La impresión se interrumpió; se imprimirá completa de nuevo.',
+  );
+  await expect(page.getByTestId('impresion-progreso')).toHaveCount(0);
+  expect(impresora.completo()).toBe(false);
+  await expect(page.getByTestId('ticket-folio')).toHaveText(folio);
 });

@@ -12,7 +12,7 @@ import {
   test,
   type Backend,
 } from './fixtures';
-import { readPage } from './pageScript';
+import { readLocal } from './pageScript';
 import {
   abrirResumen,
   apiDe,
@@ -86,7 +86,7 @@ type Lote = { producto_id: number; lote: string; cantidad: number; vehiculo_id: 
 
 /** A sale's ticket ends on "Terminar venta", which lands on the home tab. */
 async function terminarVenta(page: Page) {
-  await page.getByText('Terminar venta', { exact: true }).click();
+  await page.getByText('Terminar venta', { exact: true }).tap();
   await expect(page.getByText('Bienvenido 👋')).toBeVisible();
   await expect(page).not.toHaveURL(/\/ticket/);
 }
@@ -127,7 +127,7 @@ test.describe.serial("a salesperson's day", () => {
       await login(page, DEMO.email, DEMO.password);
       await expect(page.getByText('Bienvenido 👋')).toBeVisible();
       await expect(page.getByLabel('Crear nueva venta')).toBeVisible();
-      const user = await readPage(page, () => window.localStorage.getItem('authUser'));
+      const user = await readLocal(page, 'authUser');
       expect(JSON.parse(user ?? '{}')).toMatchObject({ email: DEMO.email });
       const users = await backend.inspect<User[]>('users');
       expect(users.find((u) => u.email === DEMO.email)).toMatchObject({
@@ -153,7 +153,7 @@ test.describe.serial("a salesperson's day", () => {
       const resumen = page.getByTestId('resumen-venta');
       await expect(resumen.getByText(`${p.nombre} x 3 = ${money(total)}`)).toBeVisible();
       expect((await draftOf(page))?.client_tx_id).toBe(tx);
-      await resumen.getByText('Cerrar', { exact: true }).click();
+      await resumen.getByText('Cerrar', { exact: true }).tap();
       await expect(page.getByText('🧾 Resumen de venta')).toHaveCount(0);
 
       // Called away to the home tab, where the banner offers the sale.
@@ -168,7 +168,7 @@ test.describe.serial("a salesperson's day", () => {
       // Nothing was sent while the sale waited.
       expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(ventasAlEmpezar);
 
-      await banner.getByText('Reanudar', { exact: true }).click();
+      await banner.getByText('Reanudar', { exact: true }).tap();
       await expect(page.getByText(`Venta para: ${donChuy.nombre}`)).toBeVisible();
       // The sale screen already exists: it simply goes on with the sale it holds.
       await expect(page.getByLabel('Ver carrito')).toContainText('3');
@@ -255,7 +255,7 @@ test.describe.serial("a salesperson's day", () => {
       await expect(
         page.getByText('⚠️ Hay saldo pendiente. Activa "Venta a crédito" para continuar.'),
       ).toBeVisible();
-      await page.getByText('Contado', { exact: true }).click();
+      await page.getByText('Contado', { exact: true }).tap();
       const pregunta = page
         .getByTestId('alert-dialog')
         .filter({ hasText: 'Confirmar venta a crédito' });
@@ -265,9 +265,9 @@ test.describe.serial("a salesperson's day", () => {
       await pressDialogButton(page, 'Confirmar venta a crédito', 'Sí, a crédito');
       await expect(page.getByText('Venta a crédito', { exact: true })).toBeVisible();
       await expect(page.getByTestId('pago-vence')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
-      await page.getByTestId('vence-calendario').click();
+      await page.getByTestId('vence-calendario').tap();
       await teclearFecha(page.getByTestId('date-input'), vence);
-      await page.getByText('Aceptar', { exact: true }).click();
+      await page.getByText('Aceptar', { exact: true }).tap();
       await expect(page.getByTestId('pago-vence')).toHaveValue(vence);
       await expect(page.getByText(`Saldo pendiente: ${money(saldo)}`)).toBeVisible();
       await confirmarVenta(page, 'NO');
@@ -317,7 +317,7 @@ test.describe.serial("a salesperson's day", () => {
       await teclear(page.getByTestId('pago-efectivo'), total.toFixed(2));
       await expect(page.getByText('Pagado completo')).toBeVisible();
 
-      await page.getByTestId('btn-preventa').click();
+      await page.getByTestId('btn-preventa').tap();
       const pregunta = page.getByTestId('alert-dialog').filter({ hasText: 'Ticket previo' });
       await expect(pregunta).toContainText(
         'Se generará un ticket previo (preventa) con el resumen actual. ¿Continuar?',
@@ -331,14 +331,14 @@ test.describe.serial("a salesperson's day", () => {
       await expect(page.getByText(`Folio: ${preventa.folio} · ID: ${preventa.id}`)).toBeVisible();
       await expectNotice(page, 'success', 'Ticket previo generado', preventa.folio);
 
-      await page.getByText('🖨️ Ver / Imprimir Ticket Previo', { exact: true }).click();
+      await page.getByText('🖨️ Ver / Imprimir Ticket Previo', { exact: true }).tap();
       await expect(page).toHaveURL(/\/TicketPrevio/);
       await expect(page.getByText('🧾 Ticket Previo (Preventa)')).toBeVisible();
       // .first(): the notice of the pre-sale may still show the folio too.
       await expect(page.getByText(preventa.folio, { exact: true }).first()).toBeVisible();
       await expect(page.getByText(`🎁 ${promo.nombre} x 1 = ${money(total)}`).last()).toBeVisible();
       const imprimir = enPantalla(page.getByText('Imprimir ticket', { exact: true }));
-      await imprimir.click();
+      await imprimir.tap();
       const previo = await impresionNumero(page, 1);
       expect(previo).toContain('(Preventa) ¡Gracias!');
       expect(previo).toContain(preventa.folio);
@@ -346,7 +346,7 @@ test.describe.serial("a salesperson's day", () => {
       // Printing records nothing.
       expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(antes);
 
-      await enPantalla(page.getByText('Volver', { exact: true })).click();
+      await enPantalla(page.getByText('Volver', { exact: true })).tap();
       await expect(page.getByText(`Venta para: ${santaTere.nombre}`)).toBeVisible();
       // The sale goes on where it was left: the cart, the payment and the pre-sale link.
       await expect(page.getByLabel('Ver carrito')).toContainText('1');
@@ -393,12 +393,12 @@ test.describe.serial("a salesperson's day", () => {
       expect(ventaConCambio).toMatchObject({ cliente_id: esperanza.id, total, rechazos: [] });
 
       await teclear(panel.getByPlaceholder('Buscar producto...'), devuelto.nombre);
-      await panel.getByLabel(`Agregar uno de ${devuelto.nombre}`, { exact: true }).click();
-      await panel.getByText('caducidad', { exact: true }).click();
+      await panel.getByLabel(`Agregar uno de ${devuelto.nombre}`, { exact: true }).tap();
+      await panel.getByText('caducidad', { exact: true }).tap();
       await expect(panel.getByText('Entregar sustitución (obligatorio)')).toBeVisible();
       await entregar(panel, page, sustituto.id, lote);
       await expect(panel.getByText(/Entregado: 1 · Restante: 0/)).toBeVisible();
-      await panel.getByText('Guardar cambios y continuar').click();
+      await panel.getByText('Guardar cambios y continuar').tap();
 
       await expect(page).toHaveURL(/\/ticket/);
       await expect(page.getByText('✅ Cambios registrados')).toBeVisible();
@@ -441,7 +441,7 @@ test.describe.serial("a salesperson's day", () => {
       await expect(
         page.getByText(`Saldo: $${Number(lupita.saldo_pendiente_total).toFixed(2)}`),
       ).toBeVisible();
-      await accion.click();
+      await accion.tap();
       const aviso = page.getByTestId('alert-dialog').filter({ hasText: 'Saldo pendiente' });
       await expect(aviso).toContainText(
         `${lupita.nombre} tiene $${Number(lupita.saldo_pendiente_total).toFixed(2)} sin pagar.`,
@@ -453,12 +453,12 @@ test.describe.serial("a salesperson's day", () => {
       const card = page.getByTestId(`credito-${abierta.id}`);
       await expect(card.getByText(`Folio #${abierta.id}`)).toBeVisible();
       await expect(card.getByText(`Saldo: ${money(abierta.saldo_pendiente)}`)).toBeVisible();
-      await card.getByText('Abonar', { exact: true }).click();
+      await card.getByText('Abonar', { exact: true }).tap();
       const sheet = page.getByTestId('abono-sheet');
       await expect(sheet.getByText('Registrar abono')).toBeVisible();
       await teclear(sheet.getByPlaceholder('0.00'), String(abono));
       await expect(sheet.getByTestId('abono-total')).toHaveText(money(abono));
-      await sheet.getByText('Guardar abono', { exact: true }).click();
+      await sheet.getByText('Guardar abono', { exact: true }).tap();
 
       await expectNotice(page, 'success', 'Abono registrado', `Venta #${abierta.id} (parcial)`);
       await expect(card.getByText(`Saldo: ${money(resta)}`)).toBeVisible();
@@ -468,7 +468,7 @@ test.describe.serial("a salesperson's day", () => {
       ]);
       const despues = (await backend.inspect<Venta[]>('ventas')).find((v) => v.id === abierta.id);
       expect(despues).toMatchObject({ saldo_pendiente: resta, estado: 'parcial' });
-      await enPantalla(page.getByText('Volver', { exact: true })).click();
+      await enPantalla(page.getByText('Volver', { exact: true })).tap();
       await expect(page).toHaveURL(/\/ventas$/);
     });
 
@@ -488,7 +488,7 @@ test.describe.serial("a salesperson's day", () => {
       const vendidosDelDia = () => delDia.filter((c) => vendidos.has(c.id)).length;
       await context.setGeolocation(CENTRO);
       await openTab(page, 'Inicio');
-      await page.getByTestId('home-card-5').click();
+      await page.getByTestId('home-card-5').tap();
       await expect(page.getByText('🗺️ Ruta Optimizada')).toBeVisible();
       await expect(
         page.getByText(`Clientes del día: ${delDia.length} | Visitados: ${vendidosDelDia()}`),
@@ -504,7 +504,7 @@ test.describe.serial("a salesperson's day", () => {
       await page
         .getByTestId(`ruta-cliente-${deRuta.id}`)
         .getByText('Iniciar Venta', { exact: true })
-        .click();
+        .tap();
       await expect(page.getByText(`Venta para: ${deRuta.nombre}`)).toBeVisible();
       await ponerCantidad(page, p.nombre, 1);
       await abrirResumen(page);
@@ -515,7 +515,7 @@ test.describe.serial("a salesperson's day", () => {
       expect(v).toMatchObject({ cliente_id: deRuta.id, total: round2(p.precio), estado: 'pagada' });
       vendidos.add(deRuta.id);
       await terminarVenta(page);
-      await page.getByTestId('home-card-5').click();
+      await page.getByTestId('home-card-5').tap();
       await expect(
         page.getByText(`Clientes del día: ${delDia.length} | Visitados: ${vendidosDelDia()}`),
       ).toBeVisible();
@@ -558,7 +558,7 @@ test.describe.serial("a salesperson's day", () => {
         ventas_bloqueadas_motivo: BLOCK_REASON,
         ventas_bloqueadas_cierre_id: cierre.id,
       });
-      expect(await readPage(page, () => window.localStorage.getItem('ruta_cerrada'))).toBe('true');
+      expect(await readLocal(page, 'ruta_cerrada')).toBe('true');
     });
 
     await test.step('sales are blocked: the "Ventas" banner and the alert, nothing opens', async () => {
@@ -567,7 +567,7 @@ test.describe.serial("a salesperson's day", () => {
       await openTab(page, 'Ventas');
       await expect(page.getByText(`Ventas bloqueadas. Motivo: ${BLOCK_REASON}`)).toBeVisible();
       await teclear(enPantalla(page.getByPlaceholder('Buscar cliente...')), donChuy.nombre);
-      await page.getByLabel(`Cliente ${donChuy.nombre}`, { exact: true }).click();
+      await page.getByLabel(`Cliente ${donChuy.nombre}`, { exact: true }).tap();
       const alerta = page.getByTestId('alert-dialog').filter({ hasText: 'Ventas bloqueadas' });
       await expect(alerta).toContainText('Tus ventas están bloqueadas.');
       await expect(alerta).toContainText(`Motivo: ${BLOCK_REASON}`);
@@ -588,12 +588,12 @@ test.describe.serial("a salesperson's day", () => {
 
       // The route screen asks at its creation and at each load: the app starts again on it.
       await openTab(page, 'Inicio');
-      await page.getByTestId('home-card-5').click();
+      await page.getByTestId('home-card-5').tap();
       await expect(page.getByText('Ruta Finalizada', { exact: true })).toBeVisible();
       await page.reload();
       await expectNotice(page, 'success', '✅ Ruta liberada', 'Recargando clientes del día...');
       await expect(page.getByText('Finalizar Ruta', { exact: true })).toBeVisible();
-      expect(await readPage(page, () => window.localStorage.getItem('ruta_cerrada'))).toBeNull();
+      expect(await readLocal(page, 'ruta_cerrada')).toBeNull();
       const yo = (await backend.inspect<User[]>('users')).find((u) => u.email === DEMO.email);
       expect(yo).toMatchObject({ ventas_bloqueadas: false });
 
@@ -613,21 +613,21 @@ test.describe.serial("a salesperson's day", () => {
 
       await openTab(page, 'Clientes');
       await expect(page.getByText('📋 Clientes')).toBeVisible();
-      await page.getByLabel(`Ver historial de ${esperanza.nombre}`).click();
+      await page.getByLabel(`Ver historial de ${esperanza.nombre}`).tap();
       const pregunta = page.getByTestId('alert-dialog').filter({ hasText: 'Historial de ventas' });
       await expect(pregunta).toContainText(
         `¿Deseas ver el historial de ventas de ${esperanza.nombre}?`,
       );
       await pressDialogButton(page, 'Historial de ventas', 'Aceptar');
       await expect(page.getByText('Historial de Ventas')).toBeVisible();
-      await page.getByTestId(`venta-${ventaConCambio.id}`).click();
+      await page.getByTestId(`venta-${ventaConCambio.id}`).tap();
 
       const detalle = page.getByTestId('sale-modal');
       await expect(detalle.getByText('🧾 Detalle de Venta')).toBeVisible();
       await expect(detalle.getByText('♻️ Cambios (devuelto / entregado)')).toBeVisible();
       await expect(detalle.getByText(`📦 ${devueltoNombre} x 1`)).toBeVisible();
       await expect(detalle.getByText(`Total: ${money(registrada.total)}`)).toBeVisible();
-      await detalle.getByText('Imprimir ticket', { exact: true }).click();
+      await detalle.getByText('Imprimir ticket', { exact: true }).tap();
       const html = await impresionNumero(page, impresas + 1);
       expect(html).toContain(esperanza.nombre);
       expect(html).toContain('♻️ Cambios:');
@@ -635,7 +635,7 @@ test.describe.serial("a salesperson's day", () => {
       expect(html).toContain(`Total: ${money(registrada.total)}`);
       // A reprint sends nothing.
       expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(antes);
-      await detalle.getByText('Cerrar', { exact: true }).click();
+      await detalle.getByText('Cerrar', { exact: true }).tap();
       await expect(page.getByText('🧾 Detalle de Venta')).toHaveCount(0);
     });
 
@@ -646,7 +646,7 @@ test.describe.serial("a salesperson's day", () => {
       await teclear(page.getByPlaceholder('Contraseña actual'), DEMO.password);
       await teclear(page.getByPlaceholder('Nueva contraseña'), NEW_PASSWORD);
       await teclear(page.getByPlaceholder('Confirmar contraseña'), NEW_PASSWORD);
-      await page.getByText('Actualizar contraseña', { exact: true }).click();
+      await page.getByText('Actualizar contraseña', { exact: true }).tap();
       await expect(
         page.getByText('Contraseña actualizada correctamente. Inicia sesión de nuevo.'),
       ).toBeVisible();
@@ -661,7 +661,7 @@ test.describe.serial("a salesperson's day", () => {
 
     await test.step('sign out at the end of the day', async () => {
       await openTab(page, 'Perfil');
-      await page.getByText('Cerrar sesión', { exact: true }).click();
+      await page.getByText('Cerrar sesión', { exact: true }).tap();
       await expect(page.getByText('Sesión cerrada')).toBeVisible();
       await expect(page.getByText('Iniciar Sesión')).toBeVisible();
       await expect(page).toHaveURL(/\/login$/);

@@ -1,6 +1,6 @@
 import { checkScreen } from './a11y';
 import { DEMO, TAB_TITLES, expect, test, teclear } from './fixtures';
-import { dropSecureItem, readPage } from './pageScript';
+import { dropSecureItem, readAllLocal, touchPoints } from './pageScript';
 
 test.describe('start and sign-in', () => {
   test('start, splash, login with wrong and right credentials, home with five tabs', async ({
@@ -13,18 +13,18 @@ test.describe('start and sign-in', () => {
     await expect(page.getByText('Iniciar Sesión')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
 
-    await page.getByText('Ingresar', { exact: true }).click();
+    await page.getByText('Ingresar', { exact: true }).tap();
     await expect(page.getByText('Completa todos los campos')).toBeVisible();
 
     await teclear(page.getByPlaceholder('Correo electrónico'), DEMO.email);
     await teclear(page.getByPlaceholder('Contraseña'), 'incorrecta');
-    await page.getByText('Ingresar', { exact: true }).click();
+    await page.getByText('Ingresar', { exact: true }).tap();
     await expect(page.getByText('Credenciales inválidas')).toBeVisible();
     await expect(page.getByPlaceholder('Contraseña')).toHaveValue('incorrecta');
     await checkScreen(page, 'login with its error notice');
 
     await teclear(page.getByPlaceholder('Contraseña'), DEMO.password);
-    await page.getByText('Ingresar', { exact: true }).click();
+    await page.getByText('Ingresar', { exact: true }).tap();
     await expect(page.getByText('Inicio de sesión exitoso')).toBeVisible();
     await expect(page.getByText('Bienvenido 👋')).toBeVisible();
     const tabs = page.getByRole('tab');
@@ -39,7 +39,7 @@ test.describe('start and sign-in', () => {
     backend,
   }) => {
     void backend;
-    expect(await readPage(page, () => navigator.maxTouchPoints)).toBeGreaterThan(0);
+    expect(await touchPoints(page)).toBeGreaterThan(0);
     await page.goto('/');
     const correo = page.getByPlaceholder('Correo electrónico');
     const clave = page.getByPlaceholder('Contraseña');
@@ -83,12 +83,12 @@ test.describe('start and sign-in', () => {
     await expect(page.getByText('Iniciar Sesión')).toHaveCount(0);
 
     // Nothing readable is kept in localStorage for the token.
-    const plain = await readPage(page, () => JSON.stringify(window.localStorage));
+    const plain = await readAllLocal(page);
     expect(plain).not.toMatch(/authToken/);
 
     // Drop the token behind the app's back, then move to another tab: the guard sends us out.
     await dropSecureItem(page, 'item:authToken');
-    await page.getByRole('tab', { name: /Inventario/ }).click();
+    await page.getByRole('tab', { name: /Inventario/ }).tap();
     await expect(page.getByText('Iniciar Sesión')).toBeVisible();
   });
 

@@ -6,49 +6,20 @@ import type { Page } from '@playwright/test';
 import { checkScreen } from './a11y';
 import { expectNotice } from './faultKit';
 import { expect, pressDialogButton, signIn, teclear, test } from './fixtures';
-import { readPage } from './pageScript';
+import { horaEnPagina, leerIndexedDb, signedInUserId, swControla } from './pageScript';
 import { apiDe, enPantalla, pararseCerca, productoCon } from './steps';
 
 test.use({ permissions: ['geolocation'], serviceWorkers: 'allow' });
 
 /** The moment a copy was kept for the signed-in user (IndexedDB of the copies), or null. */
-function copiaGuardadaEn(page: Page, nombre: string): Promise<number | null> {
-  return readPage(
+async function copiaGuardadaEn(page: Page, nombre: string): Promise<number | null> {
+  const raw = await leerIndexedDb(
     page,
-    (n: string) =>
-      new Promise<number | null>((ok, fail) => {
-        const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}');
-        const open = indexedDB.open('tavirel-copias');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('copias')) return ok(null);
-          const get = db
-            .transaction('copias', 'readonly')
-            .objectStore('copias')
-            .get(`copia_v1:${user.id}:${n}`);
-          get.onerror = () => fail(get.error);
-          get.onsuccess = () =>
-            ok(typeof get.result === 'string' ? JSON.parse(get.result).guardadaEn : null);
-        };
-      }),
-    nombre,
+    'tavirel-copias',
+    'copias',
+    `copia_v1:${await signedInUserId(page)}:${nombre}`,
   );
-}
-
-/**
- * The time of day of a moment on the page's own clock, as the app writes it: the page runs in
- * the phone's time zone, which need not be the one this test runs in.
- */
-function horaEnPagina(page: Page, ms: number): Promise<string> {
-  return readPage(
-    page,
-    (t: number) => {
-      const d = new Date(t);
-      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-    },
-    ms,
-  );
+  return typeof raw === 'string' ? (JSON.parse(raw) as { guardadaEn: number }).guardadaEn : null;
 }
 
 test('a client of the route whose sale screen was never opened is sold to without signal', async ({
@@ -73,9 +44,7 @@ test('a client of the route whose sale screen was never opened is sold to withou
   await expect(fila.getByText(cliente.nombre, { exact: true })).toBeVisible();
   await checkScreen(page, 'route of the day');
   // The app's own files are kept by the worker, and the client's stock by the app.
-  await expect
-    .poll(() => readPage(page, () => Boolean(navigator.serviceWorker?.controller)))
-    .toBe(true);
+  await expect.poll(() => swControla(page)).toBe(true);
   await expect
     .poll(() => copiaGuardadaEn(page, 'ruta-copiada'), { timeout: 30_000 })
     .not.toBeNull();

@@ -10,36 +10,31 @@ import type { Page } from '@playwright/test';
 
 import { checkScreen } from './a11y';
 import { expect, pressDialogButton, signIn, test } from './fixtures';
-import { readPage } from './pageScript';
+import { horaEnPagina, leerIndexedDb, pageHtml, signedInUserId, swControla } from './pageScript';
 import { apiDe, enPantalla, iniciarVenta, openTab, pararseCerca, productoCon } from './steps';
 
 test.use({ permissions: ['geolocation'], serviceWorkers: 'allow' });
 
+// Lists kept as the app's queries: their copy sits under the query's key, dated by its answer.
+const CONSULTAS: Record<string, string> = { clientes: 'clientes', 'clientes-dia': 'ruta-dia' };
+
+/** The moment a copy was taken, from either way of keeping it, or null. */
+async function momentoDeCopia(page: Page, nombre: string): Promise<number | null> {
+  const userId = await signedInUserId(page);
+  const consulta = CONSULTAS[nombre];
+  const clave = consulta
+    ? `consulta_v1-${JSON.stringify([consulta, userId])}`
+    : `copia_v1:${userId}:${nombre}`;
+  const raw = await leerIndexedDb(page, 'tavirel-copias', 'copias', clave);
+  if (typeof raw !== 'string') return null;
+  const v = JSON.parse(raw);
+  return consulta ? v.state.dataUpdatedAt : new Date(v.guardadaEn).getTime();
+}
+
 /** The time of day, in the page's own clock, at which a kept copy of a list was taken. */
 async function horaDeCopia(page: Page, nombre: string): Promise<string> {
-  const hora = await readPage(
-    page,
-    (n: string) =>
-      new Promise<string | null>((ok, fail) => {
-        const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}');
-        const open = indexedDB.open('tavirel-copias');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('copias', 'readonly')
-            .objectStore('copias')
-            .get(`copia_v1:${user.id}:${n}`);
-          get.onerror = () => fail(get.error);
-          get.onsuccess = () => {
-            if (typeof get.result !== 'string') return ok(null);
-            const d = new Date(JSON.parse(get.result).guardadaEn);
-            const hh = String(d.getHours()).padStart(2, '0');
-            ok(`${hh}:${String(d.getMinutes()).padStart(2, '0')}`);
-          };
-        };
-      }),
-    nombre,
-  );
+  const momento = await momentoDeCopia(page, nombre);
+  const hora = momento === null ? null : await horaEnPagina(page, momento);
   expect(hora, `a kept copy of ${nombre}`).not.toBeNull();
   return hora!;
 }
@@ -83,9 +78,7 @@ test('without signal the app opens from its service worker with the kept lists, 
   await expect(enPantalla(page.getByText(producto.nombre)).first()).toBeVisible();
   await expect(lineaEnPantalla(page)).toHaveCount(0);
   // The worker has taken over the page by now, so the reload below goes through it.
-  await expect
-    .poll(() => readPage(page, () => Boolean(navigator.serviceWorker?.controller)))
-    .toBe(true);
+  await expect.poll(() => swControla(page)).toBe(true);
 
   // Without signal: a reload of the page opens the app from the worker.
   await openTab(page, 'Ventas');
@@ -134,9 +127,9 @@ test('a new build replaces the kept app at the next visit with signal, once the 
   const dir = join(__dirname, '..', '.e2e-build', new URL(process.env.E2E_API_URL!).port);
   const html = join(dir, 'index.html');
   const original = readFileSync(html, 'utf8');
-  const controlled = () => readPage(page, () => Boolean(navigator.serviceWorker?.controller));
+  const controlled = () => swControla(page);
   // Read while the page may be reloading: a page going away reads as empty.
-  const pageHtml = () => readPage(page, () => document.documentElement.outerHTML).catch(() => '');
+  const htmlNow = () => pageHtml(page).catch(() => '');
 
   await page.goto('/');
   await expect(page.getByPlaceholder('Correo electrónico')).toBeVisible();
@@ -153,7 +146,7 @@ test('a new build replaces the kept app at the next visit with signal, once the 
     ]);
     await page.reload();
     // The old build still runs the page; the new one is offered, not forced.
-    const antes = await pageHtml();
+    const antes = await htmlNow();
     expect(antes).toContain('<body');
     expect(antes).not.toContain('nueva-version');
     await expect(
@@ -161,13 +154,13 @@ test('a new build replaces the kept app at the next visit with signal, once the 
     ).toContainText('Hay una versión nueva de la aplicación. ¿Actualizar ahora?');
     await checkScreen(page, 'Nueva versión disponible');
     await pressDialogButton(page, 'Nueva versión disponible', 'Actualizar');
-    await expect.poll(pageHtml).toContain('nueva-version');
+    await expect.poll(htmlNow).toContain('nueva-version');
 
     // Without signal the kept app is now the new build.
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByPlaceholder('Correo electrónico')).toBeVisible();
-    await expect.poll(pageHtml).toContain('nueva-version');
+    await expect.poll(htmlNow).toContain('nueva-version');
   } finally {
     writeFileSync(html, original);
     execFileSync(process.execPath, [

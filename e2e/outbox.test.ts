@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { checkScreen } from './a11y';
 import { apiCall, apiToken, clearFaults, countRequests, expectNotice } from './faultKit';
 import { expect, pressDialogButton, test, teclear, type Backend } from './fixtures';
-import { readPage } from './pageScript';
+import { leerIndexedDb, signedInUserId } from './pageScript';
 import {
   apiDe,
   capturePrints,
@@ -79,7 +79,7 @@ async function venta(page: Page, nombre: string, cantidad: number) {
   await openTab(page, 'Ventas');
   await enPantalla(page.getByText(CLIENTE, { exact: true }))
     .first()
-    .click();
+    .tap();
   await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
   await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
   await teclear(enPantalla(page.getByPlaceholder('Buscar producto...')), nombre);
@@ -91,7 +91,7 @@ async function venta(page: Page, nombre: string, cantidad: number) {
 }
 
 async function pagar(page: Page) {
-  await page.getByLabel('Ver carrito').click();
+  await page.getByLabel('Ver carrito').tap();
   await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
   await teclear(page.getByTestId('dinero-entregado'), '5000');
   await expect(page.getByText('Pagado completo')).toBeVisible();
@@ -99,20 +99,20 @@ async function pagar(page: Page) {
 
 /** Confirms; the answer is not the backend's, so the sale is kept for later. */
 async function confirmarYGuardar(page: Page, cambios: 'NO' | 'SÍ') {
-  await page.getByTestId('btn-confirmar').click();
+  await page.getByTestId('btn-confirmar').tap();
   await pressDialogButton(page, '¿Recibiste producto en cambio?', cambios);
   await expectNotice(page, 'error', 'Fallo de red');
   const guardar = page.getByTestId('btn-guardar-despues');
   await expect(guardar).toBeVisible();
   await checkScreen(page, 'summary panel with "Guardar y enviar después"');
-  await guardar.click();
+  await guardar.tap();
 }
 
 async function ticketPendiente(page: Page, n: number) {
   await expect(enPantalla(page.getByTestId('ticket-pendiente'))).toHaveText('PENDIENTE DE ENVÍO');
-  await enPantalla(page.getByText('Imprimir ticket')).click();
+  await enPantalla(page.getByText('Imprimir ticket')).tap();
   expect(await impresionNumero(page, n)).toContain('PENDIENTE DE ENVÍO');
-  await enPantalla(page.getByText('Terminar venta')).click();
+  await enPantalla(page.getByText('Terminar venta')).tap();
   await expect(enPantalla(page.getByText('Bienvenido 👋'))).toBeVisible();
 }
 
@@ -120,34 +120,26 @@ const aviso = (page: Page) => enPantalla(page.getByTestId('pendientes-aviso'));
 
 /** The outbox as stored in the page, to read the keys it sends with. */
 async function outboxDe(page: Page): Promise<{ id: string; tipo: string }[]> {
-  return readPage(page, async () => {
-    const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}');
-    const raw = await new Promise<unknown>((ok, fail) => {
-      const open = indexedDB.open('tavirel-envios');
-      open.onerror = () => fail(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('envios')) return ok(null);
-        const get = db.transaction('envios').objectStore('envios').get(`outbox_v1:${user.id}`);
-        get.onerror = () => fail(get.error);
-        get.onsuccess = () => ok(get.result);
-      };
-    });
-    return JSON.parse(typeof raw === 'string' ? raw : '[]');
-  });
+  const raw = await leerIndexedDb(
+    page,
+    'tavirel-envios',
+    'envios',
+    `outbox_v1:${await signedInUserId(page)}`,
+  );
+  return JSON.parse(typeof raw === 'string' ? raw : '[]');
 }
 
 async function registrarVisitaSinSenal(page: Page, c: ApiCliente) {
   await openTab(page, 'Inicio');
-  await enPantalla(page.getByText('Rutas', { exact: true })).click();
+  await enPantalla(page.getByText('Rutas', { exact: true })).tap();
   const card = enPantalla(page.getByTestId(/^ruta-cliente-/).filter({ hasText: c.nombre }));
-  await card.getByText('Registrar Visita', { exact: true }).click();
+  await card.getByText('Registrar Visita', { exact: true }).tap();
   const dialogo = page.getByTestId('visita-modal');
-  await dialogo.getByText('NO, no se realizó venta').click();
-  await dialogo.getByText('🚪 Cliente ausente', { exact: true }).click();
-  await dialogo.getByTestId('guardar-visita').click();
+  await dialogo.getByText('NO, no se realizó venta').tap();
+  await dialogo.getByText('🚪 Cliente ausente', { exact: true }).tap();
+  await dialogo.getByTestId('guardar-visita').tap();
   await expectNotice(page, 'error', '🚫 Error de red');
-  await dialogo.getByTestId('visita-guardar-despues').click();
+  await dialogo.getByTestId('visita-guardar-despues').tap();
   await expect(dialogo).toHaveCount(0);
   await expect(card.getByText('Visitado')).toBeVisible();
 }
@@ -184,10 +176,10 @@ test('kept in a dead zone, sent by themselves once each after a reload; a refuse
   const panel = page.getByTestId('cambios-modal');
   await expect(panel.getByText('♻️ Productos en Cambio')).toBeVisible();
   await teclear(panel.getByPlaceholder('Buscar producto...'), e.devuelto.nombre);
-  await panel.getByLabel(`Agregar uno de ${e.devuelto.nombre}`, { exact: true }).click();
-  await panel.getByText('caducidad', { exact: true }).click();
+  await panel.getByLabel(`Agregar uno de ${e.devuelto.nombre}`, { exact: true }).tap();
+  await panel.getByText('caducidad', { exact: true }).tap();
   await entregar(panel, page, e.sust.id, e.sust.lote);
-  await panel.getByText('Guardar cambios y continuar').click();
+  await panel.getByText('Guardar cambios y continuar').tap();
   await expectNotice(page, 'info', 'Cambios guardados para enviar después');
   await ticketPendiente(page, 2);
 
@@ -202,7 +194,7 @@ test('kept in a dead zone, sent by themselves once each after a reload; a refuse
   // A reload while they wait: the items are still there, with their attempts.
   await page.reload();
   await expect(aviso(page)).toHaveText(/Pendientes de envío: 4/);
-  await aviso(page).click();
+  await aviso(page).tap();
   const lista = (id: string) => enPantalla(page.getByTestId(`pendiente-${id}`));
   await expect(lista(tx1)).toContainText(`Venta · ${CLIENTE}`);
   await expect(lista(txCambios)).toContainText('Espera a que se envíe su venta');
@@ -244,17 +236,17 @@ test('kept in a dead zone, sent by themselves once each after a reload; a refuse
   expect(visitas[0].cliente_id).toBe(e.delDia.id);
 
   // Corrected: back on the sale screen with one unit instead of two, and sent from there.
-  await lista(tx1).getByText('Corregir').click();
+  await lista(tx1).getByText('Corregir').tap();
   await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
   await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
-  await page.getByTestId('resumen-venta').getByText('Cerrar', { exact: true }).click();
+  await page.getByTestId('resumen-venta').getByText('Cerrar', { exact: true }).tap();
   await teclear(enPantalla(page.getByLabel(`Cantidad ${e.vender.nombre}`, { exact: true })), '1');
   await pagar(page);
-  await page.getByTestId('btn-confirmar').click();
+  await page.getByTestId('btn-confirmar').tap();
   await pressDialogButton(page, '¿Recibiste producto en cambio?', 'NO');
   await expect(enPantalla(page.getByText('Terminar venta'))).toBeVisible();
   await expect(enPantalla(page.getByTestId('ticket-pendiente'))).toHaveCount(0);
-  await enPantalla(page.getByText('Terminar venta')).click();
+  await enPantalla(page.getByText('Terminar venta')).tap();
   await expect(aviso(page)).toHaveCount(0);
 
   // Exactly one record of each, and the stock they took.

@@ -10,7 +10,7 @@ import type { Page, Response } from '@playwright/test';
 
 import { checkScreen } from './a11y';
 import { expect, pressDialogButton, signIn, test } from './fixtures';
-import { readPage } from './pageScript';
+import { pageHtml, swControla } from './pageScript';
 import { apiDe, enPantalla, iniciarVenta, openTab } from './steps';
 
 // No worker: what opens offline here was fetched by the page itself.
@@ -148,10 +148,9 @@ test.describe('a new build', () => {
         '--output-dir',
         dir,
       ]);
-    const controlled = (p: Page) => readPage(p, () => Boolean(navigator.serviceWorker?.controller));
+    const controlled = (p: Page) => swControla(p);
     // Read while the page may be reloading: a page going away reads as empty.
-    const pageHtml = (p: Page) =>
-      readPage(p, () => document.documentElement.outerHTML).catch(() => '');
+    const htmlNow = (p: Page) => pageHtml(p).catch(() => '');
 
     await page.goto('/');
     await expect(page.getByPlaceholder('Correo electrónico')).toBeVisible();
@@ -169,11 +168,11 @@ test.describe('a new build', () => {
       await expect(
         page.getByTestId('alert-dialog').filter({ hasText: 'Nueva versión disponible' }),
       ).toBeVisible();
-      expect(await pageHtml(otra)).not.toContain('nueva-version');
+      expect(await htmlNow(otra)).not.toContain('nueva-version');
       await pressDialogButton(page, 'Nueva versión disponible', 'Actualizar');
-      await expect.poll(() => pageHtml(page)).toContain('nueva-version');
+      await expect.poll(() => htmlNow(page)).toContain('nueva-version');
       // The other tab was never asked to accept, and still runs the new build.
-      await expect.poll(() => pageHtml(otra)).toContain('nueva-version');
+      await expect.poll(() => htmlNow(otra)).toContain('nueva-version');
       await expect(otra.getByPlaceholder('Correo electrónico')).toBeVisible();
     } finally {
       writeFileSync(html, original);

@@ -1,6 +1,6 @@
 import { DEMO, expect, test, teclear } from './fixtures';
 import { checkScreen } from './a11y';
-import { readPage, writeLocal } from './pageScript';
+import { readLocal, writeLocal } from './pageScript';
 import { login, openTab } from './steps';
 
 const NEW_PASSWORD = 'dulce-nuevo-2027';
@@ -21,7 +21,7 @@ test.describe('inventory and profile', () => {
     const chip = (name: string) => page.getByRole('button', { name, exact: true });
     await expect(chip('Todos')).toBeVisible();
 
-    await chip('Paletas').click();
+    await chip('Paletas').tap();
     await expect(product('Paleta con chicle bolsa 50 pzas').first()).toBeVisible();
     await expect(page.getByText('PALETAS').first()).toBeVisible();
     await expect(product('Mazapán de cacahuate caja 30 pzas')).toHaveCount(0);
@@ -39,7 +39,7 @@ test.describe('inventory and profile', () => {
     await expect(page.getByText(/🔥 Promoción:/)).toHaveCount(0);
 
     // Tapping the selected chip clears it: the other category's row shows.
-    await chip('Paletas').click();
+    await chip('Paletas').tap();
     await expect(product('Chocolate relleno de cajeta caja 18 pzas').first()).toBeVisible();
 
     await teclear(page.getByPlaceholder('🔍 Buscar producto o promoción...'), 'no existe tal cosa');
@@ -62,20 +62,20 @@ test.describe('inventory and profile', () => {
     const conf = page.getByPlaceholder('Confirmar contraseña');
     await expect(actual).toHaveAttribute('type', 'password');
     await expect(nueva).toHaveAttribute('type', 'password');
-    await page.getByRole('button', { name: 'Mostrar contraseña actual' }).click();
+    await page.getByRole('button', { name: 'Mostrar contraseña actual' }).tap();
     await expect(actual).not.toHaveAttribute('type', 'password');
-    await page.getByRole('button', { name: 'Ocultar contraseña actual' }).click();
+    await page.getByRole('button', { name: 'Ocultar contraseña actual' }).tap();
     await expect(actual).toHaveAttribute('type', 'password');
     await teclear(actual, DEMO.password);
     await teclear(nueva, NEW_PASSWORD);
     await teclear(conf, `${NEW_PASSWORD} `);
-    await page.getByText('Actualizar contraseña', { exact: true }).click();
+    await page.getByText('Actualizar contraseña', { exact: true }).tap();
     await expect(page.getByText('Las contraseñas no coinciden')).toBeVisible();
 
     // The backend's own refusal comes back as the notice.
     await teclear(nueva, 'corta');
     await teclear(conf, 'corta');
-    await page.getByText('Actualizar contraseña', { exact: true }).click();
+    await page.getByText('Actualizar contraseña', { exact: true }).tap();
     await expect(page.getByText('La contraseña debe tener al menos 8 caracteres.')).toBeVisible();
     await expect(page).toHaveURL(/\/perfil$/);
 
@@ -83,12 +83,12 @@ test.describe('inventory and profile', () => {
     await teclear(actual, `${DEMO.password}x`);
     await teclear(nueva, NEW_PASSWORD);
     await teclear(conf, NEW_PASSWORD);
-    await page.getByText('Actualizar contraseña', { exact: true }).click();
+    await page.getByText('Actualizar contraseña', { exact: true }).tap();
     await expect(page.getByText('La contraseña actual no es correcta.')).toBeVisible();
     await expect(page).toHaveURL(/\/perfil$/);
 
     await teclear(actual, DEMO.password);
-    await page.getByText('Actualizar contraseña', { exact: true }).click();
+    await page.getByText('Actualizar contraseña', { exact: true }).tap();
     await expect(
       page.getByText('Contraseña actualizada correctamente. Inicia sesión de nuevo.'),
     ).toBeVisible();
@@ -109,7 +109,7 @@ test.describe('inventory and profile', () => {
     signIn,
   }) => {
     await signIn();
-    const user = await readPage(page, () => window.localStorage.getItem('authUser'));
+    const user = await readLocal(page, 'authUser');
     const id = JSON.parse(user ?? '{}').id;
     expect(id).toBeTruthy();
     const key = `venta_borrador_v2:${id}`;
@@ -126,12 +126,12 @@ test.describe('inventory and profile', () => {
     );
 
     await openTab(page, 'Perfil');
-    await page.getByText('Cerrar sesión', { exact: true }).click();
+    await page.getByText('Cerrar sesión', { exact: true }).tap();
     await expect(page.getByText('Sesión cerrada')).toBeVisible();
     await expect(page.getByText('Iniciar Sesión')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
-    expect(await readPage(page, () => window.localStorage.getItem('authUser'))).toBe(user);
-    expect(await readPage(page, (k) => window.localStorage.getItem(k), key)).not.toBeNull();
+    expect(await readLocal(page, 'authUser')).toBe(user);
+    expect(await readLocal(page, key)).not.toBeNull();
 
     // Without a token the tab group sends us back to login.
     await page.goto('/perfil');

@@ -6,7 +6,7 @@ import { ordenarRuta } from '../domain/ruta';
 import { checkScreen } from './a11y';
 import { apiCall, apiToken } from './faultKit';
 import { expect, pressDialogButton, test, teclear, type Backend } from './fixtures';
-import { readPage } from './pageScript';
+import { glifosEn } from './pageScript';
 import {
   abrirResumen,
   apiDe,
@@ -32,7 +32,7 @@ const resumen = (page: Page, total: number, visitados: number) =>
   page.getByText(`Clientes del día: ${total} | Visitados: ${visitados}`);
 
 async function abrirRuta(page: Page) {
-  await page.getByTestId('home-card-5').click();
+  await page.getByTestId('home-card-5').tap();
   await expect(page.getByText('🗺️ Ruta Optimizada')).toBeVisible();
 }
 
@@ -73,21 +73,6 @@ function productoConLoteProximo(rows: InventarioRow[]) {
   throw new Error('no product with a lot loaded after another that expires sooner');
 }
 
-/** What the icons inside an element draw: each glyph's code point, or the text it shows. */
-function glifosEn(page: Page, testId: string): Promise<string[]> {
-  return readPage(
-    page,
-    (id) => {
-      const root = document.querySelector(`[data-testid="${id}"]`);
-      if (!root) return [];
-      return Array.from(root.querySelectorAll('*'))
-        .filter((el) => getComputedStyle(el).fontFamily.includes('ionicons-subset'))
-        .map((el) => el.textContent ?? '');
-    },
-    testId,
-  );
-}
-
 /** From the route card to the ticket: one unit of a product, paid in cash, no exchanges. */
 async function venderDesdeRuta(
   page: Page,
@@ -99,7 +84,7 @@ async function venderDesdeRuta(
   const antes = (await backend.inspect<Venta[]>('ventas')).length;
   await enPantalla(page.getByTestId(`ruta-cliente-${cliente.id}`))
     .getByText('Iniciar Venta', { exact: true })
-    .click();
+    .tap();
   await expect(page.getByText(`Venta para: ${cliente.nombre}`)).toBeVisible();
   // Every sale starts with an empty search and the "Todas" chip.
   await expect(enPantalla(page.getByPlaceholder('Buscar producto...'))).toHaveValue('');
@@ -116,7 +101,7 @@ async function venderDesdeRuta(
 
 async function terminarVenta(page: Page) {
   await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
-  await page.getByText('Terminar venta', { exact: true }).click();
+  await page.getByText('Terminar venta', { exact: true }).tap();
   await expect(page.getByText('Bienvenido 👋')).toBeVisible();
 }
 
@@ -187,9 +172,9 @@ test.describe('a day at the door', () => {
     const aMano = ordenarRuta(delDia, CENTRO).filter((c) => !vendidos.includes(c));
     await enPantalla(page.getByTestId(`ruta-cliente-${aMano[0].id}`))
       .getByText('Registrar Visita', { exact: true })
-      .click();
+      .tap();
     const dialogo = page.getByTestId('visita-modal');
-    await dialogo.getByText('NO, no se realizó venta').click();
+    await dialogo.getByText('NO, no se realizó venta').tap();
     await expect(dialogo.getByText('¿Por qué no se realizó la venta?')).toBeVisible();
     await checkScreen(page, 'visit sheet, reasons');
     const glifos = await glifosEn(page, 'visita-modal');
@@ -198,7 +183,7 @@ test.describe('a day at the door', () => {
     expect(glifos.length).toBeGreaterThanOrEqual(8);
     expect(glifos.filter((g) => !validos.has(g))).toEqual([]);
     await expect(dialogo.getByText('?', { exact: true })).toHaveCount(0);
-    await dialogo.getByText('Cancelar', { exact: true }).click();
+    await dialogo.getByText('Cancelar', { exact: true }).tap();
     await expect(dialogo).toHaveCount(0);
 
     // Three sales from the route: each is that client's visit.
@@ -215,9 +200,9 @@ test.describe('a day at the door', () => {
         const panel = page.getByTestId('cambios-modal');
         await expect(panel.getByText('♻️ Productos en Cambio')).toBeVisible();
         await teclear(panel.getByPlaceholder('Buscar producto...'), producto.nombre);
-        await panel.getByLabel(`Agregar uno de ${producto.nombre}`, { exact: true }).click();
-        await panel.getByText('caducidad', { exact: true }).click();
-        await panel.getByText('Agregar producto entregado').click();
+        await panel.getByLabel(`Agregar uno de ${producto.nombre}`, { exact: true }).tap();
+        await panel.getByText('caducidad', { exact: true }).tap();
+        await panel.getByText('Agregar producto entregado').tap();
         const picker = page.getByTestId('cambios-picker');
         await expect(picker.getByText('Elegir producto a entregar')).toBeVisible();
         await teclear(picker.getByPlaceholder('Buscar por nombre, lote o ID…'), proximo.nombre);
@@ -236,9 +221,9 @@ test.describe('a day at the door', () => {
           .getByText(`ID: ${proximo.id} · Lote: ${primero.lote} · Cad.: ${fechas[0]}`, {
             exact: true,
           })
-          .click();
+          .tap();
         await expect(picker).toHaveCount(0);
-        await panel.getByText('Guardar cambios y continuar').click();
+        await panel.getByText('Guardar cambios y continuar').tap();
         await expect(page.getByText('✅ Cambios registrados')).toBeVisible();
       } else {
         await venderDesdeRuta(page, backend, cliente, producto, 'NO');
@@ -268,21 +253,21 @@ test.describe('a day at the door', () => {
     const nombreOtra = deOtraCategoria.producto.nombre;
     await enPantalla(page.getByTestId(`ruta-cliente-${cuarto.id}`))
       .getByText('Iniciar Venta', { exact: true })
-      .click();
+      .tap();
     await expect(page.getByText(`Venta para: ${cuarto.nombre}`)).toBeVisible();
     await teclear(enPantalla(page.getByPlaceholder('Buscar producto...')), nombreOtra);
     const cantidadOtra = enPantalla(page.getByLabel(`Cantidad ${nombreOtra}`, { exact: true }));
     await expect(cantidadOtra).toBeVisible();
     await enPantalla(page.getByRole('button', { name: new RegExp(`^${otraCategoria.nombre}`) }))
       .first()
-      .click();
+      .tap();
     // The chip hides the product of another category.
     await expect(cantidadOtra).toHaveCount(0);
     await page.getByRole('tab', { name: /Inicio/ }).tap();
     await abrirRuta(page);
     await enPantalla(page.getByTestId(`ruta-cliente-${otro.id}`))
       .getByText('Iniciar Venta', { exact: true })
-      .click();
+      .tap();
     await expect(page.getByText(`Venta para: ${otro.nombre}`)).toBeVisible();
     await expect(enPantalla(page.getByPlaceholder('Buscar producto...'))).toHaveValue('');
     // "Todas": the same product shows again once its name is typed.

@@ -1,7 +1,7 @@
 import { ordenarRuta, type ClienteDia } from '../domain/ruta';
 import { checkScreen } from './a11y';
 import { DEMO, expect, test, teclear } from './fixtures';
-import { readPage } from './pageScript';
+import { readLocal } from './pageScript';
 import { finalizarRuta, registrarVisita } from './steps';
 
 // The device stands in the centre of Guadalajara, among the demo clients.
@@ -41,7 +41,7 @@ test.describe('route of the day', () => {
     const esperado = ordenarRuta(delDia, AQUI).map((c) => String(c.nombre));
 
     await signIn();
-    await page.getByText('Rutas', { exact: true }).click();
+    await page.getByText('Rutas', { exact: true }).tap();
     await expect(page.getByText('🗺️ Ruta Optimizada')).toBeVisible();
     await expect(page.getByText(`Clientes del día: ${delDia.length} | Visitados: 0`)).toBeVisible();
     await expect(page.getByText(`Mostrando ${delDia.length} de ${delDia.length}`)).toBeVisible();
@@ -57,7 +57,7 @@ test.describe('route of the day', () => {
     const mapa = context.waitForEvent('request', (r) =>
       r.url().startsWith('https://www.google.com/'),
     );
-    await shown.first().getByText('Ver Ruta', { exact: true }).click();
+    await shown.first().getByText('Ver Ruta', { exact: true }).tap();
     expect((await mapa).url()).toMatch(
       /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&origin=20\.6767,-103\.3475&destination=-?\d+(\.\d+)?,-?\d+(\.\d+)?&travelmode=driving$/,
     );
@@ -95,7 +95,7 @@ test.describe('route of the day', () => {
     await expect(page.getByText('Ruta Finalizada', { exact: true })).toBeVisible();
 
     // Sales are now blocked with the closing's reason.
-    await page.getByRole('tab', { name: /Ventas/ }).click();
+    await page.getByRole('tab', { name: /Ventas/ }).tap();
     await expect(page.getByText(`Ventas bloqueadas. Motivo: ${BLOCK_REASON}`)).toBeVisible();
 
     // A restart the same day still shows the closure until the release.
@@ -107,7 +107,7 @@ test.describe('route of the day', () => {
     await expect(page.getByText('✅ Ruta liberada')).toBeVisible();
     await expect(page.getByText('Recargando clientes del día...')).toBeVisible();
     await expect(page.getByText('Finalizar Ruta', { exact: true })).toBeVisible();
-    expect(await readPage(page, () => window.localStorage.getItem('ruta_cerrada'))).toBeNull();
+    expect(await readLocal(page, 'ruta_cerrada')).toBeNull();
   });
 });
 
@@ -126,16 +126,16 @@ test.describe('clients directory', () => {
       await route.fulfill({ response: res, json: list });
     });
     await signIn();
-    await page.getByRole('tab', { name: /Clientes/ }).click();
+    await page.getByRole('tab', { name: /Clientes/ }).tap();
     await expect(page.getByText('📋 Clientes')).toBeVisible();
     await teclear(page.getByPlaceholder('Buscar cliente...'), '100% &');
     await expect(page.getByText(SPECIAL_NAME, { exact: true })).toBeVisible();
-    await page.getByLabel(`Ver historial de ${SPECIAL_NAME}`).click();
+    await page.getByLabel(`Ver historial de ${SPECIAL_NAME}`).tap();
     const dialog = page.getByTestId('alert-dialog').filter({ hasText: 'Historial de ventas' });
     await expect(
       dialog.getByText(`¿Deseas ver el historial de ventas de ${SPECIAL_NAME}?`),
     ).toBeVisible();
-    await dialog.getByRole('button', { name: 'Aceptar', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Aceptar', exact: true }).tap();
 
     await expect(page).toHaveURL(/\/historial-ventas\?/);
     const url = new URL(page.url());

@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { checkScreen } from './a11y';
 import { apiCall, apiToken } from './faultKit';
 import { expect, pressDialogButton, teclear } from './fixtures';
-import { readPage } from './pageScript';
+import { capturePrints, printedDocuments, readLocal, signedInUserId } from './pageScript';
 
 /** Metres per degree of latitude on the distance formula's sphere. */
 export const M_PER_DEG = (6371000 * Math.PI) / 180;
@@ -123,7 +123,7 @@ export async function ponerCantidad(page: Page, nombre: string, cantidad: number
 }
 
 export async function abrirResumen(page: Page) {
-  await page.getByLabel('Ver carrito').click();
+  await page.getByLabel('Ver carrito').tap();
   await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
   await checkScreen(page, 'summary panel');
 }
@@ -131,7 +131,7 @@ export async function abrirResumen(page: Page) {
 /** "Confirmar Venta", then the exchanges question answered. */
 export async function confirmarVenta(page: Page, cambios: 'NO' | 'SÍ') {
   await expect(page.getByTestId('btn-confirmar')).not.toHaveAttribute('aria-disabled', 'true');
-  await page.getByTestId('btn-confirmar').click();
+  await page.getByTestId('btn-confirmar').tap();
   const dialogo = page
     .getByTestId('alert-dialog')
     .filter({ hasText: '¿Recibiste producto en cambio?' });
@@ -146,34 +146,16 @@ export type StoredDraft = {
 
 /** The unfinished sale stored for the signed-in user, or null. */
 export async function draftOf(page: Page): Promise<StoredDraft | null> {
-  return readPage(page, () => {
-    const user = JSON.parse(window.localStorage.getItem('authUser') ?? '{}');
-    const raw = window.localStorage.getItem(
-      user.id ? `venta_borrador_v2:${user.id}` : 'venta_borrador_v1',
-    );
-    return raw ? JSON.parse(raw) : null;
-  });
+  const id = await signedInUserId(page);
+  const raw = await readLocal(page, id ? `venta_borrador_v2:${id}` : 'venta_borrador_v1');
+  return raw ? (JSON.parse(raw) as StoredDraft) : null;
 }
 
-/** Every print() call, in any frame, records the printed document instead of opening a dialog. */
-export async function capturePrints(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { print: () => void };
-    w.print = () => {
-      const top = window.top as unknown as { __prints?: { frame: boolean; html: string }[] };
-      top.__prints = [
-        ...(top.__prints ?? []),
-        { frame: window !== window.top, html: document.documentElement.outerHTML },
-      ];
-    };
-  });
-}
+export { capturePrints };
 
 /** The documents printed so far, in order. */
 export async function impresiones(page: Page): Promise<string[]> {
-  return readPage(page, () =>
-    ((window as unknown as { __prints?: { html: string }[] }).__prints ?? []).map((p) => p.html),
-  );
+  return (await printedDocuments(page)).map((p) => p.html);
 }
 
 /** Waits for the n-th printed document and answers it. */
@@ -189,7 +171,7 @@ export async function entregar(
   productoId: number,
   lot: { lote: string | null; fecha_caducidad: string | null },
 ) {
-  await panel.getByText('Agregar producto entregado').last().click();
+  await panel.getByText('Agregar producto entregado').last().tap();
   const picker = page.getByTestId('cambios-picker');
   await expect(picker.getByText('Elegir producto a entregar')).toBeVisible();
   await checkScreen(page, 'exchanges picker sheet');
@@ -197,7 +179,7 @@ export async function entregar(
     .getByText(`ID: ${productoId} · Lote: ${lot.lote} · Cad.: ${lot.fecha_caducidad}`, {
       exact: true,
     })
-    .click();
+    .tap();
   await expect(picker).toHaveCount(0);
 }
 
@@ -212,18 +194,18 @@ export async function registrarVisita(
   observaciones?: string,
 ) {
   const card = page.getByTestId(/^ruta-cliente-/).filter({ hasText: nombre });
-  await card.getByText('Registrar Visita', { exact: true }).click();
+  await card.getByText('Registrar Visita', { exact: true }).tap();
   const dialogo = page.getByTestId('visita-modal');
   await expect(dialogo.getByText('📋 Registrar Visita')).toBeVisible();
   await expect(dialogo.getByText(`Cliente: ${nombre}`)).toBeVisible();
   await checkScreen(page, 'visit sheet');
   if (motivo) {
-    await dialogo.getByText('NO, no se realizó venta').click();
+    await dialogo.getByText('NO, no se realizó venta').tap();
     await expect(dialogo.getByText('¿Por qué no se realizó la venta?')).toBeVisible();
     await checkScreen(page, 'visit sheet, reasons');
-    await dialogo.getByText(motivo, { exact: true }).click();
+    await dialogo.getByText(motivo, { exact: true }).tap();
   } else {
-    await dialogo.getByText('SÍ, se realizó venta').click();
+    await dialogo.getByText('SÍ, se realizó venta').tap();
   }
   if (observaciones !== undefined) {
     await teclear(
@@ -232,7 +214,7 @@ export async function registrarVisita(
     );
     await expect(dialogo.getByText(`${observaciones.length}/500 caracteres`)).toBeVisible();
   }
-  await dialogo.getByTestId('guardar-visita').click();
+  await dialogo.getByTestId('guardar-visita').tap();
   const aviso = page
     .getByTestId('notice-success')
     .filter({ hasText: '✅ Visita registrada' })

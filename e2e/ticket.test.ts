@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pdfText } from '../tests/helpers/pdfText';
 import { checkScreen } from './a11y';
 import { DEMO, expect, pressDialogButton, test, teclear } from './fixtures';
-import { closePrintDialog, readPage } from './pageScript';
+import { captureShares, closePrintDialog, printedDocuments, sharedFile } from './pageScript';
 import { capturePrints, money } from './steps';
 
 const linea = (lote: string, cantidad: number) => ({
@@ -92,16 +92,9 @@ test.describe('tickets', () => {
     // The logo chain ends (the backend serves it) and the actions become available.
     const print = page.getByText('Imprimir ticket', { exact: true });
     await expect(print).toBeVisible();
-    await print.click();
-    await expect
-      .poll(() =>
-        readPage(page, () => (window as unknown as { __prints?: unknown[] }).__prints?.length ?? 0),
-      )
-      .toBe(1);
-    const [printed] = await readPage(
-      page,
-      () => (window as unknown as { __prints: { frame: boolean; html: string }[] }).__prints,
-    );
+    await print.tap();
+    await expect.poll(async () => (await printedDocuments(page)).length).toBe(1);
+    const [printed] = await printedDocuments(page);
     expect(printed.frame).toBe(true);
     expect(printed.html).toContain('Tienda Lupita &amp; Hijos');
     expect(printed.html).toContain('Paleta &lt;Fresa&gt;');
@@ -113,7 +106,7 @@ test.describe('tickets', () => {
     await expect(page.locator('iframe[data-ticket-frame]')).toHaveCount(0);
 
     const downloadP = page.waitForEvent('download');
-    await page.getByText('Compartir Ticket PDF', { exact: true }).click();
+    await page.getByText('Compartir Ticket PDF', { exact: true }).tap();
     const download = await downloadP;
     expect(download.suggestedFilename()).toMatch(/^ticket-\d{8}-\d{6}\.pdf$/);
     const bytes = readFileSync((await download.path())!);
@@ -124,7 +117,7 @@ test.describe('tickets', () => {
     expect(text).toContain('Paleta <Fresa> x 3 = $15.00');
     expect(text).toContain('¡Gracias por tu compra!');
 
-    await page.getByText('Terminar venta').click();
+    await page.getByText('Terminar venta').tap();
     await expect(page.getByText('Bienvenido 👋')).toBeVisible();
   });
 
@@ -132,35 +125,12 @@ test.describe('tickets', () => {
     page,
     signIn,
   }) => {
-    await page.addInitScript(() => {
-      const nav = navigator as unknown as Record<string, unknown>;
-      nav.canShare = (data: { files?: File[] }) =>
-        Array.isArray(data.files) && data.files.length > 0;
-      nav.share = async (data: { files: File[] }) => {
-        const f = data.files[0];
-        const buf = new Uint8Array(await f.arrayBuffer());
-        let bin = '';
-        for (const b of buf) bin += String.fromCharCode(b);
-        (window as unknown as { __shared?: unknown }).__shared = {
-          name: f.name,
-          type: f.type,
-          b64: btoa(bin),
-        };
-      };
-    });
+    await captureShares(page);
     await signIn();
     await page.goto(`/ticket?${saleQuery()}`);
-    await page.getByText('Compartir Ticket PDF', { exact: true }).click();
-    await expect
-      .poll(() =>
-        readPage(page, () => Boolean((window as unknown as { __shared?: unknown }).__shared)),
-      )
-      .toBe(true);
-    const shared = await readPage(
-      page,
-      () =>
-        (window as unknown as { __shared: { name: string; type: string; b64: string } }).__shared,
-    );
+    await page.getByText('Compartir Ticket PDF', { exact: true }).tap();
+    await expect.poll(async () => (await sharedFile(page)) !== null).toBe(true);
+    const shared = (await sharedFile(page))!;
     expect(shared.type).toBe('application/pdf');
     const bytes = Buffer.from(shared.b64, 'base64');
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
@@ -237,14 +207,9 @@ test.describe('tickets', () => {
       ),
     ).toBeVisible();
     await expect(page.getByText('Volver', { exact: true })).toBeVisible();
-    await page.getByText('Imprimir ticket', { exact: true }).click();
+    await page.getByText('Imprimir ticket', { exact: true }).tap();
     await expect
-      .poll(() =>
-        readPage(
-          page,
-          () => (window as unknown as { __prints?: { html: string }[] }).__prints?.[0]?.html ?? '',
-        ),
-      )
+      .poll(() => printedDocuments(page).then((docs) => docs[0]?.html ?? ''))
       .toContain('(Preventa) ¡Gracias!');
 
     await page.goto('/TicketPrevio?preventa_id=0');
@@ -278,14 +243,14 @@ test.describe('tickets', () => {
 
       await capturePrints(page);
       await signIn();
-      await page.getByText('Ventas', { exact: true }).last().click();
-      await page.getByText(CLIENTE, { exact: true }).first().click();
+      await page.getByText('Ventas', { exact: true }).last().tap();
+      await page.getByText(CLIENTE, { exact: true }).first().tap();
       await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
       await teclear(page.getByPlaceholder('Buscar producto...'), row.producto.nombre);
       await teclear(page.getByLabel(`Cantidad ${row.producto.nombre}`), '2');
-      await page.getByLabel('Ver carrito').click();
+      await page.getByLabel('Ver carrito').tap();
       await teclear(page.getByTestId('pago-efectivo'), total.toFixed(2));
-      await page.getByTestId('btn-confirmar').click();
+      await page.getByTestId('btn-confirmar').tap();
       const dialog = page
         .getByTestId('alert-dialog')
         .filter({ hasText: '¿Recibiste producto en cambio?' });
@@ -297,19 +262,13 @@ test.describe('tickets', () => {
       await expect(page.getByText(`${row.producto.nombre} x 2 = ${money(total)}`)).toBeVisible();
       await expect(page.getByText(`Total: ${money(total)}`)).toBeVisible();
 
-      await page.getByText('Imprimir ticket', { exact: true }).click();
+      await page.getByText('Imprimir ticket', { exact: true }).tap();
       await expect
-        .poll(() =>
-          readPage(
-            page,
-            () =>
-              (window as unknown as { __prints?: { html: string }[] }).__prints?.[0]?.html ?? '',
-          ),
-        )
+        .poll(() => printedDocuments(page).then((docs) => docs[0]?.html ?? ''))
         .toContain(`Total: ${money(total)}`);
 
       const downloadP = page.waitForEvent('download');
-      await page.getByText('Compartir Ticket PDF', { exact: true }).click();
+      await page.getByText('Compartir Ticket PDF', { exact: true }).tap();
       const bytes = readFileSync((await (await downloadP).path())!);
       expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
       const text = pdfText(bytes);
@@ -332,19 +291,11 @@ test.describe('tickets', () => {
     await capturePrints(page);
     await signIn();
     await page.goto(`/ticket?${saleQuery()}`);
-    await page.getByText('Imprimir ticket', { exact: true }).click();
+    await page.getByText('Imprimir ticket', { exact: true }).tap();
     await expect
-      .poll(() =>
-        readPage(
-          page,
-          () => (window as unknown as { __prints?: { html: string }[] }).__prints?.[0]?.html ?? '',
-        ),
-      )
+      .poll(() => printedDocuments(page).then((docs) => docs[0]?.html ?? ''))
       .toContain('Total: $65.00');
-    const html = await readPage(
-      page,
-      () => (window as unknown as { __prints: { html: string }[] }).__prints[0].html,
-    );
+    const html = (await printedDocuments(page))[0].html;
     const packaged = readFileSync(join(__dirname, '../assets/images/tavirel-logo.png')).toString(
       'base64',
     );

@@ -10,8 +10,9 @@ import {
   teclearFecha,
   test,
   tocarCaja,
+  tocarDosVeces,
 } from './fixtures';
-import { readPage } from './pageScript';
+import { localKeys, readLocal } from './pageScript';
 import { money } from './steps';
 
 // The device stands at the door of the first demo client.
@@ -83,8 +84,8 @@ function watchPosts(page: Page, path: string) {
 }
 
 async function abrirVenta(page: Page) {
-  await page.getByText('Ventas', { exact: true }).last().click();
-  await page.getByText(CLIENTE, { exact: true }).first().click();
+  await page.getByText('Ventas', { exact: true }).last().tap();
+  await page.getByText(CLIENTE, { exact: true }).first().tap();
   await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
   await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
 }
@@ -92,12 +93,12 @@ async function abrirVenta(page: Page) {
 async function agregar(page: Page, nombre: string, cantidad: number) {
   await teclear(page.getByPlaceholder('Buscar producto...'), nombre);
   await teclear(page.getByLabel(`Cantidad ${nombre}`), String(cantidad));
-  await page.getByLabel('Ver carrito').click();
+  await page.getByLabel('Ver carrito').tap();
   await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
 }
 
 async function confirmarSinCambios(page: Page) {
-  await page.getByTestId('btn-confirmar').click();
+  await page.getByTestId('btn-confirmar').tap();
   await pressDialogButton(page, '¿Recibiste producto en cambio?', 'NO');
 }
 
@@ -178,9 +179,7 @@ test.describe('sale submission', () => {
     ]);
     expect(v.detalles.reduce((s, d) => s + d.cantidad, 0)).toBe(cantidad);
     // The draft is gone once the ticket shows.
-    const drafts = await readPage(page, () =>
-      Object.keys(window.localStorage).filter((k) => k.startsWith('venta_borrador')),
-    );
+    const drafts = (await localKeys(page)).filter((k) => k.startsWith('venta_borrador'));
     expect(drafts).toEqual([]);
   });
 
@@ -201,15 +200,15 @@ test.describe('sale submission', () => {
     await expect(
       page.getByText('⚠️ Hay saldo pendiente. Activa "Venta a crédito" para continuar.'),
     ).toBeVisible();
-    await page.getByText('Contado', { exact: true }).click();
+    await page.getByText('Contado', { exact: true }).tap();
     await pressDialogButton(page, 'Confirmar venta a crédito', 'Sí, a crédito');
     await expect(page.getByText('Venta a crédito', { exact: true })).toBeVisible();
     // A week ahead is proposed; the salesperson picks another day in the calendar.
     await expect(page.getByTestId('pago-vence')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
-    await page.getByTestId('vence-calendario').click();
+    await page.getByTestId('vence-calendario').tap();
     await checkScreen(page, 'date picker dialog');
     await teclearFecha(page.getByTestId('date-input'), '2031-05-20');
-    await page.getByText('Aceptar', { exact: true }).click();
+    await page.getByText('Aceptar', { exact: true }).tap();
     await expect(page.getByTestId('pago-vence')).toHaveValue('2031-05-20');
     await expect(page.getByText(`Saldo pendiente: ${money(total - 10)}`)).toBeVisible();
     await confirmarSinCambios(page);
@@ -259,10 +258,8 @@ test.describe('sale submission', () => {
     const recorded = (await backend.inspect<Venta[]>('ventas')).slice(antes.length);
     expect(recorded).toHaveLength(1);
     // The unfinished sale is still stored, with the id that was sent.
-    const draft = await readPage(page, () => {
-      const k = Object.keys(window.localStorage).find((x) => x.startsWith('venta_borrador'));
-      return k ? JSON.parse(window.localStorage.getItem(k)!) : null;
-    });
+    const draftKey = (await localKeys(page)).find((x) => x.startsWith('venta_borrador'));
+    const draft = draftKey ? JSON.parse((await readLocal(page, draftKey))!) : null;
     expect(draft?.client_tx_id).toBe(posts[0].client_tx_id);
 
     await expect(page.getByText('Confirmar Venta', { exact: true })).toBeVisible();
@@ -292,12 +289,12 @@ test.describe('sale submission', () => {
     await teclear(page.getByTestId('pago-efectivo'), total.toFixed(2));
 
     await backend.fault({ method: 'POST', path: '/api/preventas', kind: 'delay', ms: 1500 });
-    await page.getByTestId('btn-preventa').dblclick();
+    await tocarDosVeces(page.getByTestId('btn-preventa'));
     await expect(page.getByTestId('alert-dialog')).toHaveCount(1);
     const si = page
       .getByTestId('alert-dialog')
       .getByRole('button', { name: 'Sí, generar', exact: true });
-    await si.click();
+    await si.tap();
     await expect(page.getByText('Generando ticket…')).toBeVisible();
     // No second question was queued behind the first.
     await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
@@ -308,7 +305,7 @@ test.describe('sale submission', () => {
     const pre = pres[pres.length - 1];
 
     await backend.fault({ method: 'POST', path: '/api/venta', kind: 'delay', ms: 1500 });
-    await page.getByTestId('btn-confirmar').dblclick();
+    await tocarDosVeces(page.getByTestId('btn-confirmar'));
     await expect(page.getByTestId('alert-dialog')).toHaveCount(1);
     await pressDialogButton(page, '¿Recibiste producto en cambio?', 'NO');
     await expect(page.getByText('Guardando…')).toBeVisible();

@@ -67,19 +67,19 @@ test.describe('sale start and sale screen', () => {
     await context.setGeolocation({ latitude: lat + 300 / M_PER_DEG, longitude: lon });
 
     await signIn();
-    await page.getByRole('tab', { name: /Ventas/ }).click();
+    await page.getByRole('tab', { name: /Ventas/ }).tap();
     await expect(page.getByPlaceholder('Buscar cliente...')).toBeVisible();
     await teclear(page.getByPlaceholder('Buscar cliente...'), cliente.nombre);
     const card = page.getByLabel(`Cliente ${cliente.nombre}`, { exact: true });
 
-    await card.click();
+    await card.tap();
     const far = page.getByTestId('alert-dialog').filter({ hasText: 'Ubicación incorrecta' });
     await expect(far).toContainText('Debes estar cerca del cliente para iniciar la venta.');
     await expect(far).toContainText('Te encuentras a 300 m (máx. 100 m).');
     await pressDialogButton(page, 'Ubicación incorrecta', 'OK');
 
     await context.setGeolocation({ latitude: lat + 50 / M_PER_DEG, longitude: lon });
-    await card.click();
+    await card.tap();
     await expect(page.getByText(`¿Deseas iniciar una venta para ${cliente.nombre}?`)).toBeVisible();
     await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
 
@@ -94,7 +94,7 @@ test.describe('sale start and sale screen', () => {
     expect((await draftOf(page))!.carrito[0]._lotes.length).toBeGreaterThanOrEqual(2);
 
     // Leave the sale on the clients tab, reload there, and the unfinished sale is offered.
-    await page.getByRole('tab', { name: /Ventas/ }).click();
+    await page.getByRole('tab', { name: /Ventas/ }).tap();
     await pressDialogButton(page, 'Venta pendiente', 'Cerrar');
     await page.reload();
     const pending = page.getByTestId('alert-dialog').filter({ hasText: 'Venta pendiente' });

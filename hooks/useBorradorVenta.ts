@@ -7,7 +7,7 @@ import { borradorAbierto } from '../domain/clientes';
 import type { AccionVenta, EstadoVenta } from '../domain/venta';
 import { accionBorrador, registroBorrador, type VentaEnCurso } from '../domain/ventaBorrador';
 import { clearDraft, getDraft, setDraft } from '../services/drafts';
-import { newClientTxId } from '../utils/clientTxId';
+import { newClientTxId } from '../services/clientTxId';
 import { toNumber } from '../utils/numbers';
 
 /** How long draft writes stay off after the sale follows another client. */

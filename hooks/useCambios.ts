@@ -5,8 +5,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
   addSustitucion,
-  buildRechazosBody,
-  buildTicketItems,
   cambiarMotivo,
   categoriasDe,
   changeKeyOf,
@@ -17,23 +15,17 @@ import {
   modificarCantidad,
   productosDevolvibles,
   puedeAbrirPicker,
-  rechazosIdsFrom,
   removeSustitucion,
   setSustQty,
-  validarCambios,
   type CambioTicketItem,
   type CambioVenta,
   type Motivo,
   type ProductoEntry,
 } from '../domain/cambios';
 import { notify } from '../platform/notices';
-import { messageOf } from '../services/api';
-import { fetchCatalogo, postRechazos } from '../services/cambios';
-import { anotarEnDiario } from '../services/diario';
-import { errorText, logError, logInfo } from '../services/log';
-import { agregarPendiente } from '../services/outbox';
-import { newClientTxId } from '../utils/clientTxId';
-import { useSubmitOnce } from './useSubmitOnce';
+import { fetchCatalogo } from '../services/cambios';
+import { logError } from '../services/log';
+import { useEnvioCambios } from './useEnvioCambios';
 
 export type CambiosResult = {
   ticketItems: CambioTicketItem[];
@@ -59,9 +51,36 @@ export type CambiosOpciones = {
   cliente?: { id: number | null; nombre: string } | null;
 };
 
-const SUCCESS_NOTICE_MS = 2500;
+/** The catalogue of the panel, asked for at every opening; the panel is usable meanwhile. */
+function useCatalogoCambios(visible: boolean, inventario: ProductoEntry[], alive: () => boolean) {
+  const [catalogo, setCatalogo] = useState<ProductoEntry[]>([]);
+  // The last catalogue load was refused or could not be read.
+  const [catalogoFallido, setCatalogoFallido] = useState(false);
+  const inventarioRef = useRef<ProductoEntry[]>([]);
 
-type Lineas = Parameters<typeof buildTicketItems>[0];
+  useEffect(() => {
+    inventarioRef.current = inventario;
+  }, [inventario]);
+
+  const cargarCatalogo = useCallback(() => {
+    void fetchCatalogo().then((res) => {
+      if (!alive()) return;
+      setCatalogoFallido(res.kind !== 'ok');
+      if (res.kind === 'ok') setCatalogo(res.data);
+      else if (res.kind === 'unreachable') {
+        logError('Error al cargar catálogo de productos:', res.error);
+        setCatalogo([...inventarioRef.current]);
+      }
+    });
+  }, [alive]);
+
+  useEffect(() => {
+    if (!visible) return;
+    cargarCatalogo();
+  }, [visible, cargarCatalogo]);
+
+  return { catalogo, catalogoFallido, cargarCatalogo };
+}
 
 export function useCambios({
   visible,
@@ -82,35 +101,37 @@ export function useCambios({
         : []) as CambioVenta[],
     [cambiosVenta],
   );
-  const [catalogo, setCatalogo] = useState<ProductoEntry[]>([]);
-  // The last catalogue load was refused or could not be read.
-  const [catalogoFallido, setCatalogoFallido] = useState(false);
   const [search, setSearch] = useState('');
   const [categoria, setCategoria] = useState<string | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [target, setTarget] = useState<string | null>(null);
-  // The set that did not reach the backend, offered to keep for later until the records change.
-  const [falloRed, setFalloRed] = useState<Record<string, unknown> | null>(null);
   // The picker belongs to one opening of the panel, however the panel was closed.
   const [wasVisible, setWasVisible] = useState(visible);
   if (visible !== wasVisible) {
     setWasVisible(visible);
     if (!visible) setPickerOpen(false);
   }
-  const envio = useSubmitOnce();
-  const { alive } = envio;
 
   // Taps can come faster than the screen re-renders: operations read and write this ref so
   // that each one computes from the records the previous one produced.
   const recordsRef = useRef(records);
-  const inventarioRef = useRef<ProductoEntry[]>([]);
-  // One key per set of records sent: a retry after a lost answer resends it unchanged; any
-  // change of the records, or a recorded set, starts a new one.
-  const txRef = useRef<string | null>(null);
+  const envio = useEnvioCambios({
+    recordsRef,
+    ventaId,
+    onClose,
+    onConfirm,
+    ventaPendiente,
+    cliente,
+  });
 
   const safeInventario = useMemo(
     () => (Array.isArray(inventario) ? inventario.filter((r) => r && typeof r === 'object') : []),
     [inventario],
+  );
+  const { catalogo, catalogoFallido, cargarCatalogo } = useCatalogoCambios(
+    visible,
+    safeInventario,
+    envio.alive,
   );
   const devolvibles = useMemo(
     () => productosDevolvibles(catalogo, safeInventario),
@@ -130,33 +151,10 @@ export function useCambios({
     recordsRef.current = records;
   }, [records]);
 
-  useEffect(() => {
-    inventarioRef.current = safeInventario;
-  }, [safeInventario]);
-
-  const cargarCatalogo = useCallback(() => {
-    void fetchCatalogo().then((res) => {
-      if (!alive()) return;
-      setCatalogoFallido(res.kind !== 'ok');
-      if (res.kind === 'ok') setCatalogo(res.data);
-      else if (res.kind === 'unreachable') {
-        logError('Error al cargar catálogo de productos:', res.error);
-        setCatalogo([...inventarioRef.current]);
-      }
-    });
-  }, [alive]);
-
-  // The catalogue is asked for at every opening; the panel is usable meanwhile.
-  useEffect(() => {
-    if (!visible) return;
-    cargarCatalogo();
-  }, [visible, cargarCatalogo]);
-
   function commit(next: CambioVenta[]) {
     if (next === recordsRef.current) return;
     recordsRef.current = next;
-    txRef.current = null;
-    setFalloRed(null);
+    envio.olvidarEnvio();
     setCambiosVenta(next);
   }
 
@@ -198,81 +196,6 @@ export function useCambios({
     }
   }
 
-  async function guardarEnOutbox(cuerpo: Record<string, unknown>, lines: Lineas, espera?: string) {
-    try {
-      await agregarPendiente({
-        tipo: 'cambios',
-        ruta: '/api/rechazos',
-        body: cuerpo,
-        cliente,
-        ...(espera ? { esperaVenta: espera } : {}),
-      });
-    } catch (e) {
-      logError('Error al guardar pendiente:', e);
-      notify.error('No se pudieron guardar los cambios', errorText(e));
-      return;
-    }
-    txRef.current = null;
-    setFalloRed(null);
-    notify.info('Cambios guardados para enviar después');
-    onClose();
-    onConfirm({ ticketItems: buildTicketItems(lines), rechazosIds: [], pendiente: true });
-  }
-
-  async function registrar(lines: Lineas, tx: string) {
-    try {
-      const cuerpo = buildRechazosBody(lines, ventaId, tx);
-      let res;
-      try {
-        res = await postRechazos(cuerpo);
-      } catch (e) {
-        setFalloRed(cuerpo);
-        throw e;
-      }
-      if (!res.ok) {
-        notify.error('Error al guardar cambios', messageOf(res.data, 'Ocurrió un error'));
-        return;
-      }
-      txRef.current = null;
-      await anotarEnDiario('cambios', cuerpo, res.data);
-      const ticketItems = buildTicketItems(lines);
-      const rechazosIds = rechazosIdsFrom(res.data);
-      logInfo('♻️ Rechazos IDs devueltos por API:', rechazosIds);
-      notify.success('✅ Cambios registrados', undefined, SUCCESS_NOTICE_MS);
-      onClose();
-      onConfirm({ ticketItems, rechazosIds });
-    } catch (e) {
-      notify.error('Error de red', errorText(e) || undefined);
-    }
-  }
-
-  /** "Guardar cambios y continuar". */
-  async function enviarCambios() {
-    if (envio.pending()) return;
-    const v = validarCambios(recordsRef.current);
-    if (!v.ok) {
-      notify.error(v.aviso.title, v.aviso.message);
-      return;
-    }
-    await envio.run(async () => {
-      if (!txRef.current) txRef.current = `rx-${newClientTxId()}`;
-      const tx = txRef.current;
-      // Its sale is not in yet: nothing to send now, the set waits for the sale's id.
-      if (ventaPendiente)
-        await guardarEnOutbox(buildRechazosBody(v.lines, null, tx), v.lines, ventaPendiente);
-      else await registrar(v.lines, tx);
-    });
-  }
-
-  /** "Guardar y enviar después" after a set that did not reach the backend. */
-  async function guardarDespues() {
-    const cuerpo = falloRed;
-    if (!cuerpo || envio.pending()) return;
-    const v = validarCambios(recordsRef.current);
-    if (!v.ok) return;
-    await envio.run(() => guardarEnOutbox(cuerpo, v.lines), { quiet: true });
-  }
-
   return {
     records,
     shown,
@@ -288,16 +211,16 @@ export function useCambios({
     setCategoria,
     pickerOpen,
     cerrarPicker: () => setPickerOpen(false),
-    sending: envio.busy,
-    puedeGuardarDespues: falloRed !== null,
+    sending: envio.sending,
+    puedeGuardarDespues: envio.puedeGuardarDespues,
     paso,
     motivo,
     cantidadSustitucion,
     quitarSustitucion,
     abrirPicker,
     elegirFila,
-    enviarCambios,
-    guardarDespues,
+    enviarCambios: envio.enviarCambios,
+    guardarDespues: envio.guardarDespues,
   };
 }
 

@@ -8,6 +8,27 @@ import {
   fetchCategorias,
   type InventarioVenta,
 } from '../services/inventarioVenta';
+import { tomarPrecarga } from '../services/precargaVenta';
+
+/**
+ * The stock and categories of `clienteId`: those asked for at the start tap when there are
+ * some for this client, else fresh loads. A prefetch that failed, or only found the kept copy,
+ * is asked again.
+ */
+function cargasDe(clienteId: number | null) {
+  const pre = tomarPrecarga(clienteId);
+  if (!pre) return { catalogo: cargarInventarioVenta(clienteId), categorias: fetchCategorias() };
+  return {
+    catalogo: pre.catalogo.then(
+      (r) => (r.fallo || r.copiaDe !== null ? cargarInventarioVenta(clienteId) : r),
+      () => cargarInventarioVenta(clienteId),
+    ),
+    categorias: pre.categorias.then(
+      (c) => (c === CATEGORIAS_INICIALES ? fetchCategorias() : c),
+      () => fetchCategorias(),
+    ),
+  };
+}
 
 export function useCatalogoVenta(clienteId: number | null) {
   const [inventario, setInventario] = useState<InventoryRow[]>([]);
@@ -42,12 +63,13 @@ export function useCatalogoVenta(clienteId: number | null) {
   const cargar = useCallback(
     (clienteId?: unknown) => {
       const id = typeof clienteId === 'number' ? clienteId : clienteRef.current;
-      void cargarInventarioVenta(id).then((r) => {
+      const cargas = cargasDe(id);
+      void cargas.catalogo.then((r) => {
         aplicar(r);
         setRefreshing(false);
       });
       setCargandoCategorias(true);
-      void fetchCategorias().then((c) => {
+      void cargas.categorias.then((c) => {
         setCategorias(c);
         setCargandoCategorias(false);
       });

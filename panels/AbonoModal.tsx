@@ -1,10 +1,11 @@
 import Ionicons from '../components/Icon';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BottomSheet, SheetHeader } from '../components/BottomSheet';
 import { Button } from '../components/Button';
 import { Chip } from '../components/Chip';
 import { TextField } from '../components/TextField';
+import { Text } from '../components/Text';
 import { MIN_TARGET, fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import {
   METODOS_ABONO,
@@ -66,10 +67,16 @@ export function AbonoModal({
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.saleLine}>
           <Ionicons name="receipt-outline" size={16} color={theme.textSubtle} />
-          <Text style={styles.saleText}> Venta #{venta?.id == null ? '' : String(venta.id)}</Text>
+          <Text weight="semibold" color="textSecondary">
+            {' '}
+            Venta #{venta?.id == null ? '' : String(venta.id)}
+          </Text>
           <Text>{'  '}</Text>
           <Ionicons name="cash-outline" size={16} color={theme.textSubtle} />
-          <Text style={styles.saleText}> Saldo: {money(saldo)}</Text>
+          <Text weight="semibold" color="textSecondary">
+            {' '}
+            Saldo: {money(saldo)}
+          </Text>
         </View>
 
         {filas.map((f, i) => {
@@ -78,7 +85,7 @@ export function AbonoModal({
             // Recorded by the backend: it stands as sent and is never sent again.
             return (
               <View key={f.id} style={styles.row} testID={`abono-row-${i}`}>
-                <Text style={styles.registrada}>
+                <Text weight="semibold" color="success">
                   {`✅ Registrado: ${describirPago(registrado, money)}`}
                 </Text>
               </View>
@@ -110,7 +117,9 @@ export function AbonoModal({
               </View>
               <View style={styles.fields}>
                 <View style={styles.field}>
-                  <Text style={styles.label}>Monto</Text>
+                  <Text variant="caption" color="mutedTextOnSurface" style={styles.label}>
+                    Monto
+                  </Text>
                   <TextField
                     value={f.monto}
                     onChangeText={(t) => onMonto(f.id, t)}
@@ -122,7 +131,9 @@ export function AbonoModal({
                 </View>
                 {f.metodo !== 'efectivo' ? (
                   <View style={styles.field}>
-                    <Text style={styles.label}>Referencia</Text>
+                    <Text variant="caption" color="mutedTextOnSurface" style={styles.label}>
+                      Referencia
+                    </Text>
                     <TextField
                       value={f.referencia ?? ''}
                       onChangeText={(t) => onReferencia(f.id, t)}
@@ -140,12 +151,16 @@ export function AbonoModal({
 
         <Pressable onPress={onAgregar} style={styles.add} accessibilityRole="button">
           <Ionicons name="add-circle-outline" size={20} color={theme.primario} />
-          <Text style={styles.addText}>Agregar otro método</Text>
+          <Text weight="semibold" color="primario">
+            Agregar otro método
+          </Text>
         </Pressable>
 
         <View style={styles.totalRow}>
-          <Text style={styles.totalLabel}>Total a abonar</Text>
-          <Text style={styles.totalValue} testID="abono-total">
+          <Text variant="bodyStrong" color="text">
+            Total a abonar
+          </Text>
+          <Text variant="heading" weight="heavy" color="primario" testID="abono-total">
             {money(total)}
           </Text>
         </View>
@@ -198,11 +213,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     marginBottom: spacing[2.5],
   },
-  saleText: { color: theme.textSecondary, fontWeight: fontWeight.semibold },
-  registrada: {
-    color: theme.success,
-    fontWeight: fontWeight.semibold,
-  },
   row: {
     borderWidth: 1,
     borderColor: theme.borderLight,
@@ -221,7 +231,7 @@ const styles = StyleSheet.create({
   },
   fields: { flexDirection: 'row', gap: spacing[2.5], marginTop: spacing[2] },
   field: { flex: 1 },
-  label: { fontSize: fontSize.caption, color: theme.mutedTextOnSurface, marginBottom: spacing[1] },
+  label: { marginBottom: spacing[1] },
   input: {
     borderRadius: radii.md,
     paddingHorizontal: spacing[2.5],
@@ -236,7 +246,6 @@ const styles = StyleSheet.create({
     minHeight: MIN_TARGET,
     alignSelf: 'flex-start',
   },
-  addText: { color: theme.primario, fontWeight: fontWeight.semibold },
   totalRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -246,8 +255,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: theme.border,
   },
-  totalLabel: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.semibold, color: theme.text },
-  totalValue: { fontSize: fontSize.heading, fontWeight: fontWeight.heavy, color: theme.primario },
   actions: { flexDirection: 'row', gap: spacing[2.5], padding: spacing[4], paddingTop: spacing[2] },
   btn: {
     flex: 1,

@@ -1,10 +1,12 @@
 // One returnable product of the exchanges panel: the units handed back, the reason, and the
 // substitutes delivered for them.
 import Ionicons from '../components/Icon';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Chip } from '../components/Chip';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { IconButton } from '../components/IconButton';
+import { Text } from '../components/Text';
+import { MIN_TARGET, theme, fontWeight } from '../constants/theme';
 import {
   getNombre,
   loteLinea,
@@ -43,6 +45,15 @@ export function CambioRow({
   const left = restantePorEntregar(record);
   const lotLine = loteLinea(entry);
   const susts = record && Array.isArray(record.sustituciones) ? record.sustituciones : [];
+  const paso = (delta: 1 | -1) => (
+    <IconButton
+      icon={delta < 0 ? 'remove-circle-outline' : 'add-circle-outline'}
+      size={28}
+      color={theme.primario}
+      label={`${delta < 0 ? 'Quitar' : 'Agregar'} uno de ${name}`}
+      onPress={() => onStep(delta)}
+    />
+  );
 
   return (
     <View style={styles.row}>
@@ -53,25 +64,17 @@ export function CambioRow({
           </Text>
           {lotLine !== '' && <Text style={ui.meta}>{lotLine}</Text>}
         </View>
-        <Pressable
-          onPress={() => onStep(-1)}
-          accessibilityLabel={`Quitar uno de ${name}`}
-          accessibilityRole="button"
-          style={ui.iconBtn}
+        {paso(-1)}
+        <Text
+          variant="button"
+          align="center"
+          color="text"
+          style={styles.qty}
+          accessibilityLabel={`Devueltos de ${name}`}
         >
-          <Ionicons name="remove-circle-outline" size={28} color={theme.primario} />
-        </Pressable>
-        <Text style={styles.qty} accessibilityLabel={`Devueltos de ${name}`}>
           {returned}
         </Text>
-        <Pressable
-          onPress={() => onStep(1)}
-          accessibilityLabel={`Agregar uno de ${name}`}
-          accessibilityRole="button"
-          style={ui.iconBtn}
-        >
-          <Ionicons name="add-circle-outline" size={28} color={theme.primario} />
-        </Pressable>
+        {paso(1)}
       </View>
 
       {returned > 0 && (
@@ -82,8 +85,10 @@ export function CambioRow({
             ))}
           </View>
           <View style={styles.sustBox}>
-            <Text style={styles.sustTitle}>Entregar sustitución (obligatorio)</Text>
-            <Text style={styles.sustSummary}>
+            <Text weight="bold" color="primario" style={styles.sustTitle}>
+              Entregar sustitución (obligatorio)
+            </Text>
+            <Text variant="small" color="text" style={styles.sustSummary}>
               En cambio: <Text style={ui.bold}>{returned}</Text> · Entregado:{' '}
               <Text style={ui.bold}>{delivered}</Text> · Restante:{' '}
               <Text style={ui.bold}>{left}</Text>
@@ -91,7 +96,7 @@ export function CambioRow({
             {susts.map((s, i) => (
               <View key={`${s.inv_key}-${i}`} style={styles.sustRow}>
                 <View style={ui.flex}>
-                  <Text style={styles.sustName} numberOfLines={2}>
+                  <Text variant="label" color="text" numberOfLines={2}>
                     {s.nombre}
                   </Text>
                   <Text style={ui.meta}>
@@ -108,14 +113,13 @@ export function CambioRow({
                   onChangeText={(t) => onSustQty(i, t)}
                   accessibilityLabel={`Cantidad entregada de ${s.nombre}`}
                 />
-                <Pressable
+                <IconButton
+                  icon="trash-outline"
+                  size={22}
+                  color={theme.danger}
+                  label={`Eliminar ${s.nombre}`}
                   onPress={() => onRemoveSust(i)}
-                  accessibilityLabel={`Eliminar ${s.nombre}`}
-                  accessibilityRole="button"
-                  style={ui.iconBtn}
-                >
-                  <Ionicons name="trash-outline" size={22} color={theme.danger} />
-                </Pressable>
+                />
               </View>
             ))}
             <Pressable
@@ -134,7 +138,12 @@ export function CambioRow({
                 Agregar producto entregado
               </Text>
             </Pressable>
-            <Text style={styles.footnote}>
+            <Text
+              variant="micro"
+              weight="regular"
+              color="mutedTextOnSurface"
+              style={styles.footnote}
+            >
               * Lo entregado se descuenta de inventario pero NO se suma a la venta.
             </Text>
           </View>
@@ -151,13 +160,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  qty: { minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '700', color: theme.text },
+  qty: { minWidth: 28 },
   motivos: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   sustBox: { marginTop: 10, padding: 10, borderRadius: 10, backgroundColor: theme.primarioSurface },
-  sustTitle: { fontWeight: '700', color: theme.primario, marginBottom: 4 },
-  sustSummary: { fontSize: 13, color: theme.text, marginBottom: 6 },
+  sustTitle: { marginBottom: 4 },
+  sustSummary: { marginBottom: 6 },
   sustRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
-  sustName: { fontSize: 14, fontWeight: '600', color: theme.text },
   sustInput: {
     width: 56,
     height: MIN_TARGET,
@@ -179,9 +187,9 @@ const styles = StyleSheet.create({
     minHeight: MIN_TARGET,
     marginTop: 6,
   },
-  addText: { color: theme.onPrimario, fontWeight: '700' },
+  addText: { color: theme.onPrimario, fontWeight: fontWeight.bold },
   // Not usable now: a grey button with dark text instead of a faded one.
   dim: { backgroundColor: theme.disabled },
   dimText: { color: theme.onDisabled },
-  footnote: { fontSize: 11, color: theme.mutedTextOnSurface, marginTop: 6 },
+  footnote: { marginTop: 6 },
 });

@@ -1,9 +1,10 @@
 // CambiosModal: products the client hands back after a sale and the substitutes given.
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { BottomSheet } from '../components/BottomSheet';
 import { LoadFailedLine } from '../components/LoadFailedLine';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { Text } from '../components/Text';
+import { MIN_TARGET, theme, fontSize, fontWeight } from '../constants/theme';
 import { changeKeyOf, findRecord } from '../domain/cambios';
 import { useCambios, type CambiosOpciones } from '../hooks/useCambios';
 import { CambioRow } from './CambioRow';
@@ -31,7 +32,9 @@ export function CambiosModal(props: CambiosModalProps) {
         testID="cambios-modal"
       >
         <View style={ui.body}>
-          <Text style={styles.title}>♻️ Productos en Cambio</Text>
+          <Text variant="headingSmall" color="primario" style={styles.title}>
+            ♻️ Productos en Cambio
+          </Text>
           <FiltrosCambios
             c={c}
             placeholder="Buscar producto..."
@@ -76,11 +79,15 @@ export function CambiosModal(props: CambiosModalProps) {
                 accessibilityRole="button"
                 testID="btn-cambios-guardar-despues"
               >
-                <Text style={styles.secondaryText}>Guardar y enviar después</Text>
+                <Text weight="bold" color="primario">
+                  Guardar y enviar después
+                </Text>
               </Pressable>
             )}
             <Pressable style={styles.secondaryBtn} onPress={onClose} accessibilityRole="button">
-              <Text style={styles.secondaryText}>Cerrar</Text>
+              <Text weight="bold" color="primario">
+                Cerrar
+              </Text>
             </Pressable>
           </View>
         </View>
@@ -91,7 +98,7 @@ export function CambiosModal(props: CambiosModalProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 19, fontWeight: '700', color: theme.primario, marginBottom: 10 },
+  title: { marginBottom: 10 },
   // Not usable now: a grey button with dark text instead of a faded one.
   dim: { backgroundColor: theme.disabled },
   dimText: { color: theme.onDisabled },
@@ -104,7 +111,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primaryText: { color: theme.onPrimario, fontWeight: '700', fontSize: 15 },
+  primaryText: { color: theme.onPrimario, fontWeight: fontWeight.bold, fontSize: fontSize.body },
   secondaryBtn: {
     borderWidth: 1,
     borderColor: theme.primario,
@@ -114,5 +121,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  secondaryText: { color: theme.primario, fontWeight: '700' },
 });

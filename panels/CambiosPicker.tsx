@@ -1,10 +1,12 @@
 // The sheet that picks the stock lot delivered as a substitute.
 import Ionicons from '../components/Icon';
 import { useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { BottomSheet } from '../components/BottomSheet';
 import { CaducaPronto } from '../components/CaducaPronto';
+import { IconButton } from '../components/IconButton';
+import { Text } from '../components/Text';
 import { theme } from '../constants/theme';
 import { freeStock, getNombre, productIdOf } from '../domain/cambios';
 import { caducaPronto, lotesPorCaducidad } from '../domain/lotes';
@@ -25,15 +27,16 @@ export function CambiosPicker({ visible, c }: { visible: boolean; c: EstadoCambi
     >
       <View style={ui.body}>
         <View style={styles.pickerHead}>
-          <Text style={styles.pickerTitle}>Elegir producto a entregar</Text>
-          <Pressable
+          <Text variant="lead" color="primario">
+            Elegir producto a entregar
+          </Text>
+          <IconButton
+            icon="close"
+            size={24}
+            color={theme.text}
+            label="Cerrar selector"
             onPress={c.cerrarPicker}
-            accessibilityLabel="Cerrar selector"
-            accessibilityRole="button"
-            style={ui.iconBtn}
-          >
-            <Ionicons name="close" size={24} color={theme.text} />
-          </Pressable>
+          />
         </View>
         <FiltrosCambios c={c} placeholder="Buscar por nombre, lote o ID…" />
         <FlatList
@@ -55,7 +58,7 @@ export function CambiosPicker({ visible, c }: { visible: boolean; c: EstadoCambi
                   ID: {String(item.producto_id ?? '')} · Lote: {orND(item.lote)} · Cad.:{' '}
                   {orND(item.fecha_caducidad)}
                 </Text>
-                <Text style={styles.free}>
+                <Text variant="caption" weight="semibold" color="success" style={styles.free}>
                   Stock: {String(item.cantidad)} · Disponible: {freeStock(item, c.records)}
                 </Text>
                 {caducaPronto(item.fecha_caducidad, hoy) ? <CaducaPronto /> : null}
@@ -76,7 +79,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 10,
   },
-  pickerTitle: { fontSize: 17, fontWeight: '700', color: theme.primario },
   pickRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -85,5 +87,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.border,
   },
-  free: { fontSize: 12, color: theme.success, marginTop: 2, fontWeight: '600' },
+  free: { marginTop: 2 },
 });

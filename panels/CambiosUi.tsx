@@ -2,11 +2,12 @@
 // and the styles both sheets use.
 import Ionicons from '../components/Icon';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Chip } from '../components/Chip';
+import { ChipRow } from '../components/ChipRow';
 import { SearchField } from '../components/SearchField';
-import { MIN_TARGET, theme } from '../constants/theme';
+import { MIN_TARGET, theme, fontSize, fontWeight } from '../constants/theme';
 
 export function orND(v: unknown): string {
   return v === undefined || v === null || v === '' ? 'N/D' : String(v);
@@ -26,13 +27,7 @@ export function ChipsCategorias({
 }) {
   if (categorias.length === 0) return null;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={ui.chipsRow}
-      contentContainerStyle={ui.chipsContent}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ChipRow style={ui.chipsRow} contentStyle={ui.chipsContent}>
       <Chip label="Todos" selected={categoria === null} onPress={() => onSelect(null)} />
       {categorias.map((c) => {
         const id = String(c.id);
@@ -45,7 +40,7 @@ export function ChipsCategorias({
           />
         );
       })}
-    </ScrollView>
+    </ChipRow>
   );
 }
 
@@ -99,9 +94,12 @@ export function FiltrosCambios({
     <>
       {limpiable ? (
         <View style={[ui.searchGap, ui.searchRow]}>
-          <View style={ui.flex}>
-            <SearchField value={c.search} onChangeText={c.setSearch} placeholder={placeholder} />
-          </View>
+          <SearchField
+            style={ui.flex}
+            value={c.search}
+            onChangeText={c.setSearch}
+            placeholder={placeholder}
+          />
           {accesorio}
         </View>
       ) : (
@@ -135,21 +133,15 @@ export const ui = StyleSheet.create({
     flex: 1,
     paddingVertical: 8,
     minHeight: MIN_TARGET,
-    fontSize: 15,
+    fontSize: fontSize.body,
     color: theme.text,
-  },
-  iconBtn: {
-    width: MIN_TARGET,
-    height: MIN_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   // A horizontal scroller shrinks by default; inside the sheet's height limit it would be squashed.
   chipsRow: { flexGrow: 0, flexShrink: 0, marginBottom: 8 },
   chipsContent: { gap: 6, paddingRight: 8 },
 
   list: { flexShrink: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: theme.text },
-  meta: { fontSize: 12, color: theme.mutedTextOnSurface, marginTop: 2 },
-  bold: { fontWeight: '700' },
+  name: { fontSize: fontSize.body, fontWeight: fontWeight.semibold, color: theme.text },
+  meta: { fontSize: fontSize.caption, color: theme.mutedTextOnSurface, marginTop: 2 },
+  bold: { fontWeight: fontWeight.bold },
 });

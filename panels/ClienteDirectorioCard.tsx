@@ -1,10 +1,11 @@
 import Ionicons from '../components/Icon';
 import { IconLine } from '../components/IconLine';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Button } from '../components/Button';
 import { Card } from '../components/Card';
+import { Text } from '../components/Text';
 import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import {
   nombreCliente,
@@ -28,7 +29,7 @@ export const ClienteDirectorioCard = memo(function ClienteDirectorioCard({
     <Pressable style={styles.place} onPress={() => onHistorial(cliente)}>
       <Card style={styles.card}>
         <IconLine icon="person-outline" size={18} color={theme.primario} style={styles.top}>
-          <Text style={styles.nombre} numberOfLines={2}>
+          <Text variant="button" color="text" style={styles.nombre} numberOfLines={2}>
             {nombre}
           </Text>
           <Button
@@ -41,10 +42,14 @@ export const ClienteDirectorioCard = memo(function ClienteDirectorioCard({
           />
         </IconLine>
         <IconLine icon="call-outline" style={styles.line}>
-          <Text style={styles.lineText}>{textoTelefono(cliente)}</Text>
+          <Text variant="plain" color="textSubtle">
+            {textoTelefono(cliente)}
+          </Text>
         </IconLine>
         <IconLine icon="pricetag-outline" style={styles.line}>
-          <Text style={styles.lineText}>{textoNivelPrecio(cliente)}</Text>
+          <Text variant="plain" color="textSubtle">
+            {textoNivelPrecio(cliente)}
+          </Text>
         </IconLine>
       </Card>
     </Pressable>
@@ -55,7 +60,7 @@ const styles = StyleSheet.create({
   place: { marginHorizontal: spacing[4], marginBottom: spacing[2.5] },
   card: { padding: spacing[3.5], borderWidth: StyleSheet.hairlineWidth, borderColor: theme.border },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], marginBottom: spacing[1.5] },
-  nombre: { flex: 1, fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold, color: theme.text },
+  nombre: { flex: 1 },
   historial: {
     gap: spacing[1],
     borderRadius: radii.md,
@@ -64,5 +69,4 @@ const styles = StyleSheet.create({
   },
   historialText: { fontWeight: fontWeight.semibold, fontSize: fontSize.small },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], marginTop: spacing[0.5] },
-  lineText: { color: theme.textSubtle, fontSize: fontSize.label },
 });

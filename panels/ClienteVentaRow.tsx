@@ -1,9 +1,10 @@
 import Ionicons from '../components/Icon';
 import { IconLine } from '../components/IconLine';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/Button';
+import { Text } from '../components/Text';
 import {
   MIN_TARGET,
   fontSize,
@@ -62,7 +63,7 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
       accessibilityLabel={`Cliente ${cliente.nombre}`}
     >
       <IconLine icon="person-circle-outline" size={22} color={theme.primario} style={styles.top}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text variant="bodyStrong" color="text" style={styles.name} numberOfLines={1}>
           {cliente.nombre}
         </Text>
         {/* Blocked: a grey button with dark text instead of a faded one. */}
@@ -86,12 +87,14 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
         />
       </IconLine>
       <IconLine icon="call-outline" size={14} style={styles.line}>
-        <Text style={styles.sub}>
+        <Text variant="small" color="textSubtle">
           {cliente.telefono !== '' ? cliente.telefono : 'Sin teléfono'}
         </Text>
       </IconLine>
       <IconLine icon="pricetags-outline" size={14} style={styles.line}>
-        <Text style={styles.sub}>{nivelPrecioTexto(cliente)}</Text>
+        <Text variant="small" color="textSubtle">
+          {nivelPrecioTexto(cliente)}
+        </Text>
       </IconLine>
       <View style={styles.badges}>
         {tieneCoordenadas(cliente) ? (
@@ -119,12 +122,7 @@ const styles = StyleSheet.create({
     ...shadows.card,
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-  name: {
-    flex: 1,
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.semibold,
-    color: theme.text,
-  },
+  name: { flex: 1 },
   action: {
     gap: spacing[1],
     borderRadius: MIN_TARGET / 2,
@@ -134,7 +132,6 @@ const styles = StyleSheet.create({
   },
   actionText: { fontWeight: fontWeight.semibold, fontSize: fontSize.small },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], marginTop: spacing[1] },
-  sub: { color: theme.textSubtle, fontSize: fontSize.small },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1.5], marginTop: spacing[2] },
   badge: {
     flexDirection: 'row',

@@ -1,8 +1,9 @@
 // The figures of the day's settlement, from the sales down to the table of products sold.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Card } from '../components/Card';
-import { fontSize, spacing, theme } from '../constants/theme';
+import { Text } from '../components/Text';
+import { fontSize, spacing, theme, fontWeight } from '../constants/theme';
 import type { Corte } from '../domain/corte';
 import { cambiosTexto, visitasTexto } from '../tickets/corte';
 import { money } from '../utils/money';
@@ -27,18 +28,24 @@ export function CorteResumen({ corte, totalRuta }: { corte: Corte; totalRuta: nu
 
       <Card style={styles.card}>
         <Linea testID="corte-abonos" texto={`Abonos cobrados: ${money(corte.abonos)}`} />
-        <Text style={styles.sub} testID="corte-abonos-efectivo">
+        <Text variant="body" style={styles.sub} testID="corte-abonos-efectivo">
           {`Efectivo: ${money(corte.abonosPorMetodo.efectivo)}`}
         </Text>
-        <Text style={styles.sub} testID="corte-abonos-transferencia">
+        <Text variant="body" style={styles.sub} testID="corte-abonos-transferencia">
           {`Transferencia: ${money(corte.abonosPorMetodo.transferencia)}`}
         </Text>
-        <Text style={styles.sub} testID="corte-abonos-tarjeta">
+        <Text variant="body" style={styles.sub} testID="corte-abonos-tarjeta">
           {`Tarjeta: ${money(corte.abonosPorMetodo.tarjeta)}`}
         </Text>
       </Card>
 
-      <Text style={styles.entregar} testID="corte-entregar">
+      <Text
+        variant="subtitle"
+        weight="heavy"
+        color="text"
+        style={styles.entregar}
+        testID="corte-entregar"
+      >
         {`Efectivo a entregar: ${money(corte.efectivoAEntregar)}`}
       </Text>
 
@@ -51,10 +58,14 @@ export function CorteResumen({ corte, totalRuta }: { corte: Corte; totalRuta: nu
         <PendientesAviso />
       </Card>
 
-      <Text style={styles.subtitle}>Productos vendidos</Text>
+      <Text variant="button" color="primario" style={styles.subtitle}>
+        Productos vendidos
+      </Text>
       <Card style={styles.card} testID="corte-productos">
         {corte.productos.length === 0 ? (
-          <Text style={styles.vacio}>Sin productos vendidos</Text>
+          <Text variant="body" style={styles.vacio}>
+            Sin productos vendidos
+          </Text>
         ) : (
           <>
             <View style={styles.fila}>
@@ -78,7 +89,7 @@ export function CorteResumen({ corte, totalRuta }: { corte: Corte; totalRuta: nu
 
 function Linea({ texto, testID }: { texto: string; testID: string }) {
   return (
-    <Text style={styles.linea} testID={testID}>
+    <Text variant="bodyLarge" color="text" style={styles.linea} testID={testID}>
       {texto}
     </Text>
   );
@@ -86,34 +97,18 @@ function Linea({ texto, testID }: { texto: string; testID: string }) {
 
 const styles = StyleSheet.create({
   card: { borderColor: theme.border, marginBottom: spacing[3] },
-  linea: { fontSize: fontSize.bodyLarge, color: theme.text, paddingVertical: 3 },
-  sub: {
-    fontSize: fontSize.body,
-    color: GRIS,
-    paddingVertical: spacing[0.5],
-    marginLeft: spacing[3.5],
-  },
-  entregar: {
-    fontSize: fontSize.subtitle,
-    fontWeight: '800',
-    color: theme.text,
-    marginBottom: spacing[3],
-    paddingHorizontal: spacing[1],
-  },
-  subtitle: {
-    fontSize: fontSize.bodyLarge,
-    fontWeight: '700',
-    color: theme.primario,
-    marginBottom: spacing[1.5],
-  },
-  vacio: { fontSize: fontSize.body, color: GRIS },
+  linea: { paddingVertical: 3 },
+  sub: { color: GRIS, paddingVertical: spacing[0.5], marginLeft: spacing[3.5] },
+  entregar: { marginBottom: spacing[3], paddingHorizontal: spacing[1] },
+  subtitle: { marginBottom: spacing[1.5] },
+  vacio: { color: GRIS },
   fila: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: spacing[1],
     gap: spacing[2],
   },
-  th: { fontWeight: '700', color: theme.text },
+  th: { fontWeight: fontWeight.bold, color: theme.text },
   colNombre: { flex: 1, fontSize: fontSize.body, color: theme.text },
   colNum: { width: 48, textAlign: 'right', fontSize: fontSize.body, color: theme.text },
   colImporte: { width: 96, textAlign: 'right', fontSize: fontSize.body, color: theme.text },

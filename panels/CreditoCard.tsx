@@ -1,9 +1,10 @@
 import Ionicons from '../components/Icon';
 import { IconLine } from '../components/IconLine';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { Card } from '../components/Card';
+import { Text } from '../components/Text';
 import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import {
   etiquetaEstado,
@@ -35,10 +36,14 @@ export function CreditoCard({
     <Card style={styles.card} testID={`credito-${folio}`}>
       <View style={styles.top}>
         <IconLine icon="receipt-outline" size={18} color={theme.primario} style={styles.line}>
-          <Text style={styles.folio}>Folio #{folio}</Text>
+          <Text variant="button" color="text" style={styles.folio}>
+            Folio #{folio}
+          </Text>
         </IconLine>
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{etiquetaEstado(venta)}</Text>
+          <Text variant="caption" weight="bold" color="primario">
+            {etiquetaEstado(venta)}
+          </Text>
         </View>
       </View>
       <IconLine icon="calendar-outline" style={styles.line}>
@@ -91,19 +96,13 @@ const styles = StyleSheet.create({
     marginBottom: spacing[1],
   },
   line: { flexDirection: 'row', alignItems: 'center' },
-  folio: {
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.bold,
-    color: theme.text,
-    marginLeft: spacing[1.5],
-  },
+  folio: { marginLeft: spacing[1.5] },
   badge: {
     backgroundColor: theme.primarioSurface,
     borderRadius: radii.lg,
     paddingHorizontal: spacing[2],
     paddingVertical: 3,
   },
-  badgeText: { color: theme.primario, fontWeight: fontWeight.bold, fontSize: fontSize.caption },
   muted: { color: theme.mutedTextOnSurface },
   text: { color: theme.text },
   saldo: { fontWeight: fontWeight.bold },

@@ -2,9 +2,10 @@
 // product codes. Screens load this module on demand, so none of it (nor the decoder, which
 // loads at the first scan) is part of the app's first load.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { MIN_TARGET, fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
+import { Text } from '../components/Text';
+import { MIN_TARGET, radii, spacing, theme } from '../constants/theme';
 import { hayCodigos } from '../domain/codigos';
 import { useCamaraDisponible } from '../hooks/useCamaraDisponible';
 import EscanerCodigos, { type ResultadoLectura } from './EscanerCodigos';
@@ -15,7 +16,9 @@ export type { ResultadoLectura };
 export function BotonEscanear({ onPress }: { onPress: () => void }) {
   return (
     <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
-      <Text style={styles.text}>📷 Escanear</Text>
+      <Text variant="body" weight="bold" color="primario">
+        📷 Escanear
+      </Text>
     </Pressable>
   );
 }
@@ -62,5 +65,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: theme.primario, fontSize: fontSize.body, fontWeight: fontWeight.bold },
 });

@@ -2,14 +2,16 @@
 // counts once per code while it stays in view (1.5 s), and what it does is the host's: add to
 // the sale, pick a returned product, find a product in the inventory.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { Overlay } from '../components/Overlay';
+import { Text } from '../components/Text';
 import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import { contarLectura, validarCodigo, type Retencion, type TipoCodigo } from '../domain/codigos';
 import { CamaraLectora } from '../platform/CamaraLectora';
 import { COMO_PERMITIR_CAMARA, vibrarLectura } from '../platform/camera';
+import { alCambiarPrimerPlano, estaEnPrimerPlano } from '../platform/primerPlano';
 
 export type ResultadoLectura = { texto: string; ok: boolean };
 
@@ -37,15 +39,14 @@ export default function EscanerCodigos({
 }: EscanerProps) {
   const [estado, setEstado] = useState<Estado>('leyendo');
   const [linea, setLinea] = useState<ResultadoLectura | null>(null);
-  const [alFrente, setAlFrente] = useState(AppState.currentState !== 'background');
+  const [alFrente, setAlFrente] = useState(estaEnPrimerPlano);
   // Mounted afresh at each opening (see Escaneo), so every scan starts with no hold.
   const retencion = useRef<Retencion>({});
   const terminado = useRef(false);
 
   // The camera is released while the app is not in front, and taken again when it returns.
   useEffect(() => {
-    const sub = AppState.addEventListener('change', (s) => setAlFrente(s === 'active'));
-    return () => sub.remove();
+    return alCambiarPrimerPlano(setAlFrente);
   }, []);
 
   const onCodigo = useCallback(
@@ -76,7 +77,7 @@ export default function EscanerCodigos({
   return (
     <Overlay visible onRequestClose={onListo} animationType="fade">
       <View style={styles.screen}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text variant="subtitle" color="primario" accessibilityRole="header">
           {titulo}
         </Text>
         <View style={styles.camera}>
@@ -89,14 +90,20 @@ export default function EscanerCodigos({
           {estado === 'leyendo' ? <View style={styles.aim} pointerEvents="none" /> : null}
           {estado === 'sin-permiso' ? (
             <View style={styles.problem}>
-              <Text style={styles.problemTitle}>Sin permiso para usar la cámara</Text>
-              <Text style={styles.problemText}>{COMO_PERMITIR_CAMARA}</Text>
+              <Text variant="button" color="dangerText">
+                Sin permiso para usar la cámara
+              </Text>
+              <Text variant="body" color="textSecondary">
+                {COMO_PERMITIR_CAMARA}
+              </Text>
             </View>
           ) : null}
           {estado === 'fallo' ? (
             <View style={styles.problem}>
-              <Text style={styles.problemTitle}>No se pudo usar la cámara</Text>
-              <Text style={styles.problemText}>
+              <Text variant="button" color="dangerText">
+                No se pudo usar la cámara
+              </Text>
+              <Text variant="body" color="textSecondary">
                 Ciérrala en otras aplicaciones y vuelve a intentarlo.
               </Text>
             </View>
@@ -106,7 +113,9 @@ export default function EscanerCodigos({
           {linea ? (
             <Text style={[styles.line, linea.ok ? styles.ok : styles.bad]}>{linea.texto}</Text>
           ) : estado === 'leyendo' ? (
-            <Text style={styles.hint}>Apunta al código de barras del producto.</Text>
+            <Text variant="body" color="textSubtle">
+              Apunta al código de barras del producto.
+            </Text>
           ) : null}
         </View>
         <View style={styles.actions}>
@@ -131,7 +140,6 @@ const styles = StyleSheet.create({
     padding: spacing[4],
     gap: spacing[3],
   },
-  title: { fontSize: fontSize.subtitle, fontWeight: fontWeight.bold, color: theme.primario },
   camera: {
     flex: 1,
     minHeight: 220,
@@ -155,16 +163,9 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     gap: spacing[2],
   },
-  problemTitle: {
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.bold,
-    color: theme.dangerText,
-  },
-  problemText: { fontSize: fontSize.body, color: theme.textSecondary },
   status: { minHeight: 48, justifyContent: 'center' },
   line: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.semibold },
   ok: { color: theme.successText },
   bad: { color: theme.dangerText },
-  hint: { fontSize: fontSize.body, color: theme.textSubtle },
   actions: { gap: spacing[2] },
 });

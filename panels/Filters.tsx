@@ -1,12 +1,13 @@
 import Ionicons from '../components/Icon';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Chip } from '../components/Chip';
 import { SearchField } from '../components/SearchField';
-import { MIN_TARGET, fontSize, radii, spacing, theme } from '../constants/theme';
+import { Text } from '../components/Text';
+import { MIN_TARGET, radii, spacing, theme } from '../constants/theme';
 import { textoCota } from '../utils/dates';
-import { DatePicker } from '../platform/DatePicker';
+import { DatePicker } from '../components/DatePicker';
 
 type Props = {
   fechaInicio: Date | null;
@@ -66,7 +67,7 @@ export function Filters({
             accessibilityRole="button"
           >
             <Ionicons name="calendar-outline" size={16} color={theme.primario} />
-            <Text style={styles.boundText}>
+            <Text variant="small" color="text" style={styles.boundText}>
               {label}: {textoCota(fecha)}
             </Text>
           </Pressable>
@@ -110,5 +111,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.borderLight,
   },
-  boundText: { color: theme.text, fontSize: fontSize.small, flexShrink: 1 },
+  boundText: { flexShrink: 1 },
 });

@@ -1,9 +1,10 @@
 // The state of a direct print under a document's buttons: progress while it goes, and after a
 // failure the reason with "Reintentar" and "Imprimir con el sistema".
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/Button';
-import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
+import { Text } from '../components/Text';
+import { radii, spacing, theme } from '../constants/theme';
 import type { EstadoImpresion } from '../hooks/useImpresora';
 
 export const AVISO_INTERRUMPIDA = 'La impresión se interrumpió; se imprimirá completa de nuevo.';
@@ -20,8 +21,12 @@ export function ImpresionEstado({ estado, onReintentar, onSistema }: Props) {
     const pct = estado.total > 0 ? Math.floor((estado.enviados / estado.total) * 100) : 0;
     return (
       <View style={styles.box} testID="impresion-progreso" accessibilityLiveRegion="polite">
-        {estado.repeticion ? <Text style={styles.text}>{AVISO_INTERRUMPIDA}</Text> : null}
-        <Text style={styles.text}>{`Imprimiendo… ${pct} %`}</Text>
+        {estado.repeticion ? (
+          <Text variant="body" color="text">
+            {AVISO_INTERRUMPIDA}
+          </Text>
+        ) : null}
+        <Text variant="body" color="text">{`Imprimiendo… ${pct} %`}</Text>
         <View style={styles.track}>
           <View style={[styles.bar, { width: `${pct}%` }]} />
         </View>
@@ -35,8 +40,16 @@ export function ImpresionEstado({ estado, onReintentar, onSistema }: Props) {
       testID="impresion-fallo"
       accessibilityLiveRegion="polite"
     >
-      <Text style={styles.failText}>{`No se pudo imprimir: ${estado.motivo}`}</Text>
-      {estado.interrumpida ? <Text style={styles.text}>{AVISO_INTERRUMPIDA}</Text> : null}
+      <Text
+        variant="body"
+        weight="bold"
+        color="dangerText"
+      >{`No se pudo imprimir: ${estado.motivo}`}</Text>
+      {estado.interrumpida ? (
+        <Text variant="body" color="text">
+          {AVISO_INTERRUMPIDA}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         <Button
           title="Reintentar"
@@ -68,8 +81,6 @@ const styles = StyleSheet.create({
     gap: spacing[2],
   },
   fail: { borderColor: theme.danger, backgroundColor: theme.dangerSurface },
-  text: { color: theme.text, fontSize: fontSize.body },
-  failText: { color: theme.dangerText, fontSize: fontSize.body, fontWeight: fontWeight.bold },
   track: { height: 8, borderRadius: 4, backgroundColor: theme.border, overflow: 'hidden' },
   bar: { height: 8, backgroundColor: theme.primario },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },

@@ -1,19 +1,19 @@
 // The profile's printer section: find a Bluetooth receipt printer, choose the paper, print a
 // test page, forget it. Where the browser has no Bluetooth it says so and printing stays as it was.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { Chip } from '../components/Chip';
-import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
+import { Text } from '../components/Text';
+import { radii, spacing, theme } from '../constants/theme';
 import {
   bluetoothDisponible,
-  buscarImpresora,
   guardarImpresora,
   olvidarImpresora,
   useImpresionDirecta,
 } from '../hooks/useImpresora';
-import { reportFailure } from '../services/report';
+import { useBuscarImpresora } from '../hooks/useBuscarImpresora';
 import { cargarLogoVenta } from '../tickets/deviceLogo';
 import type { Papel } from '../tickets/escpos';
 import { ImpresionEstado } from './ImpresionEstado';
@@ -29,19 +29,11 @@ const PAPELES: { papel: Papel; label: string }[] = [
 export function ImpresoraSection() {
   const { impresora, estado, imprimir, reintentar } = useImpresionDirecta();
   const [papel, setPapel] = useState<Papel>('58');
-  const [buscando, setBuscando] = useState(false);
+  const busqueda = useBuscarImpresora();
+  const buscando = busqueda.buscando;
   const papelActual = impresora?.papel ?? papel;
 
-  async function buscar() {
-    setBuscando(true);
-    try {
-      await buscarImpresora(papelActual);
-    } catch (e) {
-      reportFailure(e, { title: 'No se pudo buscar la impresora', fallback: 'Error desconocido' });
-    } finally {
-      setBuscando(false);
-    }
-  }
+  const buscar = () => busqueda.buscar(papelActual);
 
   function elegirPapel(p: Papel) {
     setPapel(p);
@@ -52,15 +44,17 @@ export function ImpresoraSection() {
 
   return (
     <View style={styles.section} testID="perfil-impresora">
-      <Text style={styles.subtitle} accessibilityRole="header">
+      <Text variant="subtitle" color="primario" accessibilityRole="header">
         🖨️ Impresora
       </Text>
       {!bluetoothDisponible() ? (
-        <Text style={styles.note}>{SIN_BLUETOOTH}</Text>
+        <Text variant="body" color="text">
+          {SIN_BLUETOOTH}
+        </Text>
       ) : (
         <>
           {impresora ? (
-            <Text style={styles.name} testID="impresora-nombre">
+            <Text variant="bodyStrong" color="text" testID="impresora-nombre">
               {impresora.nombre}
             </Text>
           ) : null}
@@ -121,9 +115,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing[4],
     gap: spacing[2],
   },
-  subtitle: { fontSize: fontSize.subtitle, fontWeight: fontWeight.bold, color: theme.primario },
-  note: { fontSize: fontSize.body, color: theme.text },
-  name: { fontSize: fontSize.bodyLarge, fontWeight: fontWeight.semibold, color: theme.text },
   papers: { flexDirection: 'row', gap: spacing[2] },
   button: { paddingVertical: spacing[3] },
 });

@@ -1,11 +1,13 @@
 // The cards and the category chip row of the inventory tab. Cards are memoised: the list is
 // long and filtering re-renders only the entries that changed.
 import { IconLine } from '../components/IconLine';
-import { memo } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, type ComponentProps } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { Chip } from '../components/Chip';
-import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
+import { ChipRow } from '../components/ChipRow';
+import { Text } from '../components/Text';
+import { radii, spacing, theme } from '../constants/theme';
 import {
   caducidadTexto,
   etiquetaCategoria,
@@ -22,15 +24,23 @@ import {
 export const PromoCard = memo(function PromoCard({ promo }: { promo: InvPromocion }) {
   return (
     <View style={styles.card} testID="promo-card">
-      <Text style={styles.promoName}>🔥 Promoción: {plainText(promo.nombre)}</Text>
-      <Text style={styles.line}>📋 {plainText(promo.descripcion)}</Text>
-      <Text style={styles.line}>💰 Precio Promo: ${precioPromoTexto(promo.precio)}</Text>
-      <Text style={styles.line}>
+      <Text variant="button" color="promoText" style={styles.promoName}>
+        🔥 Promoción: {plainText(promo.nombre)}
+      </Text>
+      <Text variant="plain" color="text" style={styles.line}>
+        📋 {plainText(promo.descripcion)}
+      </Text>
+      <Text variant="plain" color="text" style={styles.line}>
+        💰 Precio Promo: ${precioPromoTexto(promo.precio)}
+      </Text>
+      <Text variant="plain" color="text" style={styles.line}>
         🕒 Vigencia: {plainText(promo.fecha_inicio)} a {plainText(promo.fecha_fin)}
       </Text>
-      <Text style={styles.line}>🧃 Incluye:</Text>
+      <Text variant="plain" color="text" style={styles.line}>
+        🧃 Incluye:
+      </Text>
       {incluyeLineas(promo.productos).map((t, i) => (
-        <Text key={i} style={styles.included}>
+        <Text key={i} variant="plain" color="text" style={styles.included}>
           {t}
         </Text>
       ))}
@@ -54,23 +64,24 @@ export const InventarioCard = memo(function InventarioCard({ row }: { row: InvRo
       ) : null}
       {etiqueta ? (
         <IconLine icon="pricetags" size={12} color={theme.primario} style={styles.tag}>
-          <Text style={styles.tagText}>{etiqueta}</Text>
+          <Text variant="micro" color="primario" style={styles.tagText}>
+            {etiqueta}
+          </Text>
         </IconLine>
       ) : null}
       <IconLine icon="pricetag" size={16} color={theme.primario} style={styles.row}>
-        <Text style={styles.name}> {plainText(producto?.nombre)}</Text>
+        <Text variant="button" color="text" style={styles.name}>
+          {' '}
+          {plainText(producto?.nombre)}
+        </Text>
       </IconLine>
-      <IconLine icon="barcode" size={16} color={theme.textSubtle} style={styles.row}>
-        <Text style={styles.line}> Lote: {plainText(row.lote)}</Text>
-      </IconLine>
-      <IconLine icon="calendar" size={16} color={theme.textSubtle} style={styles.row}>
-        <Text style={styles.line}> Caduca: {caducidadTexto(row.fecha_caducidad)}</Text>
-      </IconLine>
-      <IconLine icon="cube" size={16} color={theme.textSubtle} style={styles.row}>
-        <Text style={styles.line}> Cantidad: {plainText(row.cantidad)}</Text>
-      </IconLine>
+      <Dato icon="barcode">{`Lote: ${plainText(row.lote)}`}</Dato>
+      <Dato icon="calendar">{`Caduca: ${caducidadTexto(row.fecha_caducidad)}`}</Dato>
+      <Dato icon="cube">{`Cantidad: ${plainText(row.cantidad)}`}</Dato>
       <IconLine icon="cash" size={16} color={theme.textSubtle} style={styles.row}>
-        <Text style={styles.line}>{lineaPrecio(producto?.precio)}</Text>
+        <Text variant="plain" color="text" style={styles.line}>
+          {lineaPrecio(producto?.precio)}
+        </Text>
       </IconLine>
     </View>
   );
@@ -87,13 +98,7 @@ type ChipsProps = {
 export function CategoriaChips({ categorias, selected, onTodos, onPick }: ChipsProps) {
   if (categorias.length === 0) return null;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.chips}
-      contentContainerStyle={styles.chipsContent}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ChipRow style={styles.chips} contentStyle={styles.chipsContent}>
       <Chip label="Todos" selected={selected === null} onPress={onTodos} />
       {categorias.map((c) => (
         <Chip
@@ -103,7 +108,25 @@ export function CategoriaChips({ categorias, selected, onTodos, onPick }: ChipsP
           onPress={() => onPick(c.id)}
         />
       ))}
-    </ScrollView>
+    </ChipRow>
+  );
+}
+
+/** A line of a lot's card: a grey icon and its text. */
+function Dato({
+  icon,
+  children,
+}: {
+  icon: ComponentProps<typeof IconLine>['icon'];
+  children: string;
+}) {
+  return (
+    <IconLine icon={icon} size={16} color={theme.textSubtle} style={styles.row}>
+      <Text variant="plain" color="text" style={styles.line}>
+        {' '}
+        {children}
+      </Text>
+    </IconLine>
   );
 }
 
@@ -122,14 +145,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  promoName: {
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.bold,
-    color: theme.promoText,
-    marginBottom: spacing[1],
-  },
-  line: { fontSize: fontSize.label, color: theme.text, marginBottom: spacing[0.5] },
-  included: { fontSize: fontSize.label, color: theme.text, marginLeft: spacing[2] },
+  promoName: { marginBottom: spacing[1] },
+  line: { marginBottom: spacing[0.5] },
+  included: { marginLeft: spacing[2] },
   image: { width: '100%', height: 150, marginBottom: spacing[2] },
   tag: {
     flexDirection: 'row',
@@ -141,19 +159,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[0.5],
     marginBottom: spacing[1.5],
   },
-  tagText: {
-    fontSize: fontSize.micro,
-    fontWeight: fontWeight.bold,
-    color: theme.primario,
-    marginLeft: spacing[1],
-  },
+  tagText: { marginLeft: spacing[1] },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing[0.5] },
-  name: {
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.bold,
-    color: theme.text,
-    flexShrink: 1,
-  },
+  name: { flexShrink: 1 },
   chips: { flexGrow: 0, marginBottom: spacing[2] },
   chipsContent: { paddingHorizontal: spacing[4], gap: spacing[2] },
 });

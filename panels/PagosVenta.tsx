@@ -1,9 +1,11 @@
 // The payment box of the sale summary: cash or credit, the three payments, the transfer
 // reference, the due date, the amount handed and the figures that follow from them. Typing
 // in "Dinero entregado" fills cash and, after a pause, may offer credit.
+import { IconButton } from '../components/IconButton';
+import { Text } from '../components/Text';
 import Ionicons from '../components/Icon';
 import { useEffect, useRef, type Dispatch, type ReactNode } from 'react';
-import { Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, TextInput, View, type TextInputProps } from 'react-native';
 
 import { theme } from '../constants/theme';
 import {
@@ -16,7 +18,7 @@ import {
   type MetodoPago,
 } from '../domain/pagos';
 import type { AccionVenta } from '../domain/venta';
-import { hasDatePicker } from '../platform/DatePicker';
+import { hasDatePicker } from '../components/DatePicker';
 import { money } from '../utils/money';
 import { num } from '../utils/numbers';
 import type { ResumenVentaProps } from './ResumenVentaModal';
@@ -45,7 +47,9 @@ type FilaProps = TextInputProps & { label: string; children?: ReactNode };
 function FilaPago({ label, children, ...input }: FilaProps) {
   return (
     <View style={styles.payRow}>
-      <Text style={styles.payLabel}>{label}</Text>
+      <Text variant="plain" color="text" style={styles.payLabel}>
+        {label}
+      </Text>
       <TextInput
         style={[styles.input, styles.payInput]}
         placeholderTextColor={theme.placeholder}
@@ -91,7 +95,6 @@ export function PagosVenta({
     [],
   );
 
-  const sumaValida = Number.isFinite(figuras.pagosSuma);
   // With card or transfer on the sale, the cash handed pays only what they leave.
   const aPagar = efectivoAPagar(totalVenta, pagos);
   const cambioLinea = lineaCambio(venta.dineroEntregado, aPagar, esCredito);
@@ -112,7 +115,9 @@ export function PagosVenta({
   return (
     <View style={styles.box}>
       <View style={styles.row}>
-        <Text style={styles.boxTitle}>Método(s) de pago</Text>
+        <Text variant="body" weight="bold" color="text">
+          Método(s) de pago
+        </Text>
         <Pressable
           onPress={toggleCredito}
           accessibilityRole="button"
@@ -159,15 +164,13 @@ export function PagosVenta({
           testID="pago-vence"
         >
           {hasDatePicker && (
-            <Pressable
+            <IconButton
+              icon="calendar-outline"
+              color={theme.primario}
+              label="Elegir fecha de vencimiento"
               onPress={() => setShowDatePicker(true)}
-              accessibilityRole="button"
-              accessibilityLabel="Elegir fecha de vencimiento"
               testID="vence-calendario"
-              style={styles.calendar}
-            >
-              <Ionicons name="calendar-outline" size={22} color={theme.primario} />
-            </Pressable>
+            />
           )}
         </FilaPago>
       )}
@@ -183,38 +186,52 @@ export function PagosVenta({
         />
       )}
 
-      <View style={styles.figures}>
-        <Text style={styles.figure}>{`Total: ${money(totalVenta)}`}</Text>
-        <Text style={styles.figure}>
-          {sumaValida ? `Pagado: ${money(figuras.pagosSuma)}` : 'Pagado: —'}
+      <CifrasPago totalVenta={totalVenta} figuras={figuras} cambioLinea={cambioLinea} />
+    </View>
+  );
+}
+
+/** The sale's figures under the payments: total, paid, change, excess and what is still owed. */
+function CifrasPago({
+  totalVenta,
+  figuras,
+  cambioLinea,
+}: {
+  totalVenta: number;
+  figuras: FigurasPago;
+  cambioLinea: ReturnType<typeof lineaCambio>;
+}) {
+  const sumaValida = Number.isFinite(figuras.pagosSuma);
+  return (
+    <View style={styles.figures}>
+      <Text style={styles.figure}>{`Total: ${money(totalVenta)}`}</Text>
+      <Text style={styles.figure}>
+        {sumaValida ? `Pagado: ${money(figuras.pagosSuma)}` : 'Pagado: —'}
+      </Text>
+      {cambioLinea && (
+        <Text style={[styles.figure, cambioLinea.suficiente ? styles.green : styles.red]}>
+          {`Cambio: ${money(cambioLinea.cambio)}${cambioLinea.suficiente ? '' : '  ⚠️ Insuficiente'}`}
         </Text>
-        {cambioLinea && (
-          <Text style={[styles.figure, cambioLinea.suficiente ? styles.green : styles.red]}>
-            {`Cambio: ${money(cambioLinea.cambio)}${cambioLinea.suficiente ? '' : '  ⚠️ Insuficiente'}`}
-          </Text>
-        )}
-        {sumaValida && figuras.excedente > 0 && (
-          <Text
-            style={[styles.figure, styles.red]}
-          >{`Excedente: ${money(figuras.excedente)}`}</Text>
-        )}
-        {!sumaValida ? (
-          <Text style={[styles.figure, styles.red]}>
-            ⚠️ Revisa los montos: usa solo números, con punto decimal.
-          </Text>
-        ) : figuras.saldoPendiente > TOLERANCIA ? (
-          <Text
-            style={[styles.figure, styles.amber]}
-          >{`Saldo pendiente: ${money(figuras.saldoPendiente)}`}</Text>
-        ) : (
-          <Text style={[styles.figure, styles.green]}>Pagado completo</Text>
-        )}
-        {figuras.requiereConfirmarCredito && (
-          <Text style={[styles.figure, styles.red]}>
-            ⚠️ Hay saldo pendiente. Activa &quot;Venta a crédito&quot; para continuar.
-          </Text>
-        )}
-      </View>
+      )}
+      {sumaValida && figuras.excedente > 0 && (
+        <Text style={[styles.figure, styles.red]}>{`Excedente: ${money(figuras.excedente)}`}</Text>
+      )}
+      {!sumaValida ? (
+        <Text style={[styles.figure, styles.red]}>
+          ⚠️ Revisa los montos: usa solo números, con punto decimal.
+        </Text>
+      ) : figuras.saldoPendiente > TOLERANCIA ? (
+        <Text
+          style={[styles.figure, styles.amber]}
+        >{`Saldo pendiente: ${money(figuras.saldoPendiente)}`}</Text>
+      ) : (
+        <Text style={[styles.figure, styles.green]}>Pagado completo</Text>
+      )}
+      {figuras.requiereConfirmarCredito && (
+        <Text style={[styles.figure, styles.red]}>
+          ⚠️ Hay saldo pendiente. Activa &quot;Venta a crédito&quot; para continuar.
+        </Text>
+      )}
     </View>
   );
 }

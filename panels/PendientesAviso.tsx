@@ -1,8 +1,9 @@
 // "Pendientes de envío: {N}" while the outbox holds anything; a tap opens the list.
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import Ionicons from '../components/Icon';
-import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
+import { Text } from '../components/Text';
+import { MIN_TARGET, theme } from '../constants/theme';
 import { usePendientesCount } from '../hooks/usePendientes';
 import { useNav } from '../platform/navigation';
 
@@ -19,7 +20,9 @@ export function PendientesAviso() {
       testID="pendientes-aviso"
     >
       <Ionicons name="time-outline" size={20} color={theme.warning} />
-      <Text style={styles.texto}>Pendientes de envío: {n}</Text>
+      <Text variant="body" weight="bold" color="warning" style={styles.texto}>
+        Pendientes de envío: {n}
+      </Text>
       <Ionicons name="chevron-forward" size={18} color={theme.warning} />
     </Pressable>
   );
@@ -39,5 +42,5 @@ const styles = StyleSheet.create({
     backgroundColor: theme.warningSurface,
     marginBottom: 12,
   },
-  texto: { flex: 1, color: theme.warning, fontWeight: fontWeight.bold, fontSize: fontSize.body },
+  texto: { flex: 1 },
 });

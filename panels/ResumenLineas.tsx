@@ -1,8 +1,9 @@
 // The lines of the sale summary: products with their lot, promotions with what they include,
 // the figures by category and the totals.
 import { useMemo } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { Text } from '../components/Text';
 import type { CartLine } from '../domain/cart';
 import { lineasResumen, resumenPorCategoria } from '../domain/resumenVenta';
 import { money } from '../utils/money';
@@ -24,18 +25,29 @@ export function ResumenLineas({ lineas, totales }: Props) {
           {resumen.map((l, i) =>
             l.tipo === 'producto' ? (
               <View key={`l-${i}`} style={styles.line}>
-                <Text style={styles.lineText} numberOfLines={2}>
+                <Text variant="body" color="text" numberOfLines={2}>
                   {`${l.nombre} x ${l.cantidad} = ${money(l.importe)}`}
                 </Text>
-                <Text style={styles.lineSub}>{`Lote: ${l.lote} · Caduca: ${l.caduca}`}</Text>
+                <Text
+                  variant="caption"
+                  color="mutedTextOnSurface"
+                  style={styles.lineSub}
+                >{`Lote: ${l.lote} · Caduca: ${l.caduca}`}</Text>
               </View>
             ) : (
               <View key={`l-${i}`} style={styles.line}>
                 <Text
-                  style={styles.promoText}
+                  variant="body"
+                  weight="bold"
+                  color="primario"
                 >{`🎁 ${l.nombre} x ${l.cantidad} = ${money(l.importe)}`}</Text>
                 {l.incluye.map((p, j) => (
-                  <Text key={j} style={styles.lineSub}>{`• ${p.nombre} (x${p.unidades})`}</Text>
+                  <Text
+                    key={j}
+                    variant="caption"
+                    color="mutedTextOnSurface"
+                    style={styles.lineSub}
+                  >{`• ${p.nombre} (x${p.unidades})`}</Text>
                 ))}
               </View>
             ),
@@ -43,17 +55,30 @@ export function ResumenLineas({ lineas, totales }: Props) {
 
           {categorias.length > 0 && (
             <View style={styles.box}>
-              <Text style={styles.boxTitle}>📊 Resumen por categoría</Text>
+              <Text variant="body" weight="bold" color="text">
+                📊 Resumen por categoría
+              </Text>
               {categorias.map((g, i) => (
                 <View key={g.categoria} style={i > 0 ? styles.groupRule : undefined}>
                   <View style={styles.row}>
-                    <Text style={styles.groupName}>{`📦 ${g.categoria} (${g.unidades} uds)`}</Text>
-                    <Text style={styles.groupAmount}>{money(g.importe)}</Text>
+                    <Text
+                      weight="semibold"
+                      color="text"
+                      style={styles.groupName}
+                    >{`📦 ${g.categoria} (${g.unidades} uds)`}</Text>
+                    <Text weight="semibold" color="text">
+                      {money(g.importe)}
+                    </Text>
                   </View>
                   {g.productos.map((p, j) => (
                     <View key={j} style={styles.row}>
-                      <Text style={styles.groupItem}>{`• ${p.nombre} x${p.cantidad}`}</Text>
-                      <Text style={styles.groupItem}>{money(p.importe)}</Text>
+                      <Text
+                        variant="small"
+                        color="textSubtle"
+                      >{`• ${p.nombre} x${p.cantidad}`}</Text>
+                      <Text variant="small" color="textSubtle">
+                        {money(p.importe)}
+                      </Text>
                     </View>
                   ))}
                 </View>
@@ -71,7 +96,11 @@ export function ResumenLineas({ lineas, totales }: Props) {
             <Text
               style={[styles.totalLine, styles.green]}
             >{`Ahorro por promociones: -${money(totales.ahorroPromos)}`}</Text>
-            <Text style={styles.totalStrong}>{`Total: ${money(totales.totalVenta)}`}</Text>
+            <Text
+              variant="lead"
+              color="primario"
+              style={styles.totalStrong}
+            >{`Total: ${money(totales.totalVenta)}`}</Text>
           </View>
         </>
       )}

@@ -1,8 +1,9 @@
 // The sale summary and payment panel. The sale screen holds every value shown here; the
 // panel shows the lines, the payments (PagosVenta), the pre-sale link and the actions.
 import { useRef, type Dispatch } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, TextInput, View } from 'react-native';
 
+import { Text } from '../components/Text';
 import { BottomSheet } from '../components/BottomSheet';
 import { theme } from '../constants/theme';
 import type { CartLine, CartTotals } from '../domain/cart';
@@ -10,7 +11,7 @@ import type { FigurasPago } from '../domain/pagos';
 import type { AccionVenta, EstadoVenta } from '../domain/venta';
 import type { PreventaInfo } from '../domain/ventaBody';
 import { showAlert } from '../platform/alert';
-import { DatePicker } from '../platform/DatePicker';
+import { DatePicker } from '../components/DatePicker';
 import { addDays, parseYMD, toYMD } from '../utils/dates';
 import { money } from '../utils/money';
 import { PagosVenta } from './PagosVenta';
@@ -89,17 +90,17 @@ export function ResumenVentaModal({
   const { lineas, figuras } = cifras;
   const { totalVenta } = cifras.totales;
   const { esCredito } = venta;
-  const { isSaving, isSavingPreventa, preventaInfo } = envio;
+  const { isSaving, isSavingPreventa } = envio;
   const setVence = (texto: string) => dispatch({ type: 'fijarVence', texto });
   const setShowDatePicker = (abierto: boolean) => dispatch({ type: 'selectorFecha', abierto });
-
-  const preguntaPreventa = useRef(false);
 
   const sinLineas = lineas.length === 0;
   const puedeConfirmar =
     !sinLineas && figuras.pagosValidos && !isSaving && !figuras.requiereConfirmarCredito;
   const puedePreventa = !sinLineas && !isSaving && !isSavingPreventa;
   const motivo = isSaving ? '' : motivoSinConfirmar(sinLineas, figuras);
+
+  const preguntaPreventa = useRef(false);
 
   function pedirPreventa() {
     // One question at a time: a double tap must not queue a second "Sí, generar".
@@ -129,7 +130,9 @@ export function ResumenVentaModal({
 
   return (
     <BottomSheet visible={visible} onClose={onClose} maxHeight={0.92} testID="resumen-venta">
-      <Text style={styles.title}>🧾 Resumen de venta</Text>
+      <Text variant="subtitle" color="primario" align="center" style={styles.title}>
+        🧾 Resumen de venta
+      </Text>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
@@ -155,80 +158,10 @@ export function ResumenVentaModal({
           toggleCredito={envio.toggleCredito}
         />
 
-        {preventaInfo ? (
-          <View style={[styles.box, styles.preventaBox]}>
-            <Text style={styles.preventaTitle}>✅ Ticket previo generado</Text>
-            <Text style={styles.preventaText}>
-              Folio: <Text style={styles.bold}>{preventaInfo.folio}</Text>
-              {` · ID: ${preventaInfo.id ?? ''}`}
-            </Text>
-            <Pressable
-              style={[styles.button, styles.secondary]}
-              onPress={envio.verTicketPrevio}
-              accessibilityRole="button"
-            >
-              <Text style={styles.secondaryText}>🖨️ Ver / Imprimir Ticket Previo</Text>
-            </Pressable>
-          </View>
-        ) : (
-          <Pressable
-            style={[styles.button, styles.secondary, !puedePreventa && styles.disabled]}
-            onPress={pedirPreventa}
-            disabled={!puedePreventa}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !puedePreventa }}
-            testID="btn-preventa"
-          >
-            <Text style={[styles.secondaryText, !puedePreventa && styles.disabledText]}>
-              {isSavingPreventa ? 'Generando ticket…' : '🧾 Generar Ticket Previo'}
-            </Text>
-          </Pressable>
-        )}
+        <PreventaBloque envio={envio} puedePreventa={puedePreventa} pedirPreventa={pedirPreventa} />
       </ScrollView>
 
-      <View style={styles.footer}>
-        {motivo !== '' && (
-          <Text style={styles.motivo} testID="motivo-confirmar">
-            {motivo}
-          </Text>
-        )}
-        <Pressable
-          style={[styles.button, styles.primary, !puedeConfirmar && styles.disabled]}
-          onPress={envio.onConfirmar}
-          disabled={!puedeConfirmar}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !puedeConfirmar }}
-          testID="btn-confirmar"
-        >
-          <Text style={[styles.primaryText, !puedeConfirmar && styles.disabledText]}>
-            {isSaving ? 'Guardando…' : 'Confirmar Venta'}
-          </Text>
-        </Pressable>
-        {envio.puedeGuardarDespues && envio.guardarDespues && (
-          <Pressable
-            style={[styles.button, styles.secondary]}
-            onPress={envio.guardarDespues}
-            accessibilityRole="button"
-            testID="btn-guardar-despues"
-          >
-            <Text style={styles.secondaryText}>Guardar y enviar después</Text>
-          </Pressable>
-        )}
-        <Pressable
-          style={[styles.button, styles.danger]}
-          onPress={envio.descartarVenta}
-          accessibilityRole="button"
-        >
-          <Text style={styles.dangerText}>Descartar venta</Text>
-        </Pressable>
-        <Pressable
-          style={[styles.button, styles.plain]}
-          onPress={onClose}
-          accessibilityRole="button"
-        >
-          <Text style={styles.plainText}>Cerrar</Text>
-        </Pressable>
-      </View>
+      <PieResumen envio={envio} motivo={motivo} puedeConfirmar={puedeConfirmar} onClose={onClose} />
 
       {/* Mounted only while open, so it always starts at the date of the field. */}
       {visible && esCredito && venta.showDatePicker && (
@@ -243,5 +176,109 @@ export function ResumenVentaModal({
         />
       )}
     </BottomSheet>
+  );
+}
+
+/** The pre-sale: its link once generated, else the button that asks before generating it. */
+function PreventaBloque({
+  envio,
+  puedePreventa,
+  pedirPreventa,
+}: {
+  envio: EnvioResumen;
+  puedePreventa: boolean;
+  pedirPreventa: () => void;
+}) {
+  const { isSavingPreventa, preventaInfo } = envio;
+  return preventaInfo ? (
+    <View style={[styles.box, styles.preventaBox]}>
+      <Text weight="bold" color="success">
+        ✅ Ticket previo generado
+      </Text>
+      <Text style={styles.preventaText}>
+        Folio: <Text weight="bold">{preventaInfo.folio}</Text>
+        {` · ID: ${preventaInfo.id ?? ''}`}
+      </Text>
+      <Pressable
+        style={[styles.button, styles.secondary]}
+        onPress={envio.verTicketPrevio}
+        accessibilityRole="button"
+      >
+        <Text style={styles.secondaryText}>🖨️ Ver / Imprimir Ticket Previo</Text>
+      </Pressable>
+    </View>
+  ) : (
+    <Pressable
+      style={[styles.button, styles.secondary, !puedePreventa && styles.disabled]}
+      onPress={pedirPreventa}
+      disabled={!puedePreventa}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !puedePreventa }}
+      testID="btn-preventa"
+    >
+      <Text style={[styles.secondaryText, !puedePreventa && styles.disabledText]}>
+        {isSavingPreventa ? 'Generando ticket…' : '🧾 Generar Ticket Previo'}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The panel's actions, under the reason "Confirmar Venta" cannot be pressed. */
+function PieResumen({
+  envio,
+  motivo,
+  puedeConfirmar,
+  onClose,
+}: {
+  envio: EnvioResumen;
+  motivo: string;
+  puedeConfirmar: boolean;
+  onClose: () => void;
+}) {
+  const { isSaving } = envio;
+  return (
+    <View style={styles.footer}>
+      {motivo !== '' && (
+        <Text variant="plain" color="danger" align="center" testID="motivo-confirmar">
+          {motivo}
+        </Text>
+      )}
+      <Pressable
+        style={[styles.button, styles.primary, !puedeConfirmar && styles.disabled]}
+        onPress={envio.onConfirmar}
+        disabled={!puedeConfirmar}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !puedeConfirmar }}
+        testID="btn-confirmar"
+      >
+        <Text style={[styles.primaryText, !puedeConfirmar && styles.disabledText]}>
+          {isSaving ? 'Guardando…' : 'Confirmar Venta'}
+        </Text>
+      </Pressable>
+      {envio.puedeGuardarDespues && envio.guardarDespues && (
+        <Pressable
+          style={[styles.button, styles.secondary]}
+          onPress={envio.guardarDespues}
+          accessibilityRole="button"
+          testID="btn-guardar-despues"
+        >
+          <Text style={styles.secondaryText}>Guardar y enviar después</Text>
+        </Pressable>
+      )}
+      <Pressable
+        style={[styles.button, styles.danger]}
+        onPress={envio.descartarVenta}
+        accessibilityRole="button"
+      >
+        <Text variant="body" weight="bold" color="danger">
+          Descartar venta
+        </Text>
+      </Pressable>
+      <Pressable style={[styles.button, styles.plain]} onPress={onClose} accessibilityRole="button">
+        <Text variant="body" weight="semibold" color="textSecondary">
+          Cerrar
+        </Text>
+      </Pressable>
+    </View>
   );
 }

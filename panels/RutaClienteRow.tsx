@@ -1,9 +1,10 @@
 import Ionicons from '../components/Icon';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { Card } from '../components/Card';
+import { Text } from '../components/Text';
 import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import type { ClienteDia } from '../domain/ruta';
 
@@ -40,7 +41,9 @@ export const RutaClienteRow = memo(function RutaClienteRow(props: Props) {
       {visitado ? (
         <View style={styles.visitado}>
           <Ionicons name="checkmark-circle" size={20} color={theme.success} />
-          <Text style={styles.visitadoText}>Visitado</Text>
+          <Text weight="semibold" color="success">
+            Visitado
+          </Text>
         </View>
       ) : (
         <View style={styles.row}>
@@ -127,5 +130,4 @@ const styles = StyleSheet.create({
   venta: { backgroundColor: theme.primario },
   visita: { backgroundColor: theme.terciario },
   visitado: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
-  visitadoText: { color: theme.success, fontWeight: fontWeight.semibold },
 });

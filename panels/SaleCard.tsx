@@ -1,8 +1,9 @@
 import { IconLine } from '../components/IconLine';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Card } from '../components/Card';
-import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
+import { Text } from '../components/Text';
+import { radii, spacing, theme } from '../constants/theme';
 import type { VentaCliente } from '../domain/cobranza';
 import { fechaFila, textoProductos } from '../domain/historial';
 import { money } from '../utils/money';
@@ -23,13 +24,21 @@ export function SaleCard({ venta, onPress }: { venta: VentaCliente; onPress: () 
             <Text style={styles.date}> {fechaFila(venta)}</Text>
           </IconLine>
           <IconLine icon="cube-outline" size={13} color={theme.primario} style={styles.badge}>
-            <Text style={styles.badgeText}>{textoProductos(venta)}</Text>
+            <Text variant="caption" weight="semibold" color="primario">
+              {textoProductos(venta)}
+            </Text>
           </IconLine>
         </View>
         <IconLine icon="cash-outline" size={20} color={theme.primario} style={styles.line}>
-          <Text style={styles.total}>{money(venta.total)}</Text>
+          <Text variant="money" color="text">
+            {money(venta.total)}
+          </Text>
         </IconLine>
-        {obs !== '' ? <Text style={styles.obs}>📌 {obs}</Text> : null}
+        {obs !== '' ? (
+          <Text variant="small" color="mutedTextOnSurface">
+            📌 {obs}
+          </Text>
+        ) : null}
       </Card>
     </Pressable>
   );
@@ -50,7 +59,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[2],
     paddingVertical: 3,
   },
-  badgeText: { color: theme.primario, fontWeight: fontWeight.semibold, fontSize: fontSize.caption },
-  total: { fontSize: fontSize.headingLarge, fontWeight: fontWeight.heavy, color: theme.text },
-  obs: { color: theme.mutedTextOnSurface, fontSize: fontSize.small },
 });

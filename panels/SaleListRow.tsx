@@ -1,10 +1,11 @@
 import Ionicons from '../components/Icon';
 import { IconLine } from '../components/IconLine';
-import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { memo, type ComponentProps } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { Card } from '../components/Card';
 import { QuantityStepper } from '../components/QuantityStepper';
+import { Text } from '../components/Text';
 import { fontSize, fontWeight, radii, shadows, spacing, theme } from '../constants/theme';
 import {
   avisoExistencia,
@@ -54,7 +55,13 @@ function PromoCard({
   const productos = Array.isArray(item.productos) ? item.productos.filter(isObjectLike) : [];
   return (
     <Card style={[styles.card, styles.promo]}>
-      <Text style={styles.promoTitle} numberOfLines={2}>
+      <Text
+        variant="body"
+        weight="bold"
+        color="primario"
+        style={styles.promoTitle}
+        numberOfLines={2}
+      >
         {`🔥 Promoción: ${nombre}`}
       </Text>
       {text(item.descripcion) !== '' ? (
@@ -64,7 +71,7 @@ function PromoCard({
       <Text style={styles.line}>{`🕒 ${text(item.fecha_inicio)} a ${text(item.fecha_fin)}`}</Text>
       <Text style={[styles.line, styles.bold]}>Incluye:</Text>
       {productos.map((p, i) => (
-        <Text key={i} style={styles.small}>
+        <Text key={i} variant="caption" color="textSubtle" style={styles.small}>
           {`• ${text(p.nombre)} (x${text(isObjectLike(p.pivot) ? p.pivot.cantidad : undefined)})`}
         </Text>
       ))}
@@ -98,38 +105,28 @@ function ProductCard({
             color={theme.primario}
             style={styles.iconLine}
           >
-            <Text style={styles.title} numberOfLines={2}>
+            <Text
+              variant="body"
+              weight="semibold"
+              color="text"
+              style={styles.title}
+              numberOfLines={2}
+            >
               {nombre}
             </Text>
           </IconLine>
-          {categoria !== '' ? <Text style={styles.small}>{`🏷️ ${categoria}`}</Text> : null}
-          <IconLine icon="cube-outline" size={14} color={theme.textSubtle} style={styles.iconLine}>
-            <Text style={styles.small}>{` Disponible: ${item.cantidad} uds`}</Text>
-          </IconLine>
-          {lote !== '' ? (
-            <IconLine
-              icon="barcode-outline"
-              size={14}
-              color={theme.textSubtle}
-              style={styles.iconLine}
-            >
-              <Text style={styles.small}>{` Lote: ${lote}`}</Text>
-            </IconLine>
-          ) : null}
-          <IconLine
-            icon="calendar-outline"
-            size={14}
-            color={theme.textSubtle}
-            style={styles.iconLine}
-          >
-            <Text style={styles.small}>{` Caduca: ${caduca !== '' ? caduca : 'N/D'}`}</Text>
-          </IconLine>
-          <SaleLotes lotes={Array.isArray(item._lotes) ? item._lotes : []} />
-          <IconLine icon="cash-outline" size={14} color={theme.textSubtle} style={styles.iconLine}>
+          {categoria !== '' ? (
             <Text
+              variant="caption"
+              color="textSubtle"
               style={styles.small}
-            >{` Precio: ${money(priceOfInventoryItemForClient(item))}`}</Text>
-          </IconLine>
+            >{`🏷️ ${categoria}`}</Text>
+          ) : null}
+          <Detalle icon="cube-outline">{` Disponible: ${item.cantidad} uds`}</Detalle>
+          {lote !== '' ? <Detalle icon="barcode-outline">{` Lote: ${lote}`}</Detalle> : null}
+          <Detalle icon="calendar-outline">{` Caduca: ${caduca !== '' ? caduca : 'N/D'}`}</Detalle>
+          <SaleLotes lotes={Array.isArray(item._lotes) ? item._lotes : []} />
+          <Detalle icon="cash-outline">{` Precio: ${money(priceOfInventoryItemForClient(item))}`}</Detalle>
         </View>
         {imagen ? (
           <Image
@@ -146,7 +143,13 @@ function ProductCard({
       </View>
       <Cantidad item={item} cantidad={cantidad} nombre={nombre} {...handlers} />
       {aviso ? (
-        <Text style={styles.aviso} accessibilityLiveRegion="polite" testID="aviso-existencia">
+        <Text
+          variant="caption"
+          color="warningText"
+          style={styles.aviso}
+          accessibilityLiveRegion="polite"
+          testID="aviso-existencia"
+        >
           {aviso}
         </Text>
       ) : null}
@@ -163,28 +166,33 @@ export const SaleListRow = memo(function SaleListRow({ item, kind, ...rest }: Pr
   );
 });
 
+/** A detail of the product under its name: a small grey icon and its text. */
+function Detalle({
+  icon,
+  children,
+}: {
+  icon: ComponentProps<typeof IconLine>['icon'];
+  children: string;
+}) {
+  return (
+    <IconLine icon={icon} size={14} color={theme.textSubtle} style={styles.iconLine}>
+      <Text variant="caption" color="textSubtle" style={styles.small}>
+        {children}
+      </Text>
+    </IconLine>
+  );
+}
+
 const styles = StyleSheet.create({
   // Lifted by a shadow instead of a border.
   card: { borderWidth: 0, marginBottom: spacing[2.5], ...shadows.card },
   promo: { borderLeftWidth: 5, borderLeftColor: theme.terciario },
-  promoTitle: {
-    fontSize: fontSize.body,
-    fontWeight: fontWeight.bold,
-    color: theme.primario,
-    marginBottom: spacing[1],
-  },
-  title: {
-    fontSize: fontSize.body,
-    fontWeight: fontWeight.semibold,
-    color: theme.text,
-    flexShrink: 1,
-  },
+  promoTitle: { marginBottom: spacing[1] },
+  title: { flexShrink: 1 },
   line: { fontSize: fontSize.small, color: theme.textSecondary, marginTop: spacing[0.5] },
-  small: { fontSize: fontSize.caption, color: theme.textSubtle, marginTop: spacing[0.5] },
+  small: { marginTop: spacing[0.5] },
   bold: { fontWeight: fontWeight.semibold },
   aviso: {
-    fontSize: fontSize.caption,
-    color: theme.warningText,
     backgroundColor: theme.warningSurface,
     borderRadius: radii.md,
     paddingHorizontal: spacing[2],

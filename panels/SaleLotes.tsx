@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CaducaPronto } from '../components/CaducaPronto';
-import { fontSize, spacing, theme } from '../constants/theme';
+import { Text } from '../components/Text';
+import { spacing } from '../constants/theme';
 import type { LotEntry } from '../domain/cart';
 import { caducaPronto, lotesPorCaducidad } from '../domain/lotes';
 import { text } from '../utils/readers';
@@ -26,7 +27,7 @@ export function SaleLotes({ lotes, hoy = new Date() }: { lotes: readonly LotEntr
         const fecha = text(l.fecha_caducidad);
         return (
           <View key={i} style={styles.row}>
-            <Text style={styles.line}>
+            <Text variant="caption" color="textSubtle" style={styles.line}>
               {`Lote ${lote !== '' ? lote : 'N/D'} · Cad. ${fecha !== '' ? fecha : 'N/D'} · ${l.cantidad} uds`}
             </Text>
             {caducaPronto(l.fecha_caducidad, hoy) ? <CaducaPronto /> : null}
@@ -45,5 +46,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     columnGap: spacing[1.5],
   },
-  line: { fontSize: fontSize.caption, color: theme.textSubtle, marginTop: spacing[0.5] },
+  line: { marginTop: spacing[0.5] },
 });

@@ -3,22 +3,25 @@
 // prints, worked out once by the screen (deriveTicket).
 import Ionicons from '../components/Icon';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { Card as CardBox } from '../components/Card';
-import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
+import { Text } from '../components/Text';
+import { radii, spacing, theme } from '../constants/theme';
 import type { TicketView } from '../tickets';
 import { money } from '../utils/money';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const GREY = theme.mutedTextOnSurface;
-
 function Card({ title, children }: { title?: string; children: ReactNode }) {
   return (
     <CardBox style={styles.card}>
-      {title ? <Text style={styles.cardTitle}>{title}</Text> : null}
+      {title ? (
+        <Text variant="bodyLarge" weight="bold" color="primario" style={styles.cardTitle}>
+          {title}
+        </Text>
+      ) : null}
       {children}
     </CardBox>
   );
@@ -29,10 +32,30 @@ function Item({ icon, label, children }: { icon: IconName; label: string; childr
     <View style={styles.item}>
       <View style={styles.itemLabelRow}>
         <Ionicons name={icon} size={16} color={theme.primario} />
-        <Text style={styles.itemLabel}>{label}</Text>
+        <Text weight="bold" color="text">
+          {label}
+        </Text>
       </View>
       {children}
     </View>
+  );
+}
+
+/** A value under its label. */
+function Valor({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <Text color="text" style={styles.value} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+/** The lot and expiry line under a product. */
+function Lote({ children }: { children: string }) {
+  return (
+    <Text variant="caption" color="mutedTextOnSurface" style={styles.indent}>
+      {children}
+    </Text>
   );
 }
 
@@ -42,60 +65,58 @@ export function TicketInfoCard({ view }: { view: TicketView }) {
     <Card>
       {view.variant === 'preventa' || view.folioVenta !== '' ? (
         <Item icon="barcode" label="Folio:">
-          <Text style={styles.value} testID="ticket-folio">
+          <Valor testID="ticket-folio">
             {view.variant === 'preventa' ? view.folio : view.folioVenta}
-          </Text>
+          </Valor>
         </Item>
       ) : null}
       {view.vendedor !== '' ? (
         <Item icon="person-circle" label="Vendedor:">
-          <Text style={styles.value}>{view.vendedor}</Text>
+          <Valor>{view.vendedor}</Valor>
         </Item>
       ) : null}
       <Item icon="person" label="Cliente:">
-        <Text style={styles.value}>{view.cliente}</Text>
+        <Valor>{view.cliente}</Valor>
       </Item>
       <Item icon="calendar" label="Fecha:">
-        <Text style={styles.value}>{view.fecha}</Text>
+        <Valor>{view.fecha}</Valor>
       </Item>
       <Item icon="chatbox" label="Observaciones:">
-        <Text style={styles.value}>
-          {view.observaciones !== '' ? view.observaciones : 'Sin observaciones'}
-        </Text>
+        <Valor>{view.observaciones !== '' ? view.observaciones : 'Sin observaciones'}</Valor>
       </Item>
       <Item icon="card" label="Método de pago:">
-        <Text style={styles.value}>{view.metodoLabel}</Text>
+        <Valor>{view.metodoLabel}</Valor>
       </Item>
       <Item icon="information-circle" label="Estado:">
-        <Text style={styles.value}>{`${view.estadoTexto}${vence}`}</Text>
+        <Valor>{`${view.estadoTexto}${vence}`}</Valor>
       </Item>
       {view.mostrarMontos ? (
         <Item icon="cash" label="Montos:">
-          <Text
-            style={styles.value}
-          >{`Pagado: ${money(view.pagado)} · Saldo: ${money(view.saldo)}`}</Text>
+          <Valor>{`Pagado: ${money(view.pagado)} · Saldo: ${money(view.saldo)}`}</Valor>
         </Item>
       ) : null}
       {view.pagos.length > 0 ? (
         <Item icon="cash" label="Pagos:">
           {view.pagos.map((p) => (
-            <Text key={p.metodo} style={styles.value}>{`${p.metodo}: ${money(p.monto)}`}</Text>
+            <Valor key={p.metodo}>{`${p.metodo}: ${money(p.monto)}`}</Valor>
           ))}
         </Item>
       ) : null}
       {view.efectivo ? (
         <>
           <Item icon="cash" label="Dinero entregado:">
-            <Text style={styles.value}>{money(view.efectivo.entregado)}</Text>
+            <Valor>{money(view.efectivo.entregado)}</Valor>
           </Item>
           <Item icon="return-down-back" label="Cambio:">
-            <Text style={[styles.value, styles.change]}>{money(view.efectivo.cambio)}</Text>
+            <Text weight="bold" color="primario" style={styles.value}>
+              {money(view.efectivo.cambio)}
+            </Text>
           </Item>
         </>
       ) : null}
       {view.referencia !== '' ? (
         <Item icon="pricetag" label="Referencia:">
-          <Text style={styles.value}>{view.referencia}</Text>
+          <Valor>{view.referencia}</Valor>
         </Item>
       ) : null}
     </Card>
@@ -105,22 +126,28 @@ export function TicketInfoCard({ view }: { view: TicketView }) {
 export function TicketProductsCard({ view, emptyText }: { view: TicketView; emptyText?: string }) {
   return (
     <Card title="🧂 Productos">
-      {view.lineas.length === 0 && emptyText ? <Text style={styles.grey}>{emptyText}</Text> : null}
+      {view.lineas.length === 0 && emptyText ? (
+        <Text color="mutedTextOnSurface">{emptyText}</Text>
+      ) : null}
       {view.lineas.map((l, i) =>
         l.kind === 'producto' ? (
           <View key={i} style={styles.line}>
-            <Text
-              style={styles.lineText}
-            >{`${l.nombre} x ${l.cantidad} = ${money(l.importe)}`}</Text>
-            <Text style={styles.lot}>{`Lote: ${l.lote} - Caduca: ${l.caducidad}`}</Text>
+            <Text color="text">{`${l.nombre} x ${l.cantidad} = ${money(l.importe)}`}</Text>
+            <Lote>{`Lote: ${l.lote} - Caduca: ${l.caducidad}`}</Lote>
           </View>
         ) : (
           <View key={i} style={styles.line}>
             <Text
-              style={styles.promo}
+              weight="bold"
+              color="primario"
             >{`🎁 ${l.nombre} x ${l.cantidad} = ${money(l.importe)}`}</Text>
             {l.incluidos.map((p, j) => (
-              <Text key={j} style={styles.included}>{`• ${p.nombre} (x${p.unidades})`}</Text>
+              <Text
+                key={j}
+                variant="caption"
+                color="text"
+                style={styles.indent}
+              >{`• ${p.nombre} (x${p.unidades})`}</Text>
             ))}
           </View>
         ),
@@ -136,16 +163,23 @@ export function TicketSummaryCard({ view }: { view: TicketView }) {
       {view.resumen.map((g) => (
         <View key={g.categoria} style={styles.group}>
           <View style={styles.rowBetween}>
-            <Text style={styles.groupTitle}>
+            <Text weight="bold" color="text" style={styles.shrink}>
               {`📦 ${g.categoria} `}
-              <Text style={styles.groupUnits}>{`(${g.totalUnidades} uds)`}</Text>
+              <Text color="mutedTextOnSurface">{`(${g.totalUnidades} uds)`}</Text>
             </Text>
-            <Text style={styles.groupAmount}>{money(g.totalMonto)}</Text>
+            <Text weight="bold" color="primario">
+              {money(g.totalMonto)}
+            </Text>
           </View>
           {g.productos.map((p, j) => (
             <View key={j} style={styles.rowBetween}>
-              <Text style={styles.small}>{`• ${p.nombre} x${p.cantidad}`}</Text>
-              <Text style={styles.small}>{money(p.cantidad * p.precio)}</Text>
+              <Text
+                variant="caption"
+                color="mutedTextOnSurface"
+              >{`• ${p.nombre} x${p.cantidad}`}</Text>
+              <Text variant="caption" color="mutedTextOnSurface">
+                {money(p.cantidad * p.precio)}
+              </Text>
             </View>
           ))}
         </View>
@@ -160,15 +194,20 @@ export function TicketExchangesCard({ view }: { view: TicketView }) {
     <Card title="♻️ Cambios (devuelto / entregado)">
       {view.cambios.map((c, i) => (
         <View key={i} style={styles.line}>
-          <Text style={styles.bold}>{`${c.nombre} x ${c.cantidad} - Motivo: ${c.motivo}`}</Text>
-          <Text style={styles.lot}>{`Lote: ${c.lote} - Caduca: ${c.caducidad}`}</Text>
+          <Text
+            weight="bold"
+            color="text"
+          >{`${c.nombre} x ${c.cantidad} - Motivo: ${c.motivo}`}</Text>
+          <Lote>{`Lote: ${c.lote} - Caduca: ${c.caducidad}`}</Lote>
           {c.sustituciones.length > 0 ? (
             <View style={styles.subs}>
-              <Text style={styles.subsTitle}>✅ Producto entregado (sustitución)</Text>
+              <Text weight="bold" color="primario">
+                ✅ Producto entregado (sustitución)
+              </Text>
               {c.sustituciones.map((s, j) => (
                 <View key={j}>
                   <Text>{`• ${s.nombre} x ${s.cantidad}`}</Text>
-                  <Text style={styles.lot}>{`Lote: ${s.lote} - Caduca: ${s.caducidad}`}</Text>
+                  <Lote>{`Lote: ${s.lote} - Caduca: ${s.caducidad}`}</Lote>
                 </View>
               ))}
             </View>
@@ -185,9 +224,14 @@ export function TicketTotals({ view }: { view: TicketView }) {
       <Card title="Totales">
         <Text>{`Subtotal productos: ${money(view.subtotalProductos)}`}</Text>
         <Text>{`Subtotal promociones: ${money(view.subtotalPromociones)}`}</Text>
-        <Text style={styles.savings}>{`Ahorro por promociones: -${money(view.ahorro)}`}</Text>
+        <Text color="success">{`Ahorro por promociones: -${money(view.ahorro)}`}</Text>
       </Card>
-      <Text style={styles.total}>{`Total: ${money(view.total)}`}</Text>
+      <Text
+        variant="money"
+        color="primario"
+        align="right"
+        style={styles.total}
+      >{`Total: ${money(view.total)}`}</Text>
     </>
   );
 }
@@ -265,23 +309,12 @@ export function TicketActions({ busy, onPrint, onShare, last, direct }: ActionsP
 
 const styles = StyleSheet.create({
   card: { padding: spacing[3.5], marginBottom: spacing[3] },
-  cardTitle: {
-    fontSize: fontSize.bodyLarge,
-    fontWeight: fontWeight.bold,
-    color: theme.primario,
-    marginBottom: spacing[2],
-  },
+  cardTitle: { marginBottom: spacing[2] },
   item: { marginBottom: spacing[2] },
   itemLabelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
-  itemLabel: { fontWeight: fontWeight.bold, color: theme.text },
-  value: { color: theme.text, marginLeft: 22, marginTop: spacing[0.5] },
-  change: { fontWeight: fontWeight.bold, color: theme.primario },
+  value: { marginLeft: 22, marginTop: spacing[0.5] },
   line: { marginBottom: spacing[2] },
-  lineText: { color: theme.text },
-  lot: { fontSize: fontSize.caption, color: GREY, marginLeft: spacing[3] },
-  promo: { fontWeight: fontWeight.bold, color: theme.primario },
-  included: { fontSize: fontSize.caption, color: theme.text, marginLeft: spacing[3] },
-  grey: { color: GREY },
+  indent: { marginLeft: spacing[3] },
   group: {
     backgroundColor: theme.primarioSurface,
     borderLeftWidth: 4,
@@ -291,21 +324,9 @@ const styles = StyleSheet.create({
     marginBottom: spacing[2],
   },
   rowBetween: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  groupTitle: { fontWeight: fontWeight.bold, color: theme.text, flexShrink: 1 },
-  groupUnits: { fontWeight: fontWeight.regular, color: GREY },
-  groupAmount: { fontWeight: fontWeight.bold, color: theme.primario },
-  small: { fontSize: fontSize.caption, color: GREY },
-  bold: { fontWeight: fontWeight.bold, color: theme.text },
+  shrink: { flexShrink: 1 },
   subs: { marginLeft: spacing[3], marginTop: spacing[1] },
-  subsTitle: { fontWeight: fontWeight.bold, color: theme.primario },
-  savings: { color: theme.success },
-  total: {
-    textAlign: 'right',
-    fontSize: fontSize.headingLarge,
-    fontWeight: fontWeight.heavy,
-    color: theme.primario,
-    marginBottom: spacing[3],
-  },
+  total: { marginBottom: spacing[3] },
   actions: { gap: spacing[2.5], marginBottom: spacing[6] },
   button: { paddingVertical: spacing[3.5] },
   outlined: { borderWidth: 2 },

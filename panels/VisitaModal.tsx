@@ -1,18 +1,17 @@
 import Ionicons from '../components/Icon';
 import {
   ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
+  Text as NativeText,
   View,
 } from 'react-native';
 
 import { Button } from '../components/Button';
 import { Overlay } from '../components/Overlay';
 import { TextField } from '../components/TextField';
+import { Text } from '../components/Text';
 import { MIN_TARGET, fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
 import {
   MAX_OBSERVACIONES,
@@ -21,6 +20,7 @@ import {
   type MotivoNoVenta,
   type Respuesta,
 } from '../domain/ruta';
+import { KeyboardAvoiding } from '../platform/keyboardAvoiding';
 
 type Props = {
   visible: boolean;
@@ -45,16 +45,19 @@ export function VisitaModal(props: Props) {
 
   return (
     <Overlay visible={props.visible} onRequestClose={props.onCancelar}>
-      <KeyboardAvoidingView
-        style={styles.backdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardAvoiding style={styles.backdrop}>
         <View style={styles.card} testID="visita-modal">
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            <Text style={styles.title}>📋 Registrar Visita</Text>
-            <Text style={styles.cliente}>Cliente: {props.nombre}</Text>
+            <Text variant="heading" color="primario" style={styles.title}>
+              📋 Registrar Visita
+            </Text>
+            <Text variant="body" color="text" style={styles.cliente}>
+              Cliente: {props.nombre}
+            </Text>
 
-            <Text style={styles.question}>¿Se realizó venta?</Text>
+            <Text variant="body" weight="semibold" color="text" style={styles.question}>
+              ¿Se realizó venta?
+            </Text>
             <Opcion
               label="SÍ, se realizó venta"
               icon="checkmark-circle-outline"
@@ -70,7 +73,9 @@ export function VisitaModal(props: Props) {
 
             {respuesta === 'no' && (
               <>
-                <Text style={styles.question}>¿Por qué no se realizó la venta?</Text>
+                <Text variant="body" weight="semibold" color="text" style={styles.question}>
+                  ¿Por qué no se realizó la venta?
+                </Text>
                 {MOTIVOS_NO_VENTA.map((m) => (
                   <Opcion
                     key={m.key}
@@ -83,7 +88,9 @@ export function VisitaModal(props: Props) {
               </>
             )}
 
-            <Text style={styles.label}>Observaciones (opcional):</Text>
+            <Text variant="label" color="text" style={styles.label}>
+              Observaciones (opcional):
+            </Text>
             <TextField
               style={styles.input}
               value={props.observaciones}
@@ -93,7 +100,9 @@ export function VisitaModal(props: Props) {
               maxLength={MAX_OBSERVACIONES}
               textAlignVertical="top"
             />
-            <Text style={styles.counter}>{textoContador(props.observaciones)}</Text>
+            <Text variant="caption" color="mutedText" align="right" style={styles.counter}>
+              {textoContador(props.observaciones)}
+            </Text>
           </ScrollView>
 
           <View style={styles.buttons}>
@@ -138,7 +147,7 @@ export function VisitaModal(props: Props) {
             />
           )}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
     </Overlay>
   );
 }
@@ -162,9 +171,10 @@ function Opcion(props: {
         size={20}
         color={props.selected ? theme.onPrimario : theme.primario}
       />
-      <Text style={[styles.optionText, props.selected && styles.optionTextSelected]}>
+      {/* A native Text keeps the label a direct child of its radio. */}
+      <NativeText style={[styles.optionText, props.selected && styles.optionTextSelected]}>
         {props.label}
-      </Text>
+      </NativeText>
     </Pressable>
   );
 }
@@ -178,20 +188,9 @@ const styles = StyleSheet.create({
   },
   card: { backgroundColor: theme.surface, borderRadius: 16, maxHeight: '90%', overflow: 'hidden' },
   content: { padding: 18 },
-  title: {
-    fontSize: fontSize.heading,
-    fontWeight: fontWeight.bold,
-    color: theme.primario,
-    marginBottom: spacing[1.5],
-  },
-  cliente: { fontSize: fontSize.body, color: theme.text, marginBottom: spacing[3] },
-  question: {
-    fontSize: fontSize.body,
-    fontWeight: fontWeight.semibold,
-    color: theme.text,
-    marginTop: spacing[2.5],
-    marginBottom: spacing[1.5],
-  },
+  title: { marginBottom: spacing[1.5] },
+  cliente: { marginBottom: spacing[3] },
+  question: { marginTop: spacing[2.5], marginBottom: spacing[1.5] },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -207,13 +206,7 @@ const styles = StyleSheet.create({
   optionSelected: { backgroundColor: theme.primario },
   optionText: { fontSize: fontSize.label, color: theme.text, flexShrink: 1 },
   optionTextSelected: { color: theme.onPrimario, fontWeight: fontWeight.semibold },
-  label: {
-    fontSize: fontSize.label,
-    fontWeight: fontWeight.semibold,
-    color: theme.text,
-    marginTop: spacing[3],
-    marginBottom: spacing[1.5],
-  },
+  label: { marginTop: spacing[3], marginBottom: spacing[1.5] },
   input: {
     borderColor: theme.borderStrong,
     minHeight: 90,
@@ -221,12 +214,7 @@ const styles = StyleSheet.create({
     fontSize: fontSize.label,
     backgroundColor: theme.surface,
   },
-  counter: {
-    fontSize: fontSize.caption,
-    color: theme.mutedText,
-    textAlign: 'right',
-    marginTop: spacing[1],
-  },
+  counter: { marginTop: spacing[1] },
   buttons: {
     flexDirection: 'row',
     gap: spacing[2.5],

@@ -1,16 +1,10 @@
 // The styles the sale summary panel and its parts share.
 import { StyleSheet } from 'react-native';
 
-import { MIN_TARGET, theme } from '../constants/theme';
+import { MIN_TARGET, theme, fontSize, fontWeight } from '../constants/theme';
 
 export const styles = StyleSheet.create({
-  title: {
-    fontSize: 18,
-    fontWeight: '700',
-    color: theme.primario,
-    textAlign: 'center',
-    paddingVertical: 8,
-  },
+  title: { paddingVertical: 8 },
   scroll: { flexShrink: 1 },
   scrollContent: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
   empty: { textAlign: 'center', color: theme.mutedText, paddingVertical: 16 },
@@ -19,9 +13,7 @@ export const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.borderLight,
   },
-  lineText: { fontSize: 15, color: theme.text },
-  lineSub: { fontSize: 12, color: theme.mutedTextOnSurface, marginTop: 2 },
-  promoText: { fontSize: 15, fontWeight: '700', color: theme.primario },
+  lineSub: { marginTop: 2 },
   box: {
     borderWidth: 1,
     borderColor: theme.borderLight,
@@ -30,7 +22,6 @@ export const styles = StyleSheet.create({
     gap: 6,
     backgroundColor: theme.fieldBackground,
   },
-  boxTitle: { fontSize: 15, fontWeight: '700', color: theme.text },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   groupRule: {
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -38,12 +29,10 @@ export const styles = StyleSheet.create({
     paddingTop: 6,
     marginTop: 4,
   },
-  groupName: { fontWeight: '600', color: theme.text, flexShrink: 1 },
-  groupAmount: { fontWeight: '600', color: theme.text },
-  groupItem: { fontSize: 13, color: theme.textSubtle },
+  groupName: { flexShrink: 1 },
   totals: { gap: 2, paddingVertical: 4 },
-  totalLine: { fontSize: 14, color: theme.text },
-  totalStrong: { fontSize: 17, fontWeight: '700', color: theme.primario, marginTop: 2 },
+  totalLine: { fontSize: fontSize.label, color: theme.text },
+  totalStrong: { marginTop: 2 },
   input: {
     borderWidth: 1,
     borderColor: theme.border,
@@ -52,7 +41,7 @@ export const styles = StyleSheet.create({
     paddingVertical: 8,
     minHeight: MIN_TARGET,
     backgroundColor: theme.screenBackground,
-    fontSize: 15,
+    fontSize: fontSize.body,
     color: theme.text,
   },
   notes: { minHeight: 60, textAlignVertical: 'top' },
@@ -66,25 +55,25 @@ export const styles = StyleSheet.create({
   },
   chipCredito: { backgroundColor: theme.dangerSurface },
   chipContado: { backgroundColor: theme.neutralFill },
-  chipCreditoText: { color: theme.dangerText, fontWeight: '700', fontSize: 13 },
-  chipContadoText: { color: theme.textSecondary, fontWeight: '700', fontSize: 13 },
-  payRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  payLabel: { width: 120, fontSize: 14, color: theme.text },
-  payInput: { flex: 1, textAlign: 'right' },
-  calendar: {
-    width: MIN_TARGET,
-    height: MIN_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
+  chipCreditoText: {
+    color: theme.dangerText,
+    fontWeight: fontWeight.bold,
+    fontSize: fontSize.small,
   },
+  chipContadoText: {
+    color: theme.textSecondary,
+    fontWeight: fontWeight.bold,
+    fontSize: fontSize.small,
+  },
+  payRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  payLabel: { width: 120 },
+  payInput: { flex: 1, textAlign: 'right' },
   figures: { gap: 2, marginTop: 6 },
-  figure: { fontSize: 14, color: theme.text },
+  figure: { fontSize: fontSize.label, color: theme.text },
   green: { color: theme.success },
   red: { color: theme.danger },
   amber: { color: theme.warning },
-  bold: { fontWeight: '700' },
   preventaBox: { backgroundColor: theme.successSurface, borderColor: theme.successBorder },
-  preventaTitle: { fontWeight: '700', color: theme.success },
   preventaText: { color: theme.text },
   footer: {
     paddingHorizontal: 16,
@@ -102,15 +91,16 @@ export const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   primary: { backgroundColor: theme.primario },
-  primaryText: { color: theme.onPrimario, fontWeight: '700', fontSize: 16 },
+  primaryText: {
+    color: theme.onPrimario,
+    fontWeight: fontWeight.bold,
+    fontSize: fontSize.bodyLarge,
+  },
   secondary: { backgroundColor: theme.surface, borderWidth: 1, borderColor: theme.primario },
-  secondaryText: { color: theme.primario, fontWeight: '700', fontSize: 15 },
+  secondaryText: { color: theme.primario, fontWeight: fontWeight.bold, fontSize: fontSize.body },
   danger: { backgroundColor: theme.surface, borderWidth: 1, borderColor: theme.danger },
-  dangerText: { color: theme.danger, fontWeight: '700', fontSize: 15 },
   plain: { backgroundColor: theme.neutralFill },
-  plainText: { color: theme.textSecondary, fontWeight: '600', fontSize: 15 },
   // A grey fill and dark text instead of a faded button: still legible, clearly not ready.
   disabled: { backgroundColor: theme.disabled, borderColor: theme.disabled },
   disabledText: { color: theme.onDisabled },
-  motivo: { color: theme.danger, fontSize: 14, textAlign: 'center' },
 });

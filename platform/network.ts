@@ -10,3 +10,13 @@ export function alVolverConexion(fn: () => void): () => void {
     conectado = ahora;
   });
 }
+
+/** Calls `fn` with each change of the connection (true: connected); answers the unsubscribe. */
+export function alCambiarConexion(fn: (conectado: boolean) => void): () => void {
+  let conectado: boolean | null = null;
+  return NetInfo.addEventListener((state) => {
+    const ahora = state.isConnected !== false && state.isInternetReachable !== false;
+    if (ahora !== conectado) fn(ahora);
+    conectado = ahora;
+  });
+}

@@ -7,3 +7,16 @@ export function alVolverConexion(fn: () => void): () => void {
   window.addEventListener('online', handler);
   return () => window.removeEventListener('online', handler);
 }
+
+/** Calls `fn` with each change of the connection (true: connected); answers the unsubscribe. */
+export function alCambiarConexion(fn: (conectado: boolean) => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const online = () => fn(true);
+  const offline = () => fn(false);
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
+}

@@ -5,8 +5,11 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import BleManager from 'react-native-ble-manager';
 
 import {
+  conPlazo,
+  EnlacePerdido,
   enviarEnTrozos,
   ErrorImpresion,
+  ESPERA_CONEXION_MS,
   FalloEnvio,
   MOTIVOS,
   PRINTER_SERVICES,
@@ -113,21 +116,29 @@ export const transporte: Transporte = {
     let sinRespuesta = false;
     let limite = MTU_MIN_PAYLOAD;
     try {
-      await iniciar();
-      await conectar(id);
-      const info = await BleManager.retrieveServices(id);
-      const chars = info.characteristics ?? [];
-      const ok = (c: (typeof chars)[number]) =>
-        Boolean(c.properties.Write || c.properties.WriteWithoutResponse);
-      const c =
-        chars.find((x) => ok(x) && PRINTER_SERVICES.includes(norm(x.service))) ?? chars.find(ok);
-      if (!c) throw new ErrorImpresion(MOTIVOS.sinPuerto, false);
-      service = c.service;
-      characteristic = c.characteristic;
-      sinRespuesta = Boolean(c.properties.WriteWithoutResponse);
-      limite = await limiteDe(id);
+      await conPlazo(
+        (async () => {
+          await iniciar();
+          await conectar(id);
+          const info = await BleManager.retrieveServices(id);
+          const chars = info.characteristics ?? [];
+          const ok = (c: (typeof chars)[number]) =>
+            Boolean(c.properties.Write || c.properties.WriteWithoutResponse);
+          const c =
+            chars.find((x) => ok(x) && PRINTER_SERVICES.includes(norm(x.service))) ??
+            chars.find(ok);
+          if (!c) throw new ErrorImpresion(MOTIVOS.sinPuerto, false);
+          service = c.service;
+          characteristic = c.characteristic;
+          sinRespuesta = Boolean(c.properties.WriteWithoutResponse);
+          limite = await limiteDe(id);
+        })(),
+        ESPERA_CONEXION_MS,
+      );
     } catch (e) {
       if (e instanceof ErrorImpresion) throw e;
+      // A connection that never came is given up, so the next print asks afresh.
+      if (e instanceof EnlacePerdido) await BleManager.disconnect(id).catch(() => undefined);
       throw new ErrorImpresion(MOTIVOS.sinConexion, false, e);
     }
     const w: Escritor = {
@@ -139,15 +150,25 @@ export const transporte: Transporte = {
           ? BleManager.write(id, service, characteristic, data, data.length)
           : BleManager.writeWithoutResponse(id, service, characteristic, data, data.length);
       },
+      alCortarse: (aviso) => {
+        const sub = BleManager.onDisconnectPeripheral((e) => {
+          if (e.peripheral === id) aviso();
+        });
+        return () => sub.remove();
+      },
     };
     try {
       await enviarEnTrozos(bytes, w, alAvanzar);
     } catch (e) {
       const f = e as FalloEnvio;
-      const conectada = await BleManager.isPeripheralConnected(id).catch(() => false);
+      const conectada =
+        !f.perdida && (await BleManager.isPeripheralConnected(id).catch(() => false));
+      // A write that never settled keeps the link busy; dropping it lets the next print
+      // connect afresh.
+      if (!conectada) await BleManager.disconnect(id).catch(() => undefined);
       throw new ErrorImpresion(
         conectada ? MOTIVOS.escrituraRechazada : MOTIVOS.conexionPerdida,
-        f.enviados > 0,
+        f.enviados > 0 || f.cortada,
         f.causa,
       );
     }

@@ -41,15 +41,60 @@ export interface Escritor {
   /** Whether writes without response are possible at all. */
   sinRespuesta: boolean;
   escribir(trozo: Uint8Array, conRespuesta: boolean): Promise<void>;
+  /** Whether the link still holds; asked before every write and while one is pending. */
+  conectada?: () => boolean;
+  /** Calls back when the link drops; returns what stops listening. */
+  alCortarse?: (aviso: () => void) => () => void;
 }
 
 /** Every how many chunks one waits for the printer's acknowledgement. */
 export const ACUSE_CADA = 4;
 
 /**
+ * How long one write may take. A printer that goes out of range mid-write may never settle the
+ * write (nor report the lost link), so past this the printer counts as gone.
+ */
+export const ESPERA_ESCRITURA_MS = 5000;
+
+/** How long connecting and finding the printer's port may take. */
+export const ESPERA_CONEXION_MS = 15000;
+
+/** The promise, or EnlacePerdido(true) once `ms` have gone without it settling. */
+export function conPlazo<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const plazo = setTimeout(() => reject(new EnlacePerdido(true)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(plazo);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(plazo);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** How often the link is looked at while a write is pending. */
+export const VIGILANCIA_MS = 250;
+
+/**
+ * The link dropped, or a write got no answer in time: the bytes of the pending write may or may
+ * not be on the paper.
+ */
+export class EnlacePerdido extends Error {
+  constructor(readonly porTiempo: boolean) {
+    super(porTiempo ? 'la impresora dejó de responder' : 'se perdió la conexión');
+    this.name = 'EnlacePerdido';
+  }
+}
+
+/**
  * Sends the bytes in chunks of the connection's limit. Writes go without response where the
  * printer allows it, with one acknowledged write every few chunks and at the end, so the
- * printer's buffer never overflows. A failure carries how far it got.
+ * printer's buffer never overflows. Every write races the time limit and the link dropping, so
+ * a print always ends. A failure carries how far it got.
  */
 export async function enviarEnTrozos(
   bytes: Uint8Array,
@@ -60,19 +105,78 @@ export async function enviarEnTrozos(
   const total = bytes.length;
   let enviados = 0;
   let n = 0;
-  while (enviados < total) {
-    const trozo = bytes.subarray(enviados, Math.min(total, enviados + limite));
-    n += 1;
-    const ultimo = enviados + trozo.length >= total;
-    const conRespuesta = !w.sinRespuesta || ultimo || n % ACUSE_CADA === 0;
-    try {
-      await w.escribir(trozo, conRespuesta);
-    } catch (e) {
-      throw new FalloEnvio(enviados, e);
+  let cortada = false;
+  let avisarCorte: (() => void) | null = null;
+  const dejar = w.alCortarse?.(() => {
+    cortada = true;
+    avisarCorte?.();
+  });
+  const caida = () => cortada || (w.conectada ? !w.conectada() : false);
+  try {
+    while (enviados < total) {
+      const trozo = bytes.subarray(enviados, Math.min(total, enviados + limite));
+      n += 1;
+      const ultimo = enviados + trozo.length >= total;
+      const conRespuesta = !w.sinRespuesta || ultimo || n % ACUSE_CADA === 0;
+      if (caida()) throw new FalloEnvio(enviados, new EnlacePerdido(false), false);
+      try {
+        await escribirConPlazo(w, trozo, conRespuesta, caida, (aviso) => {
+          avisarCorte = aviso;
+        });
+      } catch (e) {
+        // A write refused by the printer put nothing on paper; one cut off may have.
+        throw new FalloEnvio(enviados, e, e instanceof EnlacePerdido || caida());
+      }
+      enviados += trozo.length;
+      alAvanzar?.(enviados, total);
     }
-    enviados += trozo.length;
-    alAvanzar?.(enviados, total);
+  } finally {
+    dejar?.();
   }
+}
+
+/**
+ * One write raced against the time limit, the link dropping (`alCortarse`) and the link read as
+ * gone while it is pending. A write that loses the race is left to settle on its own.
+ */
+function escribirConPlazo(
+  w: Escritor,
+  trozo: Uint8Array,
+  conRespuesta: boolean,
+  caida: () => boolean,
+  alCortarse: (aviso: (() => void) | null) => void,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let plazo: ReturnType<typeof setTimeout> | undefined;
+    let vigia: ReturnType<typeof setInterval> | undefined;
+    let hecho = false;
+    const terminar = (e?: unknown) => {
+      if (hecho) return;
+      hecho = true;
+      clearTimeout(plazo);
+      clearInterval(vigia);
+      alCortarse(null);
+      if (e === undefined) resolve();
+      else reject(e);
+    };
+    plazo = setTimeout(() => terminar(new EnlacePerdido(true)), ESPERA_ESCRITURA_MS);
+    if (w.conectada) {
+      vigia = setInterval(() => {
+        if (caida()) terminar(new EnlacePerdido(false));
+      }, VIGILANCIA_MS);
+    }
+    alCortarse(() => terminar(new EnlacePerdido(false)));
+    let escritura: Promise<void>;
+    try {
+      escritura = Promise.resolve(w.escribir(trozo, conRespuesta));
+    } catch (e) {
+      escritura = Promise.reject(e);
+    }
+    escritura.then(
+      () => terminar(),
+      (e: unknown) => terminar(e ?? new Error('la escritura falló')),
+    );
+  });
 }
 
 /** A write failed after `enviados` bytes had gone. */
@@ -80,9 +184,16 @@ export class FalloEnvio extends Error {
   constructor(
     readonly enviados: number,
     readonly causa: unknown,
+    /** The write was cut off, not refused: part of it may be on the paper. */
+    readonly cortada = false,
   ) {
     super(causa instanceof Error ? causa.message : String(causa));
     this.name = 'FalloEnvio';
+  }
+
+  /** The link went (or stopped answering), rather than the printer refusing the data. */
+  get perdida(): boolean {
+    return this.causa instanceof EnlacePerdido;
   }
 }
 

@@ -2,8 +2,11 @@
 // services receipt printers carry; the device chosen is kept for the page's life, so later
 // prints reconnect without asking again.
 import {
+  conPlazo,
+  EnlacePerdido,
   enviarEnTrozos,
   ErrorImpresion,
+  ESPERA_CONEXION_MS,
   FalloEnvio,
   MOTIVOS,
   PRINTER_SERVICES,
@@ -25,7 +28,13 @@ type Server = {
   disconnect(): void;
   getPrimaryServices(): Promise<Service[]>;
 };
-type Device = { id: string; name?: string; gatt?: Server };
+type Device = {
+  id: string;
+  name?: string;
+  gatt?: Server;
+  addEventListener?: (type: 'gattserverdisconnected', fn: () => void) => void;
+  removeEventListener?: (type: 'gattserverdisconnected', fn: () => void) => void;
+};
 type Bluetooth = {
   requestDevice(o: unknown): Promise<Device>;
   getDevices?: () => Promise<Device[]>;
@@ -67,6 +76,16 @@ async function puerto(server: Server): Promise<Characteristic> {
   throw new ErrorImpresion(MOTIVOS.sinPuerto, false);
 }
 
+// Dropping the link ends what is still open on it (a write that never settled, a connection
+// that never came), so the next print connects afresh.
+function soltar(gatt: Server) {
+  try {
+    gatt.disconnect();
+  } catch {
+    // already gone
+  }
+}
+
 export const transporte: Transporte = {
   disponible: () => bluetooth() !== null,
 
@@ -93,10 +112,16 @@ export const transporte: Transporte = {
     if (!gatt) throw new ErrorImpresion(MOTIVOS.sinConexion, false);
     let c: Characteristic;
     try {
-      if (!gatt.connected) await gatt.connect();
-      c = await puerto(gatt);
+      c = await conPlazo(
+        (async () => {
+          if (!gatt.connected) await gatt.connect();
+          return puerto(gatt);
+        })(),
+        ESPERA_CONEXION_MS,
+      );
     } catch (e) {
       if (e instanceof ErrorImpresion) throw e;
+      if (e instanceof EnlacePerdido) soltar(gatt);
       throw new ErrorImpresion(MOTIVOS.sinConexion, false, e);
     }
     const w: Escritor = {
@@ -106,15 +131,21 @@ export const transporte: Transporte = {
         conRespuesta || !c.properties.writeWithoutResponse
           ? c.writeValueWithResponse(trozo.slice())
           : c.writeValueWithoutResponse(trozo.slice()),
+      conectada: () => gatt.connected,
+      alCortarse: (aviso) => {
+        device.addEventListener?.('gattserverdisconnected', aviso);
+        return () => device.removeEventListener?.('gattserverdisconnected', aviso);
+      },
     };
     try {
       await enviarEnTrozos(bytes, w, alAvanzar);
     } catch (e) {
       const f = e as FalloEnvio;
-      const perdida = !gatt.connected;
+      const perdida = f.perdida || !gatt.connected;
+      if (perdida) soltar(gatt);
       throw new ErrorImpresion(
         perdida ? MOTIVOS.conexionPerdida : MOTIVOS.escrituraRechazada,
-        f.enviados > 0,
+        f.enviados > 0 || f.cortada,
         f.causa,
       );
     }
@@ -123,10 +154,6 @@ export const transporte: Transporte = {
   async olvidar(id: string) {
     const d = elegidos.get(id);
     elegidos.delete(id);
-    try {
-      d?.gatt?.disconnect();
-    } catch {
-      // already gone
-    }
+    if (d?.gatt) soltar(d.gatt);
   },
 };

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeLayer } from '../components/NoticeLayer';
-import { DialogHost } from '../platform/DialogHost';
+import { DialogHost } from '../components/DialogHost';
 import { useIsBaseLayerTop } from '../platform/layers';
 import { registrarServiceWorker } from '../platform/serviceWorker';
 import { theme } from '../constants/theme';

@@ -2,9 +2,9 @@
 // foreground, when an item is added, and on a timer that backs off while there is no
 // connection. The tab group loads this module only once someone is signed in, so the outbox,
 // the journal and the settlement rules stay out of the signed-out first load.
-import { AppState } from 'react-native';
 
 import { alVolverConexion } from '../platform/network';
+import { alCambiarPrimerPlano } from '../platform/primerPlano';
 import { outbox } from './outbox';
 
 /** First wait after a failed round, doubled after each further failure up to the cap. */
@@ -57,8 +57,8 @@ export function iniciarEnvioAutomatico(): () => void {
     if (vivo) void ronda();
   });
   const quitarRed = alVolverConexion(ahora);
-  const sub = AppState.addEventListener('change', (s) => {
-    if (s === 'active') ahora();
+  const quitarPrimerPlano = alCambiarPrimerPlano((activa) => {
+    if (activa) ahora();
   });
   // A new item is tried at once (a refused one put back in the queue too, or one another
   // tab kept: the round's lock lets only one tab send it).
@@ -75,7 +75,7 @@ export function iniciarEnvioAutomatico(): () => void {
     vivo = false;
     if (timer) clearTimeout(timer);
     quitarRed();
-    sub.remove();
+    quitarPrimerPlano();
     quitarLista();
   };
 }

@@ -14,6 +14,10 @@ import { apiGet } from './api';
 import { cargarConCopia, COPIA_INVENTARIO_VENTA, guardarCopia, type Respuesta } from './cache';
 import { descuentoDeStock } from './inventario';
 import { logError } from './log';
+import { claves } from './queries/claves';
+import { cargarConsulta } from './queries/cargar';
+import { leido } from './queries/copias';
+import { usuarioActual } from './session';
 
 export type InventarioVenta = {
   inventario: InventoryRow[];
@@ -95,9 +99,9 @@ export async function cargarInventarioVenta(
  */
 export async function fetchCategorias(): Promise<CategoriaChip[]> {
   try {
-    const r = await cargarConCopia('categorias', async () => {
+    const r = await cargarConsulta(claves.categorias(await usuarioActual()), async () => {
       const res = await apiGet('/api/categorias?solo_con_inventario=1');
-      return { data: res.data, buena: res.ok && Array.isArray(res.data) };
+      return leido(res.data, res.ok && Array.isArray(res.data));
     });
     return chipsCategoriasDe(r.data);
   } catch (e) {

@@ -10,7 +10,10 @@ import {
   type ApiResult,
   type Resultado,
 } from './api';
-import { cargarConCopia, type ConCopia } from './cache';
+import { claves } from './queries/claves';
+import { cargarConsulta } from './queries/cargar';
+import { leerCopiaDe, leido } from './queries/copias';
+import { usuarioActual } from './session';
 
 export const VISITADOS = 'clientes_visitados';
 export const RUTA_CERRADA = 'ruta_cerrada';
@@ -78,16 +81,26 @@ export function getClientesDia(): Promise<Resultado<unknown>> {
   return requestResult('GET', '/api/clientes-dia', { statusFirst: true });
 }
 
+/** A load's result: `copiaDe` is the moment of the kept copy shown, null for a fresh answer. */
+export type ConCopia<T> = { data: T; copiaDe: number | null };
+
 /**
  * The clients of the day, kept for reading offline: a 2xx list is kept; when the backend
  * cannot be reached (no answer, a cut one, a page that is not JSON), today's copy comes back
  * with its time. Without a copy the failure rejects.
  */
 export async function cargarClientesDia(): Promise<ConCopia<ApiResult<unknown>>> {
-  return cargarConCopia<ApiResult<unknown>>('clientes-dia', async () => {
-    const r = alcanzado(await getClientesDia());
-    return { data: r, buena: r.ok && Array.isArray(r.data) };
+  const r = await cargarConsulta(claves.rutaDia(await usuarioActual()), async () => {
+    const res = alcanzado(await getClientesDia());
+    return leido(res, res.ok && Array.isArray(res.data));
   });
+  return { data: r.data, copiaDe: r.copiaDe };
+}
+
+/** Today's kept copy of the user's route (the whole answer), or null. */
+export async function copiaRutaDia(userId: number | null): Promise<ApiResult<unknown> | null> {
+  const copia = await leerCopiaDe<ApiResult<unknown>>(claves.rutaDia(userId));
+  return copia ? copia.data : null;
 }
 
 /** The visited map stored for that day, or an empty one (another day, nothing, unreadable). */

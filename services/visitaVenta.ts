@@ -12,13 +12,18 @@ import {
 } from '../domain/ruta';
 import { getCurrentPosition } from '../platform/location';
 import { createStore } from '../platform/store';
-import { newClientTxId } from '../utils/clientTxId';
+import { newClientTxId } from './clientTxId';
 import { isRecord } from '../utils/readers';
-import { leerCopia } from './cache';
 import { anotarEnDiario } from './diario';
 import { logError } from './log';
 import { agregarPendiente } from './outbox';
-import { cargarClientesDia, guardarVisitados, leerVisitadosDe, postVisita } from './rutaDia';
+import {
+  cargarClientesDia,
+  copiaRutaDia,
+  guardarVisitados,
+  leerVisitadosDe,
+  postVisita,
+} from './rutaDia';
 import { usuarioActual } from './session';
 
 /** How long the sale's position may take before the visit goes without one. */
@@ -43,9 +48,8 @@ function listaDe(data: unknown): ClienteDia[] | null {
 async function rutaDelDia(
   sinSenal: boolean,
 ): Promise<{ ruta: ClienteDia[] | null; marcasDeAntes: boolean }> {
-  const userId = await usuarioActual();
-  const copia = userId === null ? null : await leerCopia(userId, 'clientes-dia');
-  if (copia) return { ruta: listaDe(copia.data), marcasDeAntes: true };
+  const copia = await copiaRutaDia(await usuarioActual());
+  if (copia) return { ruta: listaDe(copia), marcasDeAntes: true };
   if (sinSenal) return { ruta: null, marcasDeAntes: false };
   try {
     const r = await cargarClientesDia();

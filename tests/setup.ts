@@ -1,6 +1,8 @@
 // Shared test doubles for the device: an in-memory key-value store and protected storage.
 import { act, cleanupAsync } from '@testing-library/react-native/pure';
 
+import { oirConsola, revisarConsola, vigilarConsola } from './helpers/consola';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -30,6 +32,11 @@ jest.mock('expo-secure-store', () => {
 // event loop, and list batching and other timers due by then would update outside act.
 afterEach(() => cleanupAsync());
 
+// Each test starts with no answers held by the lists' query client (when a test loaded it).
+afterEach(() => {
+  act(() => require('../services/queries/cliente').queryClient.clear());
+});
+
 afterEach(() => {
   // Notices dismiss themselves on a timer; don't leave those running between tests. The store
   // change goes inside act in case a notice layer is still mounted.
@@ -55,11 +62,10 @@ function noteActWarning(args: unknown[]): void {
   if (text.includes(ACT_WARNING)) actWarnings.push(text.split('\n')[0]);
 }
 
-const printError = console.error;
-console.error = (...args: unknown[]) => {
-  noteActWarning(args);
-  printError(...args);
-};
+vigilarConsola();
+oirConsola((metodo, texto) => {
+  if (metodo === 'error') noteActWarning([texto]);
+});
 
 function failOnActWarnings(): void {
   const current = console.error as unknown as jest.Mock;
@@ -74,3 +80,7 @@ function failOnActWarnings(): void {
 
 afterEach(failOnActWarnings);
 afterAll(failOnActWarnings);
+
+// Console errors and warnings a test did not declare fail it (tests/helpers/consola.ts).
+afterEach(revisarConsola);
+afterAll(revisarConsola);

@@ -1,5 +1,8 @@
 // Inputs and derived values of the 72 mm ticket. Inputs are kept as loose as the backend and
 // the route parameters deliver them; the readers in rules.ts turn them into numbers and texts.
+import type { ReprintExchange } from '../domain/ventaDetalle';
+
+export type { ReprintExchange };
 
 export type TicketVariant = 'venta' | 'preventa' | 'reimpresion';
 
@@ -45,21 +48,6 @@ export interface PreSaleTicketData {
   dinero_entregado?: string;
   cambio?: string | number;
   vendedor?: string;
-}
-
-/** An exchange entry as the sale detail prepares it from a past sale. */
-export interface ReprintExchange {
-  nombre: string;
-  cantidad: number;
-  motivo?: string | null;
-  lote?: string | null;
-  fecha_caducidad?: string | null;
-  sustituciones: {
-    nombre: string;
-    cantidad: number;
-    lote?: string | null;
-    fecha_caducidad?: string | null;
-  }[];
 }
 
 /** Reprint: a past sale (client-sales record) with its exchanges and its display date. */

@@ -299,3 +299,8 @@ export function horaMinutos(ms: number): string {
   const d = new Date(ms);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
+
+/** The line over a list shown from its kept copy of moment `ms`. */
+export function lineaSinConexion(ms: number): string {
+  return `Sin conexión — datos de las ${horaMinutos(ms)}`;
+}

@@ -2,13 +2,20 @@
 // compresses like a real host, Chromium slowed to a phone (CPU 4×, 4G) through CDP, and the
 // in-page probes that time interactions, paints and long tasks.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, devices, type Browser, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type CDPSession,
+  type Page,
+  type Request,
+} from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 
@@ -32,7 +39,16 @@ export function exportWeb(
   return new Promise((ok, fail) => {
     const child = spawn(
       process.execPath,
-      [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', outDir],
+      [
+        join(ROOT, 'node_modules/expo/bin/cli'),
+        'export',
+        '-p',
+        'web',
+        '--output-dir',
+        outDir,
+        // Maps let a CPU profile name the app's functions instead of minified ones.
+        ...(process.env.BENCH_SOURCE_MAPS ? ['--source-maps', 'external'] : []),
+      ],
       {
         cwd: projectRoot,
         env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
@@ -54,8 +70,48 @@ export function exportWeb(
  */
 export async function exportServed(outDir: string, env: Record<string, string> = {}) {
   await exportWeb(ROOT, outDir, env);
+  const before = process.env.BENCH_SOURCE_MAPS ? keptMaps(outDir) : null;
   const { finishExport } = await import('../../scripts/build-web.mjs');
   await finishExport(outDir);
+  if (before) remapAfterSplit(outDir, before);
+}
+
+const SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g;
+
+/** The entry and shared chunk with their maps, before the split rewrites and renames them. */
+function keptMaps(outDir: string) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const out: { lines: string[]; map: string }[] = [];
+  for (const [, src] of html.matchAll(SCRIPT)) {
+    const map = join(outDir, src + '.map');
+    if (existsSync(map))
+      out.push({
+        lines: readFileSync(join(outDir, src), 'utf8').split('\n'),
+        map: readFileSync(map, 'utf8'),
+      });
+  }
+  return out;
+}
+
+/**
+ * The split keeps every module on its own line: each new file gets a map whose lines point at
+ * the same code's line in the old map (only line numbers move).
+ */
+function remapAfterSplit(outDir: string, before: { lines: string[]; map: string }[]) {
+  const files = readdirSync(join(outDir, '_expo/static/js/web')).filter(
+    (f) => f.endsWith('.js') && !existsSync(join(outDir, '_expo/static/js/web', f + '.map')),
+  );
+  for (const f of files) {
+    const path = join(outDir, '_expo/static/js/web', f);
+    const lines = readFileSync(path, 'utf8').split('\n');
+    for (const old of before) {
+      const index = new Map(old.lines.map((l, i) => [l, i]));
+      const lineOf = lines.map((l) => (l.length > 40 ? (index.get(l) ?? -1) : -1));
+      if (!lineOf.some((i) => i >= 0)) continue;
+      writeFileSync(path + '.linemap.json', JSON.stringify({ lineOf, map: JSON.parse(old.map) }));
+      break;
+    }
+  }
 }
 
 const TYPES: Record<string, string> = {
@@ -166,7 +222,12 @@ const PROBES = `(() => {
   }
 })();`;
 
-export type Launched = { browser: Browser; page: Page; bytes: () => Promise<BytesByKind> };
+export type Launched = {
+  browser: Browser;
+  page: Page;
+  cdp: CDPSession;
+  bytes: () => Promise<BytesByKind>;
+};
 export type BytesByKind = Record<string, number>;
 
 /** Chromium as a Pixel 7 with touch, CPU and network slowed, the probes installed. */
@@ -203,7 +264,7 @@ export async function launchPhone(
     }
     return out;
   };
-  return { browser, page, bytes };
+  return { browser, page, cdp, bytes };
 }
 
 function kindOf(r: Request): string {
@@ -265,19 +326,76 @@ export type Timing = {
   ready: number;
 };
 
+/**
+ * The result awaited after a tap: a Playwright wait, or an element (a CSS selector and, when
+ * given, its exact text) on the screen in front, watched by the page itself; its moment is the
+ * paint after the change that put it there.
+ * Playwright's locator polling runs its text matching on the page's own (slowed) thread; on a
+ * large screen a poll costs tens of milliseconds, which the result then waits for.
+ */
+export type Until = (() => Promise<unknown>) | { css: string; text?: string };
+
 /** Runs `act` (taps or keys), then `until` (waits for the result) and reads the timings. */
 export async function measure(
   page: Page,
   act: () => Promise<unknown>,
-  until: () => Promise<unknown> = async () => {},
+  until: Until = async () => {},
 ): Promise<Timing> {
-  await page.evaluate(() => {
-    const P = (window as unknown as { __bench: { mark: unknown } }).__bench;
+  const look = typeof until === 'function' ? null : until;
+  // Plain source, as the probes: the TypeScript runner's helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    const P = window.__bench;
     P.mark = { start: null, frames: [] };
-  });
+    P.seenAt = null;
+    const want = ${JSON.stringify(look)};
+    if (!want) return;
+    // Watched through the page's mutations: each batch looks only at the nodes it added, so
+    // the check costs the page next to nothing however large the screens kept behind are.
+    const cands = new Set();
+    const fits = (el) => el.matches(want.css) && (want.text === undefined || el.textContent === want.text);
+    const scan = (n) => {
+      if (n.nodeType !== 1) return;
+      if (fits(n)) cands.add(n);
+      for (const el of n.querySelectorAll(want.css)) if (fits(el)) cands.add(el);
+    };
+    const shown = () => {
+      for (const el of cands) if (el.isConnected && !el.closest('[aria-hidden="true"]')) return true;
+      return false;
+    };
+    const seen = () => {
+      mo.disconnect();
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => (P.seenAt = performance.now());
+        ch.port2.postMessage(0);
+      });
+    };
+    const mo = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) scan(n);
+      if (shown()) seen();
+    });
+    scan(document.body);
+    mo.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden'],
+    });
+    if (shown()) seen();
+  })()`);
   await act();
-  await until();
-  const readyAt = await page.evaluate(() => performance.now());
+  let readyAt: number;
+  if (typeof until === 'function') {
+    await until();
+    readyAt = await page.evaluate(() => performance.now());
+  } else {
+    const h = await page.waitForFunction(
+      () => (window as unknown as { __bench: { seenAt: number | null } }).__bench.seenAt,
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    );
+    readyAt = (await h.jsonValue()) as number;
+  }
   // Event Timing entries are queued after the next paint; give them two frames to arrive.
   await page.evaluate(
     () =>

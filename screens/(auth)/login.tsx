@@ -1,22 +1,15 @@
 import Ionicons from '../../components/Icon';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { EmailInput } from '../../components/EmailInput';
 import { Button } from '../../components/Button';
 import { TextField } from '../../components/TextField';
 import { KeyboardDismissArea } from '../../components/KeyboardDismissArea';
+import { KeyboardAvoiding } from '../../platform/keyboardAvoiding';
+import { precargarPantalla } from '../../platform/pantallas';
+import { Text } from '../../components/Text';
 import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { notify } from '../../platform/notices';
@@ -24,7 +17,6 @@ import { login } from '../../services/auth';
 import { reportFailedResult, reportFailure } from '../../services/report';
 import { useStore } from '../../platform/store';
 import { avisoSesion, getToken } from '../../services/session';
-import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 
 /** LoginScreen: e-mail and password; a stored token goes straight to the tab group. */
 export default function LoginScreen() {
@@ -41,16 +33,18 @@ export default function LoginScreen() {
   const scale = useState(() => new Animated.Value(0.8))[0];
 
   useEffect(() => {
-    const respuesta = ultimaRespuesta();
-    const vigente = respuesta.actual();
+    // A token read after the screen went away opens nothing.
+    let vigente = true;
     getToken().then((token) => {
-      if (vigente() && token) router.replace('/(tabs)');
+      if (vigente && token) router.replace('/(tabs)');
     });
     Animated.parallel([
       Animated.timing(opacity, { toValue: 1, duration: 800, useNativeDriver: true }),
       Animated.spring(scale, { toValue: 1, friction: 5, tension: 60, useNativeDriver: true }),
     ]).start();
-    return respuesta.descartar;
+    return () => {
+      vigente = false;
+    };
   }, [router, opacity, scale]);
 
   function handleLogin() {
@@ -59,6 +53,8 @@ export default function LoginScreen() {
       notify.error('Completa todos los campos');
       return;
     }
+    // The home screen's code comes down while the sign-in request is out.
+    precargarPantalla('index');
     void submit.run(async () => {
       try {
         const r = await login(email, password);
@@ -76,10 +72,7 @@ export default function LoginScreen() {
   }
 
   return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoiding style={styles.fill}>
       <KeyboardDismissArea>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Animated.Image
@@ -88,9 +81,18 @@ export default function LoginScreen() {
             resizeMode="contain"
             accessibilityLabel="Dulces Tavirel"
           />
-          <Text style={styles.title}>Iniciar Sesión</Text>
+          <Text variant="display" weight="bold" color="primario" style={styles.title}>
+            Iniciar Sesión
+          </Text>
           {aviso !== null && (
-            <Text style={styles.aviso} accessibilityRole="alert" testID="login-aviso">
+            <Text
+              variant="body"
+              color="danger"
+              align="center"
+              style={styles.aviso}
+              accessibilityRole="alert"
+              testID="login-aviso"
+            >
               {aviso}
             </Text>
           )}
@@ -139,7 +141,7 @@ export default function LoginScreen() {
           />
         </ScrollView>
       </KeyboardDismissArea>
-    </KeyboardAvoidingView>
+    </KeyboardAvoiding>
   );
 }
 
@@ -147,18 +149,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: theme.screenBackground },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing[6] },
   logo: { width: 140, height: 140, marginBottom: spacing[4] },
-  aviso: {
-    fontSize: fontSize.body,
-    color: theme.danger,
-    textAlign: 'center',
-    marginBottom: spacing[3],
-  },
-  title: {
-    fontSize: fontSize.display,
-    fontWeight: '700',
-    color: theme.primario,
-    marginBottom: spacing[6],
-  },
+  aviso: { marginBottom: spacing[3] },
+  title: { marginBottom: spacing[6] },
   input: {
     width: '100%',
     maxWidth: 420,

@@ -1,13 +1,15 @@
 import Ionicons from '../../components/Icon';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useDeferredValue, useMemo, useReducer, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CategoryChips } from '../../components/CategoryChips';
 import { LoadFailedLine } from '../../components/LoadFailedLine';
+import { ScreenList } from '../../components/ScreenList';
 import { OfflineLine } from '../../components/OfflineLine';
 import { SearchField } from '../../components/SearchField';
+import { Text } from '../../components/Text';
 import { theme } from '../../constants/theme';
 import {
   agruparInventario,
@@ -41,7 +43,10 @@ import { EscaneoVenta } from '../../panels/EscaneoDiferido';
 import { ResumenVentaModal } from '../../panels/ResumenVentaModal';
 import { SaleListRow } from '../../panels/SaleListRow';
 import { verificarVentaPermitida } from '../../services/bloqueo';
-import { newClientTxId } from '../../utils/clientTxId';
+import { anticiparLogoVenta } from '../../tickets/deviceLogo';
+import { formatMX } from '../../utils/dates';
+import { despuesDeDibujar } from '../../utils/despuesDeDibujar';
+import { newClientTxId } from '../../services/clientTxId';
 import { decodeJsonParam, paramText } from '../../utils/params';
 
 function itemKey(item: SaleItem): string {
@@ -174,8 +179,11 @@ export default function IniciarVenta() {
 
   /** The cart button: writes the sale at once, whatever the guard, and opens the summary. */
   const abrirResumen = useCallback(() => {
-    // The ticket follows the summary: its code is fetched while the panel is open.
+    // The ticket follows the summary: its code and logo are fetched while the panel is open.
     precargarPantalla('ticket');
+    anticiparLogoVenta();
+    // The ticket's first date would otherwise build its time-zone format while it is drawn.
+    despuesDeDibujar(() => formatMX(new Date()));
     borrador.guardarAhora(clienteParam);
     dispatch({ type: 'resumen', abierto: true });
   }, [borrador, clienteParam, dispatch]);
@@ -209,17 +217,16 @@ export default function IniciarVenta() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
       <View style={styles.header}>
-        <Text style={styles.heading} numberOfLines={2}>
+        <Text variant="heading" color="primario" numberOfLines={2}>
           {encabezadoVenta(clienteNombre, venta.clienteId)}
         </Text>
         <View style={styles.searchRow}>
-          <View style={styles.searchField}>
-            <SearchField
-              value={busqueda}
-              onChangeText={setBusqueda}
-              placeholder="Buscar producto..."
-            />
-          </View>
+          <SearchField
+            style={styles.searchField}
+            value={busqueda}
+            onChangeText={setBusqueda}
+            placeholder="Buscar producto..."
+          />
           <EscaneoVenta
             inventario={catalogo.inventario}
             promociones={catalogo.promociones}
@@ -236,20 +243,16 @@ export default function IniciarVenta() {
       </View>
       <OfflineLine copiaDe={catalogo.copiaDe} onRetry={cargarCatalogo} />
 
-      <FlatList
+      <ScreenList
         data={saleList}
         keyExtractor={(r) => r.key}
         renderItem={renderItem}
         extraData={cantidades}
-        initialNumToRender={5}
-        maxToRenderPerBatch={5}
+        batch={5}
         windowSize={5}
-        removeClippedSubviews
-        keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={catalogo.refreshing} onRefresh={catalogo.refrescar} />
-        }
+        refreshing={catalogo.refreshing}
+        onRefresh={catalogo.refrescar}
         ListEmptyComponent={
           <View>
             <Text style={styles.empty}>Sin productos para mostrar.</Text>
@@ -262,7 +265,9 @@ export default function IniciarVenta() {
         <Ionicons name="cart" size={28} color={theme.onPrimario} />
         {totales.unidades > 0 ? (
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>{totales.unidades}</Text>
+            <Text variant="caption" weight="bold" color="onPrimario">
+              {totales.unidades}
+            </Text>
           </View>
         ) : null}
       </Pressable>
@@ -304,7 +309,6 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 14, gap: 8 },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   searchField: { flex: 1 },
-  heading: { fontSize: 20, fontWeight: '700', color: theme.primario },
   list: { padding: 14, paddingBottom: ESPACIO_FINAL },
   empty: { textAlign: 'center', color: theme.mutedTextOnSurface, marginTop: 40 },
   cartButton: {
@@ -336,5 +340,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 5,
   },
-  badgeText: { color: theme.onPrimario, fontSize: 12, fontWeight: '700' },
 });

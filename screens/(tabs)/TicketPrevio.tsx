@@ -1,29 +1,21 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { MIN_TARGET, fontSize, spacing, theme } from '../../constants/theme';
-import {
-  TicketActions,
-  TicketInfoCard,
-  TicketProductsCard,
-  TicketSummaryCard,
-  TicketTotals,
-} from '../../panels/TicketCards';
+import { Screen } from '../../components/Screen';
+import { Text } from '../../components/Text';
+import { MIN_TARGET, spacing } from '../../constants/theme';
+import { TicketPantalla } from '../../panels/TicketPantalla';
 import { showAlert } from '../../platform/alert';
 import { LoadingState } from '../../components/LoadingState';
 import { useDocumento } from '../../hooks/useDocumento';
 import { useVendedor } from '../../hooks/useVendedor';
-import { ImpresionEstado } from '../../panels/ImpresionEstado';
 import { useNav } from '../../platform/navigation';
 import { errorText } from '../../services/log';
 import { fetchPreventa } from '../../services/ventas';
 import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
 import { cargarLogoPreventa } from '../../tickets/deviceLogo';
 import { readPreventaId } from '../../tickets/params';
-import { useUltimaRespuesta } from '../../hooks/useUltimaRespuesta';
-import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 import { paramText } from '../../utils/params';
 
 /** The pre-sale ticket: loads the pre-sale by id, shows it, prints it or shares it as a PDF. */
@@ -38,7 +30,8 @@ export default function TicketPrevio() {
   const [preventa, setPreventa] = useState<Record<string, unknown> | null>(null);
   const [logo, setLogo] = useState<Logo>(null);
   const [busy, setBusy] = useState(true);
-  const cargas = useUltimaRespuesta();
+  // The load of the latest id asked for: only its answer reaches the screen.
+  const ultimaCarga = useRef(0);
   const vendedor = useVendedor();
 
   const preventaId = readPreventaId(params.preventa_id);
@@ -53,18 +46,20 @@ export default function TicketPrevio() {
   );
 
   useEffect(() => {
-    const respuesta = ultimaRespuesta();
-    const vigente = respuesta.actual();
+    let vigente = true;
     cargarLogoPreventa().then((l) => {
-      if (!vigente()) return;
+      if (!vigente) return;
       setLogo(l);
       setBusy(false);
     });
-    return respuesta.descartar;
+    return () => {
+      vigente = false;
+    };
   }, []);
 
   useEffect(() => {
-    const vigente = cargas.nueva();
+    const turno = ++ultimaCarga.current;
+    const vigente = () => turno === ultimaCarga.current;
     (async () => {
       if (preventaId === null) {
         showAlert('Ticket previo', 'No llegó preventa_id');
@@ -105,7 +100,6 @@ export default function TicketPrevio() {
     escpos: (esc, papel, px) => esc.escposTicket(view!, papel, px),
     logo: () => logo,
   });
-  const { imprimir: imprimirTicket, compartir: crearYCompartirPDF } = documento;
 
   if (loading) {
     return (
@@ -115,58 +109,31 @@ export default function TicketPrevio() {
 
   if (!view) {
     return (
-      <SafeAreaView style={styles.center}>
-        <Text style={styles.empty}>No hay información de la preventa.</Text>
+      <Screen centered>
+        <Text color="textSubtle" align="center" style={styles.empty}>
+          No hay información de la preventa.
+        </Text>
         <Pressable accessibilityRole="button" onPress={() => nav.back()} style={styles.back}>
-          <Text style={styles.backText}>Volver</Text>
+          <Text variant="button" color="primario">
+            Volver
+          </Text>
         </Pressable>
-      </SafeAreaView>
+      </Screen>
     );
   }
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top']}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>{view.titulo}</Text>
-        <TicketInfoCard view={view} />
-        <TicketProductsCard view={view} emptyText="Sin productos." />
-        <TicketSummaryCard view={view} />
-        <TicketTotals view={view} />
-        <ImpresionEstado
-          estado={documento.impresion}
-          onReintentar={() => void documento.reintentar()}
-          onSistema={() => void documento.imprimirSistema()}
-        />
-        <TicketActions
-          busy={busy}
-          onPrint={imprimirTicket}
-          onShare={crearYCompartirPDF}
-          direct={documento.directa ? { onSystemPrint: documento.imprimirSistema } : null}
-          last={{ label: 'Volver', icon: 'arrow-back-outline', onPress: () => nav.back() }}
-        />
-      </ScrollView>
-    </SafeAreaView>
+    <TicketPantalla
+      view={view}
+      documento={documento}
+      busy={busy}
+      sinProductos="Sin productos."
+      last={{ label: 'Volver', icon: 'arrow-back-outline', onPress: () => nav.back() }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: theme.screenMuted },
-  content: { padding: spacing[4] },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing[6],
-    backgroundColor: theme.screenBackground,
-  },
-  empty: { color: theme.textSubtle, textAlign: 'center', marginBottom: spacing[3] },
+  empty: { marginBottom: spacing[3] },
   back: { minHeight: MIN_TARGET, paddingHorizontal: spacing[4], justifyContent: 'center' },
-  backText: { color: theme.primario, fontWeight: '700', fontSize: fontSize.bodyLarge },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: '800',
-    color: theme.primario,
-    textAlign: 'center',
-    marginBottom: spacing[4],
-  },
 });

@@ -9,7 +9,6 @@ import { theme } from '../../constants/theme';
 import { precargarAlReposo } from '../../platform/pantallas';
 import { logError } from '../../services/log';
 import { avisoSesion, getToken } from '../../services/session';
-import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -73,15 +72,17 @@ export default function TabsLayout() {
   );
 
   useEffect(() => {
-    const respuesta = ultimaRespuesta();
-    const vigente = respuesta.actual();
+    // Only the check of the current path counts.
+    let vigente = true;
     (async function checkAuth() {
       const token = await getToken();
-      if (!vigente()) return;
+      if (!vigente) return;
       if (!token) router.replace('/(auth)/login');
       else setSignedIn(true);
     })();
-    return respuesta.descartar;
+    return () => {
+      vigente = false;
+    };
   }, [pathname]);
 
   if (!signedIn) return null;

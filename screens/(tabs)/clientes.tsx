@@ -1,14 +1,15 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
+import { Screen } from '../../components/Screen';
+import { ScreenList } from '../../components/ScreenList';
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { LoadingState } from '../../components/LoadingState';
 import { OfflineLine } from '../../components/OfflineLine';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SearchField } from '../../components/SearchField';
-import { spacing, theme } from '../../constants/theme';
+import { spacing } from '../../constants/theme';
 import {
   claveDirectorio,
   filtrarDirectorio,
@@ -17,41 +18,35 @@ import {
   rutaHistorial,
   type ClienteDirectorio,
 } from '../../domain/clientesDirectorio';
+import { useLista } from '../../hooks/useLista';
 import { ClienteDirectorioCard } from '../../panels/ClienteDirectorioCard';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
-import { cargarClientes } from '../../services/clientes';
-import { logError } from '../../services/log';
+import { leerClientes } from '../../services/clientes';
+import { claves } from '../../services/queries/claves';
 
 /** ClientesScreen: every client of the salesperson, searchable, leading to the sales history. */
 export default function ClientesScreen() {
   const nav = useNav();
-  const [clientes, setClientes] = useState<ClienteDirectorio[]>([]);
-  const [loading, setLoading] = useState(true);
+  const lista = useLista(claves.clientes, leerClientes, 'Error al obtener clientes');
   const [refreshing, setRefreshing] = useState(false);
   const [busqueda, setBusqueda] = useState('');
+  // A failed load keeps the list shown as it was.
+  const clientes = useMemo(() => registrosDirectorio(lista.leido?.data), [lista.leido]);
   // Moment of the kept copy shown while the backend cannot be reached.
-  const [copiaDe, setCopiaDe] = useState<number | null>(null);
+  const copiaDe = lista.leido?.copiaDe ?? null;
   // The last load failed: no connection, or an answer that is not the list.
-  const [cargaFallida, setCargaFallida] = useState(false);
+  const cargaFallida =
+    lista.fallida || (lista.leido !== undefined && !Array.isArray(lista.leido.data));
+  const loading = lista.cargando;
+  const { cargar } = lista;
 
   const mostrados = useMemo(() => filtrarDirectorio(clientes, busqueda), [clientes, busqueda]);
 
   const fetchClientes = useCallback(async () => {
-    try {
-      const r = await cargarClientes();
-      setClientes(registrosDirectorio(r.data));
-      setCopiaDe(r.copiaDe);
-      setCargaFallida(!Array.isArray(r.data));
-    } catch (e) {
-      // The list shown stays as it was.
-      logError('Error al obtener clientes', e);
-      setCargaFallida(true);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
+    await cargar();
+    setRefreshing(false);
+  }, [cargar]);
 
   useFocusEffect(
     useCallback(() => {
@@ -86,37 +81,31 @@ export default function ClientesScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top']}>
+    <Screen>
       <View style={styles.header}>
         <ScreenHeader title="📋 Clientes" style={styles.title} />
         <SearchField value={busqueda} onChangeText={setBusqueda} placeholder="Buscar cliente..." />
       </View>
       <OfflineLine copiaDe={copiaDe} onRetry={() => void fetchClientes()} />
-      <FlatList
+      <ScreenList
         data={mostrados}
         keyExtractor={claveDirectorio}
         renderItem={renderItem}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        removeClippedSubviews
-        keyboardShouldPersistTaps="handled"
+        batch={10}
         contentContainerStyle={styles.listContent}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.primario]} />
-        }
+        refreshing={refreshing}
+        onRefresh={onRefresh}
         ListEmptyComponent={
           <View style={styles.retry}>
             <LoadFailedLine visible={cargaFallida} onRetry={() => void fetchClientes()} />
           </View>
         }
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: theme.screenMuted },
   header: { paddingHorizontal: spacing[4], paddingTop: spacing[3.5], paddingBottom: spacing[2.5] },
   title: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing[2.5] },
   listContent: { paddingBottom: spacing[6] },

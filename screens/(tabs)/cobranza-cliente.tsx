@@ -1,13 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
+import { Screen } from '../../components/Screen';
 import { SearchField } from '../../components/SearchField';
 import { LoadFailedLine } from '../../components/LoadFailedLine';
-import { BackButton } from '../../components/BackButton';
 import { EmptyState } from '../../components/EmptyState';
-import { ScreenHeader } from '../../components/ScreenHeader';
+import { BackHeader } from '../../components/ScreenHeader';
 import { spacing, theme } from '../../constants/theme';
 import {
   buscarVentasCredito,
@@ -39,14 +38,14 @@ import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
 import { anotarEnDiario } from '../../services/diario';
-import { logError } from '../../services/log';
 import { agregarPendiente } from '../../services/outbox';
 import { reportFailure, reportRefusal } from '../../services/report';
-import { cargarVentasCliente, postAbono } from '../../services/ventasCliente';
-import { useUltimaRespuesta } from '../../hooks/useUltimaRespuesta';
+import { postAbono } from '../../services/ventasCliente';
+import { invalidarTrasEnvio } from '../../services/queries/cliente';
+import { useVentasCliente } from '../../hooks/useHistorialVentas';
 import { usePendientes } from '../../hooks/usePendientes';
 import type { EnvioPendiente } from '../../services/outbox';
-import { newClientTxId } from '../../utils/clientTxId';
+import { newClientTxId } from '../../services/clientTxId';
 import { money } from '../../utils/money';
 
 /** CobranzaCliente: a client's sales that still owe, and payments recorded against them. */
@@ -56,7 +55,9 @@ export default function CobranzaCliente() {
   const cliente = useMemo(() => clienteDeParam(params.cliente), [params.cliente]);
   const clienteId = cliente?.id ?? null;
 
-  const [lista, setLista] = useState<ListaCliente>(() => listaVacia(clienteId));
+  const lista = useVentasCliente(clienteId, 'cobranza', 'Error cargando ventas a crédito');
+  // The client whose list is being pulled down, else null.
+  const [refrescaPara, setRefrescaPara] = useState<string | null>(null);
   const [busqueda, setBusqueda] = useState('');
   const [abono, setAbono] = useState<{ para: string | null; venta: VentaCliente } | null>(null);
   const [abonoVisible, setAbonoVisible] = useState(false);
@@ -69,10 +70,6 @@ export default function CobranzaCliente() {
   } | null>(null);
   const enviando = envio.busy;
 
-  // The client whose answers may be shown; bumped on every change of client so that an
-  // answer for an earlier one is dropped when it arrives.
-  const clienteRef = useRef<string | null>(clienteId);
-  const respuestas = useUltimaRespuesta();
   // One collection per opening of the sheet: its key (each row's payment resends "{key}-{n}"
   // on every retry) and the rows the backend already recorded. Read through the ref by the
   // dialog's buttons, which outlive the render that made them.
@@ -86,8 +83,11 @@ export default function CobranzaCliente() {
   const [abonoFallido, setAbonoFallido] = useState<AbonoFallido | null>(null);
 
   // The list and the sheet belong to one client: under another one they read as empty.
-  const actual = lista.para === clienteId ? lista : listaVacia(clienteId);
-  const { ventas, loading, refreshing, fallo } = actual;
+  const ventas = useMemo(() => ventasCreditoAbiertas(lista.ventas), [lista.ventas]);
+  const { fallo } = lista;
+  // Without a client nothing loads, and no empty list stands.
+  const loading = clienteId === null || lista.cargando;
+  const refreshing = refrescaPara !== null && refrescaPara === clienteId;
   const ventaAbono = abono && abono.para === clienteId ? abono.venta : null;
   const mostradas = useMemo(() => buscarVentasCredito(ventas, busqueda), [ventas, busqueda]);
   // Payments kept for later are taken off the balance, so a second one cannot pay it twice.
@@ -97,41 +97,14 @@ export default function CobranzaCliente() {
   const saldoAbono = ventaAbono ? saldoDe(ventaAbono) - pendienteDe(ventaAbono) : 0;
   const total = useMemo(() => totalAbonar(filas), [filas]);
 
-  const fetchVentasCredito = useCallback(async () => {
-    const vigente = respuestas.actual();
-    const id = clienteRef.current;
-    const cambiar = (cambio: Partial<ListaCliente>) =>
-      setLista((prev) => ({ ...(prev.para === id ? prev : listaVacia(id)), ...cambio, para: id }));
-    cambiar({ loading: true });
-    try {
-      if (id === null) throw new Error('Sin cliente');
-      const r = await cargarVentasCliente(id);
-      if (vigente()) cambiar({ ventas: ventasCreditoAbiertas(r.ventas), fallo: r.fallo });
-    } catch (e) {
-      if (vigente()) {
-        logError('Error cargando ventas a crédito', e);
-        cambiar({ ventas: [], fallo: true });
-      }
-    } finally {
-      if (vigente()) cambiar({ loading: false, refreshing: false });
-    }
-  }, [respuestas]);
-
-  useEffect(() => {
-    clienteRef.current = clienteId;
-    respuestas.descartar();
-    if (clienteId !== null) void fetchVentasCredito();
-  }, [clienteId, fetchVentasCredito, respuestas]);
-
+  const { cargar } = lista;
   const onRefresh = useCallback(() => {
-    const id = clienteRef.current;
-    setLista((prev) => ({
-      ...(prev.para === id ? prev : listaVacia(id)),
-      refreshing: true,
-      para: id,
-    }));
-    void fetchVentasCredito();
-  }, [fetchVentasCredito]);
+    if (clienteId === null) return;
+    setRefrescaPara(clienteId);
+    void cargar().then((actual) => {
+      if (actual) setRefrescaPara(null);
+    });
+  }, [cargar, clienteId]);
 
   function openAbono(venta: VentaCliente) {
     // A collection cut short on this sale (a payment without an answer, or some recorded)
@@ -204,7 +177,8 @@ export default function CobranzaCliente() {
         setAbonoFallido(null);
         setAbonoVisible(false);
         setAbono(null);
-        void fetchVentasCredito();
+        // The cards, the history and the settlement read the new balance.
+        void invalidarTrasEnvio('abono');
         return;
       }
       const { envio: fallo } = res.fallo;
@@ -219,7 +193,7 @@ export default function CobranzaCliente() {
       if (registrados.length === 0) return;
       // Part of it is recorded: the cards show the new balance, and the dialog says exactly
       // what went and what did not.
-      void fetchVentasCredito();
+      void invalidarTrasEnvio('abono');
       showAlert(
         'Abono incompleto',
         mensajeAbonoParcial(registrados, res.faltan, money),
@@ -270,23 +244,19 @@ export default function CobranzaCliente() {
   }
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top']}>
-      <View style={styles.header}>
-        <BackButton onPress={() => nav.back()} />
-        <ScreenHeader
-          title="Cobranza"
-          subtitle={cliente?.nombre ? cliente.nombre : undefined}
-          style={styles.title}
-        />
-      </View>
+    <Screen>
+      <BackHeader
+        onBack={() => nav.back()}
+        title="Cobranza"
+        subtitle={cliente?.nombre ? cliente.nombre : undefined}
+      />
 
-      <View style={styles.search}>
-        <SearchField
-          value={busqueda}
-          onChangeText={setBusqueda}
-          placeholder="Buscar por folio o fecha…"
-        />
-      </View>
+      <SearchField
+        style={styles.search}
+        value={busqueda}
+        onChangeText={setBusqueda}
+        placeholder="Buscar por folio o fecha…"
+      />
 
       {comprobante && comprobante.para === clienteId ? (
         <ComprobanteAbono datos={comprobante.datos} />
@@ -340,7 +310,7 @@ export default function CobranzaCliente() {
             : undefined
         }
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -371,28 +341,7 @@ function abonosPendientesPorVenta(items: readonly EnvioPendiente[]): Map<string,
   return out;
 }
 
-type ListaCliente = {
-  para: string | null;
-  ventas: VentaCliente[];
-  loading: boolean;
-  refreshing: boolean;
-  /** The last load failed (no connection, a refusal, not a list). */
-  fallo: boolean;
-};
-
-function listaVacia(para: string | null): ListaCliente {
-  return { para, ventas: [], loading: true, refreshing: false, fallo: false };
-}
-
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: theme.screenMuted },
-  header: {
-    paddingHorizontal: spacing[4],
-    paddingTop: spacing[2],
-    paddingBottom: spacing[2.5],
-    backgroundColor: theme.surface,
-  },
-  title: { paddingHorizontal: 0, paddingVertical: 0, marginTop: spacing[1] },
   search: { marginHorizontal: spacing[4], marginVertical: spacing[2.5] },
   empty: { paddingTop: 60 },
   list: { paddingBottom: spacing[6], flexGrow: 1 },

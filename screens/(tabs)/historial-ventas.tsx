@@ -1,16 +1,16 @@
+import { Screen } from '../../components/Screen';
 import Ionicons from '../../components/Icon';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
-import { BackButton } from '../../components/BackButton';
 import { Button } from '../../components/Button';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadingState } from '../../components/LoadingState';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { fontSize, radii, spacing, theme } from '../../constants/theme';
+import { BackHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
+import { radii, spacing, theme } from '../../constants/theme';
 import { clienteDeParam, type VentaCliente } from '../../domain/cobranza';
 import {
   FILTROS_VACIOS,
@@ -25,9 +25,7 @@ import { Filters } from '../../panels/Filters';
 import { SaleCard } from '../../panels/SaleCard';
 import { SaleModal } from '../../panels/SaleModal';
 import { useNav } from '../../platform/navigation';
-import { logError } from '../../services/log';
-import { cargarVentasCliente } from '../../services/ventasCliente';
-import { useUltimaRespuesta } from '../../hooks/useUltimaRespuesta';
+import { useHistorialVentas } from '../../hooks/useHistorialVentas';
 import { money } from '../../utils/money';
 import { paramText } from '../../utils/params';
 
@@ -42,16 +40,13 @@ export default function HistorialVentas() {
   const [estado, setEstado] = useState<Historial>(() => historialVacio(clienteId));
   const [detalle, setDetalle] = useState<{ para: string | null; venta: VentaCliente } | null>(null);
 
-  // An answer is shown only while its client is still the screen's: the generation changes
-  // with every change of client. `enCurso` counts the loads of the current generation.
-  const clienteRef = useRef<string | null>(clienteId);
-  const respuestas = useUltimaRespuesta();
-  const enCursoRef = useRef(0);
+  const historial = useHistorialVentas(clienteId);
+  const { ventas, cargar, enCurso } = historial;
 
   // The loader's state belongs to one client: under another one it reads as fresh.
   const actual = estado.para === clienteId ? estado : historialVacio(clienteId);
-  const { ventas, refreshing } = actual;
-  const loading = clienteId !== null && actual.loading;
+  const { refreshing } = actual;
+  const loading = historial.loading;
   const filtros: FiltrosHistorial = {
     fechaInicio: actual.fechaInicio,
     fechaFin: actual.fechaFin,
@@ -74,55 +69,20 @@ export default function HistorialVentas() {
   }, []);
   const cambiar = (cambio: Partial<Historial>) => cambiarPara(clienteId, cambio);
 
-  // The client whose last load failed (no connection, a refusal, not a list), else null.
-  const [falloPara, setFalloPara] = useState<unknown>(null);
-
-  const cargar = useCallback(async () => {
-    const vigente = respuestas.actual();
-    const id = clienteRef.current;
-    if (id === null) return;
-    enCursoRef.current += 1;
-    cambiarPara(id, { loading: true });
-    try {
-      const r = await cargarVentasCliente(id);
-      if (vigente()) {
-        cambiarPara(id, { ventas: r.ventas });
-        setFalloPara(r.fallo ? id : null);
-      }
-    } catch (e) {
-      if (vigente()) {
-        logError('Error al cargar ventas:', e);
-        cambiarPara(id, { ventas: [] });
-        setFalloPara(id);
-      }
-    } finally {
-      if (vigente()) {
-        enCursoRef.current -= 1;
-        cambiarPara(id, { loading: false, refreshing: false });
-      }
-    }
-  }, [cambiarPara, respuestas]);
-
   const refrescar = useCallback(() => {
-    const id = clienteRef.current;
-    if (id === null) return;
-    cambiarPara(id, { refreshing: true });
-    void cargar();
-  }, [cambiarPara, cargar]);
-
-  useEffect(() => {
-    clienteRef.current = clienteId;
-    respuestas.descartar();
-    enCursoRef.current = 0;
-    if (clienteId !== null) void cargar();
-  }, [clienteId, cargar, respuestas]);
+    if (clienteId === null) return;
+    cambiarPara(clienteId, { refreshing: true });
+    void cargar().then((actual) => {
+      if (actual) cambiarPara(clienteId, { refreshing: false });
+    });
+  }, [cambiarPara, cargar, clienteId]);
 
   useFocusEffect(
     useCallback(() => {
       // The first showing is also a change of client, whose load is already under way.
-      if (enCursoRef.current > 0) return;
+      if (enCurso()) return;
       refrescar();
-    }, [refrescar]),
+    }, [enCurso, refrescar]),
   );
 
   const limpiarFiltros = () => cambiar({ ...FILTROS_VACIOS });
@@ -133,15 +93,12 @@ export default function HistorialVentas() {
   }
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top']}>
-      <View style={styles.header}>
-        <BackButton onPress={volver} />
-        <ScreenHeader
-          title="Historial de Ventas"
-          subtitle={cliente?.nombre ? cliente.nombre : undefined}
-          style={styles.title}
-        />
-      </View>
+    <Screen>
+      <BackHeader
+        onBack={volver}
+        title="Historial de Ventas"
+        subtitle={cliente?.nombre ? cliente.nombre : undefined}
+      />
 
       <Filters
         fechaInicio={fechaInicio}
@@ -176,10 +133,7 @@ export default function HistorialVentas() {
                   style={styles.emptyBtn}
                   leading={<Ionicons name="brush-outline" size={16} color={theme.onPrimario} />}
                 />
-                <LoadFailedLine
-                  visible={falloPara !== null && falloPara === clienteId}
-                  onRetry={refrescar}
-                />
+                <LoadFailedLine visible={historial.fallo} onRetry={refrescar} />
               </>
             }
           />
@@ -188,22 +142,28 @@ export default function HistorialVentas() {
 
       <View style={styles.summary} testID="historial-resumen">
         <View style={styles.summaryCell}>
-          <Text style={styles.summaryLabel}>Ventas</Text>
-          <Text style={styles.summaryValue} testID="resumen-ventas">
+          <Text variant="caption" color="textSubtle">
+            Ventas
+          </Text>
+          <Text variant="button" color="text" testID="resumen-ventas">
             {resumen.totalVentas}
           </Text>
         </View>
         <View style={styles.rule} />
         <View style={styles.summaryCell}>
-          <Text style={styles.summaryLabel}>Total</Text>
-          <Text style={styles.summaryValue} testID="resumen-total">
+          <Text variant="caption" color="textSubtle">
+            Total
+          </Text>
+          <Text variant="button" color="text" testID="resumen-total">
             {money(resumen.suma)}
           </Text>
         </View>
         <View style={styles.rule} />
         <View style={styles.summaryCell}>
-          <Text style={styles.summaryLabel}>Ticket prom.</Text>
-          <Text style={styles.summaryValue} testID="resumen-prom">
+          <Text variant="caption" color="textSubtle">
+            Ticket prom.
+          </Text>
+          <Text variant="button" color="text" testID="resumen-prom">
             {money(resumen.avg)}
           </Text>
         </View>
@@ -214,32 +174,22 @@ export default function HistorialVentas() {
         venta={ventaDetalle}
         onClose={() => setDetalle(null)}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 type Historial = FiltrosHistorial & {
   para: string | null;
-  ventas: VentaCliente[];
-  loading: boolean;
   refreshing: boolean;
 };
 
 function historialVacio(para: string | null): Historial {
-  return { para, ventas: [], loading: true, refreshing: false, ...FILTROS_VACIOS };
+  return { para, refreshing: false, ...FILTROS_VACIOS };
 }
 
 const SUMMARY_HEIGHT = 64;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: theme.screenMuted },
-  header: {
-    paddingHorizontal: spacing[4],
-    paddingTop: spacing[2],
-    paddingBottom: spacing[2.5],
-    backgroundColor: theme.surface,
-  },
-  title: { paddingHorizontal: 0, paddingVertical: 0, marginTop: spacing[1] },
   list: { paddingTop: spacing[2.5], paddingBottom: SUMMARY_HEIGHT + 16, flexGrow: 1 },
   emptyBtn: { marginTop: spacing[2], borderRadius: radii.md, gap: spacing[1.5] },
   summary: {
@@ -255,7 +205,5 @@ const styles = StyleSheet.create({
     borderTopColor: theme.border,
   },
   summaryCell: { flex: 1, alignItems: 'center' },
-  summaryLabel: { fontSize: fontSize.caption, color: theme.textSubtle },
-  summaryValue: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: theme.text },
   rule: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: theme.borderStrong },
 });

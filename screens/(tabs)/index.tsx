@@ -1,24 +1,17 @@
+import { Screen } from '../../components/Screen';
 import Ionicons from '../../components/Icon';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { fontSize, radii, spacing, theme } from '../../constants/theme';
-import { isDraftOpen, resumeParamsOf, shouldShowDraft, timeAgo } from '../../domain/home';
-import { getHoy } from '../../domain/ruta';
+import { Text } from '../../components/Text';
+import { fontSize, radii, spacing, theme, fontWeight } from '../../constants/theme';
+import { timeAgo } from '../../domain/home';
+import { useInicio } from '../../hooks/useInicio';
 import { PendientesAviso } from '../../panels/PendientesAviso';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
-import { notify } from '../../platform/notices';
-import { clearDraft, getDraft } from '../../services/drafts';
-import { logError } from '../../services/log';
-import { rutaCerradaDe } from '../../services/rutaDia';
-import { useUltimaRespuesta } from '../../hooks/useUltimaRespuesta';
 import { money } from '../../utils/money';
-import { encodeJsonParam } from '../../utils/params';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -34,72 +27,15 @@ const CARDS: { id: string; title: string; icon: IconName; route: string }[] = [
 /** HomeScreen: greeting, the unfinished-sale banner, shortcut cards and the new-sale button. */
 export default function HomeScreen() {
   const nav = useNav();
-  const [showBanner, setShowBanner] = useState(false);
-  const [clientName, setClientName] = useState('');
-  const [total, setTotal] = useState(0);
-  const [startedAt, setStartedAt] = useState('');
-  const lecturas = useUltimaRespuesta();
-  // The day's route was closed on this device: no sales until the office releases it.
-  const [rutaCerrada, setRutaCerrada] = useState(false);
-
-  const hideBanner = useCallback(() => {
-    setShowBanner(false);
-    setClientName('');
-    setTotal(0);
-    setStartedAt('');
-  }, []);
-
-  const cargarBorrador = useCallback(async () => {
-    // Only the latest read may touch the banner.
-    const vigente = lecturas.nueva();
-    try {
-      const draft = await getDraft();
-      if (draft && !isDraftOpen(draft)) await clearDraft();
-      if (!vigente()) return;
-      if (draft && isDraftOpen(draft) && shouldShowDraft(draft)) {
-        setClientName(typeof draft.cliente?.nombre === 'string' ? draft.cliente.nombre : '');
-        setTotal(Number(draft.total) || 0);
-        setStartedAt(typeof draft.startedAt === 'string' ? draft.startedAt : '');
-        setShowBanner(true);
-      } else {
-        hideBanner();
-      }
-    } catch {
-      if (vigente()) hideBanner();
-    }
-  }, [hideBanner, lecturas]);
-
-  useFocusEffect(
-    useCallback(() => {
-      cargarBorrador();
-      let vivo = true;
-      rutaCerradaDe(getHoy())
-        .then((cerrada) => {
-          if (vivo) setRutaCerrada(cerrada);
-        })
-        .catch((e) => logError('Error al leer el cierre de ruta:', e));
-      return () => {
-        vivo = false;
-      };
-    }, [cargarBorrador]),
-  );
-
-  async function reanudarBorrador() {
-    const draft = await getDraft();
-    const params = resumeParamsOf(draft, encodeJsonParam);
-    if (params) nav.push('/IniciarVenta', params);
-  }
-
-  async function descartarBorrador() {
-    try {
-      await clearDraft();
-      lecturas.descartar();
-      hideBanner();
-      notify.success('Venta descartada', 'Puedes iniciar una nueva venta');
-    } catch (e) {
-      logError('Error al descartar venta:', e);
-    }
-  }
+  const {
+    showBanner,
+    clientName,
+    total,
+    startedAt,
+    rutaCerrada,
+    reanudarBorrador,
+    descartarBorrador,
+  } = useInicio();
 
   function handlePress(card: (typeof CARDS)[number]) {
     if (card.id === '3' && showBanner) {
@@ -134,7 +70,7 @@ export default function HomeScreen() {
   const oddLast = CARDS.length % 2 === 1;
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top']}>
+    <Screen background="screenBackground">
       <ScrollView contentContainerStyle={styles.content}>
         <ScreenHeader title="Bienvenido 👋" style={styles.title} />
         <PendientesAviso />
@@ -143,14 +79,22 @@ export default function HomeScreen() {
           <View style={styles.banner} testID="draft-banner">
             <View style={styles.bannerHead}>
               <Ionicons name="alert-circle-outline" size={20} color={theme.warning} />
-              <Text style={styles.bannerTitle}>Venta sin cerrar</Text>
+              <Text variant="button" color="warningText">
+                Venta sin cerrar
+              </Text>
             </View>
-            <Text style={styles.bannerText}>
+            <Text variant="plain" color="text" style={styles.bannerText}>
               {clientName ? `Cliente: ${clientName}` : 'Tienes una venta en borrador.'}
             </Text>
             <View style={styles.bannerRow}>
-              <Text style={styles.bannerText}>Total guardado: {money(total)}</Text>
-              {startedAt !== '' && <Text style={styles.bannerAgo}>{ago}</Text>}
+              <Text variant="plain" color="text" style={styles.bannerText}>
+                Total guardado: {money(total)}
+              </Text>
+              {startedAt !== '' && (
+                <Text variant="caption" color="warningText">
+                  {ago}
+                </Text>
+              )}
             </View>
             <View style={styles.bannerButtons}>
               <Button title="Reanudar" style={styles.bannerButton} onPress={reanudarBorrador} />
@@ -191,12 +135,16 @@ export default function HomeScreen() {
                 {cerrada && (
                   <View style={styles.cerrada} testID="home-ruta-finalizada">
                     <Ionicons name="flag" size={14} color={theme.successText} />
-                    <Text style={styles.cerradaText}>Ruta finalizada</Text>
+                    <Text variant="caption" weight="bold" color="successText">
+                      Ruta finalizada
+                    </Text>
                   </View>
                 )}
                 {faded && (
                   <View style={styles.badge}>
-                    <Text style={styles.badgeText}>Reanudar</Text>
+                    <Text variant="micro" color="onAmarillo">
+                      Reanudar
+                    </Text>
                   </View>
                 )}
               </Pressable>
@@ -226,14 +174,13 @@ export default function HomeScreen() {
         <Ionicons name="cart" size={28} color={theme.onPrimario} />
         {showBanner && <View style={styles.fabDot} testID="fab-dot" />}
       </Pressable>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const AMBER = theme.highlightSurface;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: theme.screenBackground },
   content: { padding: spacing[4], paddingBottom: 110 },
   title: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing[4] },
   banner: {
@@ -250,10 +197,8 @@ const styles = StyleSheet.create({
     gap: spacing[1.5],
     marginBottom: spacing[1.5],
   },
-  bannerTitle: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: theme.warningText },
-  bannerText: { fontSize: fontSize.label, color: theme.text, marginTop: spacing[0.5] },
+  bannerText: { marginTop: spacing[0.5] },
   bannerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  bannerAgo: { fontSize: fontSize.caption, color: theme.warningText },
   bannerButtons: { flexDirection: 'row', gap: spacing[2.5], marginTop: spacing[3] },
   bannerButton: { flex: 1, borderRadius: radii.md },
   grid: {
@@ -284,7 +229,7 @@ const styles = StyleSheet.create({
   cardTitle: {
     marginTop: spacing[2],
     fontSize: fontSize.body,
-    fontWeight: '600',
+    fontWeight: fontWeight.semibold,
     color: theme.text,
   },
   badge: {
@@ -296,7 +241,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[2],
     paddingVertical: spacing[0.5],
   },
-  badgeText: { fontSize: fontSize.micro, fontWeight: '700', color: theme.onAmarillo },
   cerrada: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -307,7 +251,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[2],
     paddingVertical: spacing[0.5],
   },
-  cerradaText: { fontSize: fontSize.caption, fontWeight: '700', color: theme.successText },
   fab: {
     position: 'absolute',
     right: 20,

@@ -1,8 +1,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
+import { Screen } from '../../components/Screen';
+import { ScreenList } from '../../components/ScreenList';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { OfflineLine } from '../../components/OfflineLine';
@@ -76,18 +77,17 @@ export default function InventarioScreen() {
   const onPick = useCallback((id: string) => setCategoria((sel) => toggleCategoria(sel, id)), []);
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top']}>
+    <Screen>
       <ScreenHeader title="📦 Mi Inventario" style={styles.header} />
       <OfflineLine copiaDe={copiaDe} onRetry={onRefresh} />
       <View style={styles.search}>
-        <View style={styles.fill}>
-          <SearchField
-            placeholder="🔍 Buscar producto o promoción..."
-            showIcon={false}
-            value={search}
-            onChangeText={setSearch}
-          />
-        </View>
+        <SearchField
+          style={styles.fill}
+          placeholder="🔍 Buscar producto o promoción..."
+          showIcon={false}
+          value={search}
+          onChangeText={setSearch}
+        />
         <EscaneoInventario rows={rows} onEncontrado={onEncontrado} />
       </View>
       <CategoriaChips
@@ -96,14 +96,15 @@ export default function InventarioScreen() {
         onTodos={onTodos}
         onPick={onPick}
       />
-      <FlatList
+      <ScreenList
         style={styles.fill}
         // Its cards hold no control, so the list itself takes the focus to scroll by keyboard.
         focusable
         data={lista}
         keyExtractor={keyOf}
         renderItem={renderEntry}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
         ListEmptyComponent={
           <View>
             <EmptyState title="No se encontraron productos ni promociones" style={styles.empty} />
@@ -113,13 +114,9 @@ export default function InventarioScreen() {
           </View>
         }
         contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        removeClippedSubviews
+        batch={8}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 

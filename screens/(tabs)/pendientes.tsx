@@ -2,11 +2,12 @@
 // and last error; a refused item can be sent again, corrected or discarded.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import { Screen } from '../../components/Screen';
 import { Button } from '../../components/Button';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { Text } from '../../components/Text';
 import { fontSize, radii, spacing, theme } from '../../constants/theme';
 import { resumeParamsOf, timeAgo } from '../../domain/home';
 import { useEnviandoId, useEsperaSesion, usePendientes } from '../../hooks/usePendientes';
@@ -107,7 +108,7 @@ export default function PendientesScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top']}>
+    <Screen background="screenBackground">
       <FlatList
         contentContainerStyle={styles.content}
         data={items}
@@ -126,7 +127,11 @@ export default function PendientesScreen() {
             )}
           </View>
         }
-        ListEmptyComponent={<Text style={styles.empty}>No hay envíos pendientes.</Text>}
+        ListEmptyComponent={
+          <Text variant="body" align="center" color="mutedText" style={styles.empty}>
+            No hay envíos pendientes.
+          </Text>
+        }
         renderItem={({ item }) => (
           <PendienteRow
             item={item}
@@ -141,7 +146,7 @@ export default function PendientesScreen() {
           />
         )}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -182,8 +187,14 @@ function PendienteRow({
       testID={`pendiente-${item.id}`}
     >
       <View style={styles.row}>
-        <Text style={styles.kind}>{descripcion(item)}</Text>
-        {item.monto !== null && <Text style={styles.amount}>{money(item.monto)}</Text>}
+        <Text variant="button" color="text" style={styles.kind}>
+          {descripcion(item)}
+        </Text>
+        {item.monto !== null && (
+          <Text variant="button" color="text">
+            {money(item.monto)}
+          </Text>
+        )}
       </View>
       <Text style={styles.meta}>
         {timeAgo(item.creado)} · Intentos: {item.intentos}
@@ -233,16 +244,10 @@ function PendienteRow({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: theme.screenBackground },
   content: { padding: spacing[4], paddingBottom: spacing[10], gap: spacing[3] },
   title: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing[3] },
   emptyBox: { marginTop: spacing[10] },
-  empty: {
-    textAlign: 'center',
-    color: theme.mutedText,
-    marginTop: spacing[10],
-    fontSize: fontSize.body,
-  },
+  empty: { marginTop: spacing[10] },
   card: {
     borderWidth: 1,
     borderColor: theme.border,
@@ -253,8 +258,7 @@ const styles = StyleSheet.create({
   },
   cardRechazo: { borderColor: theme.danger },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing[2] },
-  kind: { flex: 1, fontSize: fontSize.bodyLarge, fontWeight: '700', color: theme.text },
-  amount: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: theme.text },
+  kind: { flex: 1 },
   meta: { fontSize: fontSize.label, color: theme.mutedText },
   error: { fontSize: fontSize.label, color: theme.text },
   rechazoText: { color: theme.danger },

@@ -1,12 +1,14 @@
+import { Screen } from '../../components/Screen';
 import Ionicons from '../../components/Icon';
 import { Button } from '../../components/Button';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { TextField } from '../../components/TextField';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../components/Text';
 import { MIN_TARGET, fontSize, radii, spacing, theme } from '../../constants/theme';
+import { usePerfil } from '../../hooks/usePerfil';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
@@ -14,7 +16,7 @@ import { notify } from '../../platform/notices';
 import { revokeSession } from '../../services/auth';
 import { errorText, logError } from '../../services/log';
 import { pendientesDe } from '../../services/outbox';
-import { actualizarPassword, fetchPerfil, PASSWORD_ERROR } from '../../services/perfil';
+import { actualizarPassword, PASSWORD_ERROR } from '../../services/perfil';
 import { reportFailedResult } from '../../services/report';
 import { getToken, removeToken } from '../../services/session';
 import { ImpresoraSection } from '../../panels/ImpresoraSection';
@@ -25,8 +27,8 @@ export const RELOGIN_DELAY_MS = 1000;
 /** PerfilScreen: who is signed in, the password change and sign-out. */
 export default function PerfilScreen() {
   const nav = useNav();
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
+  // Once per creation of the screen, not at every focus.
+  const { name, email } = usePerfil(() => nav.replace('/(auth)/login'));
   const [actual, setActual] = useState('');
   const [password, setPassword] = useState('');
   const [confirmacion, setConfirmacion] = useState('');
@@ -36,26 +38,6 @@ export default function PerfilScreen() {
   // Held while a change is on its way and after a success until the login screen takes over,
   // so a double tap sends one request and starts one timer.
   const cambio = useSubmitOnce();
-
-  // Once per creation of the screen, not at every focus.
-  useEffect(() => {
-    (async function fetchUser() {
-      const token = await getToken();
-      if (!token) {
-        nav.replace('/(auth)/login');
-        return;
-      }
-      const r = await fetchPerfil();
-      if (r.kind === 'unreachable') {
-        logError('Error al cargar perfil:', r.error);
-        notify.error('Error al cargar perfil');
-        return;
-      }
-      setName(r.data.name);
-      setEmail(r.data.email);
-    })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   function handlePasswordChange() {
     if (cambio.pending()) return;
@@ -121,18 +103,22 @@ export default function PerfilScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top']}>
+    <Screen background="screenBackground">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ScreenHeader title="👤 Mi Perfil" style={styles.title} />
         <View style={styles.card}>
           <Ionicons name="person-circle" size={56} color={theme.primario} style={styles.avatar} />
           <View style={styles.cardText}>
-            <Text style={styles.label}>Nombre</Text>
-            <Text style={styles.value} testID="perfil-nombre">
+            <Text variant="caption" color="mutedTextOnSurface" style={styles.label}>
+              Nombre
+            </Text>
+            <Text variant="bodyStrong" color="text" testID="perfil-nombre">
               {name}
             </Text>
-            <Text style={styles.label}>Correo electrónico</Text>
-            <Text style={styles.value} testID="perfil-email">
+            <Text variant="caption" color="mutedTextOnSurface" style={styles.label}>
+              Correo electrónico
+            </Text>
+            <Text variant="bodyStrong" color="text" testID="perfil-email">
               {email}
             </Text>
           </View>
@@ -147,7 +133,9 @@ export default function PerfilScreen() {
 
         <ImpresoraSection />
 
-        <Text style={styles.subtitle}>🔒 Cambiar Contraseña</Text>
+        <Text variant="subtitle" color="primario" style={styles.subtitle}>
+          🔒 Cambiar Contraseña
+        </Text>
         <PasswordField
           placeholder="Contraseña actual"
           value={actual}
@@ -194,10 +182,12 @@ export default function PerfilScreen() {
         />
 
         <Pressable style={styles.logout} onPress={pedirCierreSesion} accessibilityRole="button">
-          <Text style={styles.logoutText}>Cerrar sesión</Text>
+          <Text variant="bodyStrong" color="danger">
+            Cerrar sesión
+          </Text>
         </Pressable>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -240,7 +230,6 @@ function PasswordField(p: PasswordFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: theme.screenBackground },
   content: { padding: spacing[4], paddingBottom: spacing[10] },
   title: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing[4] },
   card: {
@@ -253,14 +242,8 @@ const styles = StyleSheet.create({
   },
   avatar: { marginRight: spacing[3.5] },
   cardText: { flex: 1 },
-  label: { fontSize: fontSize.caption, color: theme.mutedTextOnSurface, marginTop: spacing[1] },
-  value: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: theme.text },
-  subtitle: {
-    fontSize: fontSize.subtitle,
-    fontWeight: '700',
-    color: theme.primario,
-    marginBottom: spacing[3],
-  },
+  label: { marginTop: spacing[1] },
+  subtitle: { marginBottom: spacing[3] },
   passwordRow: { justifyContent: 'center', marginBottom: spacing[3] },
   input: {
     paddingHorizontal: spacing[3.5],
@@ -281,5 +264,4 @@ const styles = StyleSheet.create({
   },
   button: { paddingVertical: spacing[3.5], marginTop: spacing[1] },
   logout: { alignItems: 'center', paddingVertical: spacing[4], marginTop: spacing[4] },
-  logoutText: { color: theme.danger, fontSize: fontSize.bodyLarge, fontWeight: '600' },
 });

@@ -1,24 +1,16 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
-import { fontSize, radii, spacing, theme } from '../../constants/theme';
-import {
-  TicketActions,
-  TicketExchangesCard,
-  TicketInfoCard,
-  TicketProductsCard,
-  TicketSummaryCard,
-  TicketTotals,
-} from '../../panels/TicketCards';
+import { Screen } from '../../components/Screen';
+import { Text } from '../../components/Text';
+import { radii, spacing, theme } from '../../constants/theme';
+import { TicketPantalla } from '../../panels/TicketPantalla';
 import { useDocumento } from '../../hooks/useDocumento';
-import { ImpresionEstado } from '../../panels/ImpresionEstado';
 import { useNav } from '../../platform/navigation';
 import { useVendedor } from '../../hooks/useVendedor';
-import { ultimaRespuesta } from '../../utils/ultimaRespuesta';
 import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
-import { cargarLogoVenta } from '../../tickets/deviceLogo';
+import { soltarLogoVenta, tomarLogoVenta } from '../../tickets/deviceLogo';
 import { saleTicketFromParams } from '../../tickets/params';
 
 /** The last step of a sale: the ticket on screen, printed or shared as a PDF. */
@@ -39,14 +31,17 @@ export default function Ticket() {
 
   useEffect(() => {
     // Once per screen: a later sale reuses the logo already loaded.
-    const respuesta = ultimaRespuesta();
-    const vigente = respuesta.actual();
-    cargarLogoVenta().then((l) => {
-      if (!vigente()) return;
+    // The chain may have started while the summary was open (see anticiparLogoVenta).
+    let vigente = true;
+    tomarLogoVenta().then((l) => {
+      if (!vigente) return;
       setLogo(l);
       setBusy(false);
     });
-    return respuesta.descartar;
+    return () => {
+      vigente = false;
+      soltarLogoVenta();
+    };
   }, []);
 
   const generarHTML = () => renderTicketHtml(view!, logo);
@@ -57,64 +52,46 @@ export default function Ticket() {
     escpos: (esc, papel, px) => esc.escposTicket(view!, papel, px),
     logo: () => logo,
   });
-  const { imprimir: imprimirTicket, compartir: crearYCompartirPDF } = documento;
 
   if (!view) {
     return (
-      <SafeAreaView style={styles.center}>
-        <Text style={styles.error}>Error: No hay información de la venta.</Text>
-      </SafeAreaView>
+      <Screen centered>
+        <Text variant="bodyLarge" color="danger" align="center">
+          Error: No hay información de la venta.
+        </Text>
+      </Screen>
     );
   }
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top']}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>{view.titulo}</Text>
-        {view.pendienteEnvio && (
-          <Text style={styles.pendiente} testID="ticket-pendiente">
+    <TicketPantalla
+      view={view}
+      documento={documento}
+      busy={busy}
+      cambios
+      aviso={
+        view.pendienteEnvio && (
+          <Text
+            variant="bodyLarge"
+            weight="heavy"
+            color="warning"
+            style={styles.pendiente}
+            testID="ticket-pendiente"
+          >
             PENDIENTE DE ENVÍO
           </Text>
-        )}
-        <TicketInfoCard view={view} />
-        <TicketProductsCard view={view} />
-        <TicketSummaryCard view={view} />
-        <TicketExchangesCard view={view} />
-        <TicketTotals view={view} />
-        <ImpresionEstado
-          estado={documento.impresion}
-          onReintentar={() => void documento.reintentar()}
-          onSistema={() => void documento.imprimirSistema()}
-        />
-        <View>
-          <TicketActions
-            busy={busy}
-            onPrint={imprimirTicket}
-            onShare={crearYCompartirPDF}
-            direct={documento.directa ? { onSystemPrint: documento.imprimirSistema } : null}
-            last={{
-              label: 'Terminar venta',
-              icon: 'checkmark-done-outline',
-              onPress: () => nav.replace('/(tabs)'),
-            }}
-          />
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+        )
+      }
+      last={{
+        label: 'Terminar venta',
+        icon: 'checkmark-done-outline',
+        onPress: () => nav.replace('/(tabs)'),
+      }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: theme.screenMuted },
-  content: { padding: spacing[4] },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing[6],
-    backgroundColor: theme.screenBackground,
-  },
-  error: { color: theme.danger, textAlign: 'center', fontSize: fontSize.bodyLarge },
   pendiente: {
     alignSelf: 'center',
     marginBottom: spacing[2.5],
@@ -124,15 +101,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.warning,
     backgroundColor: theme.warningSurface,
-    color: theme.warning,
-    fontWeight: '800',
-    fontSize: fontSize.bodyLarge,
-  },
-  title: {
-    fontSize: fontSize.title,
-    fontWeight: '800',
-    color: theme.primario,
-    textAlign: 'center',
-    marginBottom: spacing[4],
   },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '../../components/Icon';
 import { useFocusEffect } from 'expo-router';
 import { startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
@@ -10,7 +10,8 @@ import { EmptyState } from '../../components/EmptyState';
 import { LoadingState } from '../../components/LoadingState';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SearchField } from '../../components/SearchField';
-import { fontSize, radii, spacing, theme } from '../../constants/theme';
+import { Text } from '../../components/Text';
+import { radii, spacing, theme } from '../../constants/theme';
 import { bannerBloqueo, mensajeBloqueoVentas } from '../../domain/bloqueo';
 import {
   borradorAbierto,
@@ -25,15 +26,20 @@ import {
   type AlertButton,
   type InicioDeps,
 } from '../../domain/inicioVenta';
+import { clienteIdDeParams } from '../../domain/ventaBorrador';
 import { showAlert } from '../../platform/alert';
 import { getCurrentPosition, requestLocationPermission } from '../../platform/location';
 import { useNav } from '../../platform/navigation';
 import { precargarPantalla } from '../../platform/pantallas';
+import { useLista } from '../../hooks/useLista';
 import { ClienteVentaRow } from '../../panels/ClienteVentaRow';
 import { consultarBloqueo, type Bloqueo } from '../../services/bloqueo';
-import { cargarClientes } from '../../services/clientes';
+import { leerClientes } from '../../services/clientes';
+import { claves } from '../../services/queries/claves';
 import { clearDraft, getDraft } from '../../services/drafts';
-import { logError } from '../../services/log';
+import { precargarVenta } from '../../services/precargaVenta';
+import { despuesDeDibujar } from '../../utils/despuesDeDibujar';
+import { money } from '../../utils/money';
 
 const SIN_BLOQUEO: Bloqueo = { bloqueado: false, motivo: null, cierreId: null };
 
@@ -45,17 +51,25 @@ function alerta(title: string, message: string, buttons: AlertButton[]) {
 export default function Ventas() {
   const nav = useNav();
   const insets = useSafeAreaInsets();
-  const [clientes, setClientes] = useState<Cliente[]>([]);
+  const lista = useLista(claves.clientes, leerClientes, 'Error al cargar clientes:');
   const [busqueda, setBusqueda] = useState('');
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [busyId, setBusyId] = useState<unknown>(null);
   const [bloqueo, setBloqueo] = useState<Bloqueo>(SIN_BLOQUEO);
   const [checking, setChecking] = useState(false);
+  // A load that got no answer and no copy empties the list; one with the same clients keeps
+  // the rows as they are (the query keeps an equal answer's objects).
+  const clientes = useMemo(
+    () => (lista.fallida ? [] : clientesDe(lista.leido?.data)),
+    [lista.fallida, lista.leido],
+  );
   // Moment of the kept copy shown while the backend cannot be reached.
-  const [copiaDe, setCopiaDe] = useState<number | null>(null);
+  const copiaDe = lista.fallida ? null : (lista.leido?.copiaDe ?? null);
   // The last load failed: no connection, or an answer that is not the list.
-  const [cargaFallida, setCargaFallida] = useState(false);
+  const cargaFallida =
+    lista.fallida || (lista.leido !== undefined && !Array.isArray(lista.leido.data));
+  const loading = lista.cargando;
+  const { cargar } = lista;
   const bloqueoRef = useRef(bloqueo);
   const busyRef = useRef<unknown>(null);
   const navRef = useRef(nav);
@@ -80,23 +94,9 @@ export default function Ventas() {
   }, []);
 
   const fetchClientes = useCallback(async () => {
-    try {
-      const res = await cargarClientes();
-      const next = clientesDe(res.data);
-      // A reload with the same clients keeps the list as it is, so no row is drawn again.
-      setClientes((prev) => (JSON.stringify(prev) === JSON.stringify(next) ? prev : next));
-      setCopiaDe(res.copiaDe);
-      setCargaFallida(!Array.isArray(res.data));
-    } catch (e) {
-      logError('Error al cargar clientes:', e);
-      setCargaFallida(true);
-      setClientes([]);
-      setCopiaDe(null);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
+    await cargar();
+    setRefreshing(false);
+  }, [cargar]);
 
   const mostrarBloqueo = useCallback((motivo: string | null, cierreId: unknown) => {
     showAlert('Ventas bloqueadas', mensajeBloqueoVentas(motivo, cierreId), [{ text: 'Entendido' }]);
@@ -126,6 +126,8 @@ export default function Ventas() {
         setTimeout(fn, ms);
       },
       now: () => Date.now(),
+      // The sale screen's loads travel while it is being drawn.
+      alAceptar: (c) => precargarVenta(clienteIdDeParams(String(c.id ?? ''), c)),
     }),
     [chequearBloqueo, mostrarBloqueo],
   );
@@ -164,6 +166,8 @@ export default function Ventas() {
   const onStart = useCallback(
     (c: Cliente) => {
       precargarPantalla('IniciarVenta');
+      // The sale screen's first amounts would otherwise build the currency format.
+      despuesDeDibujar(() => money(0));
       void intentarIniciarVenta(c, deps);
     },
     [deps],
@@ -200,7 +204,7 @@ export default function Ventas() {
             onPress={() => mostrarBloqueo(bloqueo.motivo, bloqueo.cierreId)}
           >
             <Ionicons name="lock-closed" size={16} color={theme.dangerText} />
-            <Text style={styles.bannerText} numberOfLines={2}>
+            <Text variant="small" color="dangerText" style={styles.bannerText} numberOfLines={2}>
               {bannerBloqueo(bloqueo.motivo)}
             </Text>
           </Pressable>
@@ -242,6 +246,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     padding: spacing[2.5],
   },
-  bannerText: { flex: 1, color: theme.dangerText, fontSize: fontSize.small },
+  bannerText: { flex: 1 },
   list: { padding: spacing[3.5], paddingTop: spacing[1] },
 });

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { Try } from 'expo-router/build/views/Try';
 
 import { esFalloDeCarga, PantallaNoCargada, SIN_CODIGO } from '../../components/PantallaNoCargada';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 let mockRoute: { name: string } = { name: 'perfil' };
 jest.mock('expo-router', () => ({ useRoute: () => mockRoute }));
@@ -53,14 +54,17 @@ function ruta(
 
 const Perfil = () => <Text>👤 Mi Perfil</Text>;
 
+// React reports on the console every error a boundary catches.
+const seRegistraElFallo = (texto: string) => esperarErrorEnConsola(texto);
+
 beforeEach(() => {
   mockRoute = { name: 'perfil' };
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('PantallaNoCargada', () => {
   it('a screen whose code cannot be fetched says so; "Reintentar" fetches it again and draws it', async () => {
+    seRegistraElFallo('AsyncRequireError');
     let fallar = true;
     const cargar = jest.fn(async () => {
       if (fallar) throw falloDeChunk();
@@ -84,6 +88,7 @@ describe('PantallaNoCargada', () => {
   });
 
   it('a screen that fails to draw is not taken for missing code: the failure goes on', async () => {
+    seRegistraElFallo('render roto');
     const Rota = () => {
       throw new Error('render roto');
     };
@@ -95,6 +100,7 @@ describe('PantallaNoCargada', () => {
   });
 
   it('a route it does not know is tried again by the router itself', async () => {
+    seRegistraElFallo('AsyncRequireError');
     mockRoute = { name: 'desconocida' };
     let intentos = 0;
     const cargarRuta = () => {

@@ -99,6 +99,38 @@ describe('intentarIniciarVenta', () => {
     expect(t.busyLog).toEqual([11, 'clear:11']);
   });
 
+  it('"Aceptar" tells of the client before the push, and "Cancelar" tells nothing', async () => {
+    const order: string[] = [];
+    const t = setup({
+      alAceptar: (c) => {
+        order.push(`alAceptar:${String(c.id)}`);
+      },
+      push: (path) => order.push(`push:${path}`),
+    });
+    await intentarIniciarVenta(cliente(), t.deps);
+    press(t.alerts[0], 'Cancelar');
+    expect(order).toEqual([]);
+    press(t.alerts[0], 'Aceptar');
+    expect(order).toEqual(['alAceptar:11', 'push:/IniciarVenta']);
+  });
+
+  it.each([
+    ['resolves', () => Promise.resolve()],
+    ['rejects', () => Promise.reject(new Error('x'))],
+  ])('a promise from alAceptar holds the push until it %s', async (_c, settle) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r)).then(settle);
+    const t = setup({ alAceptar: () => held });
+    await intentarIniciarVenta(cliente(), t.deps);
+    press(t.alerts[0], 'Aceptar');
+    await flush();
+    expect(t.pushes).toEqual([]);
+    release();
+    await held.catch(() => undefined);
+    await flush();
+    expect(t.pushes.map(([p, q]) => [p, q.cliente_id])).toEqual([['/IniciarVenta', '11']]);
+  });
+
   it('while blocked shows only the block alert, with the held values where the answer has none', async () => {
     const t = setup({
       bloqueo: { bloqueado: true, motivo: null, cierreId: 5 },

@@ -10,6 +10,7 @@ import { ResumenVentaModal } from '../../panels/ResumenVentaModal';
 import { useVentaSubmission, type VentaOperaciones } from '../../hooks/useVentaSubmission';
 import { noticeStore } from '../../platform/notices';
 import { pendientesDe } from '../../services/outbox';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 jest.mock('../../components/NoticeLayer', () => ({ NoticeLayer: () => null }));
 
@@ -235,14 +236,16 @@ describe('"Confirmar Venta" → "NO"', () => {
   });
 
   it.each`
-    case                       | setup                                                                             | title                       | message
-    ${'no connection'}         | ${() => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'))} | ${'Fallo de red'}           | ${'Network request failed'}
-    ${'an answer not JSON'}    | ${() => answer(200, '<html>')}                                                    | ${'Fallo de red'}           | ${expect.any(String)}
-    ${'a refusal'}             | ${() => answer(422, { message: 'Sin stock de Paleta' })}                          | ${'Error al guardar venta'} | ${'Sin stock de Paleta'}
-    ${'a refusal, no message'} | ${() => answer(500, {})}                                                          | ${'Error al guardar venta'} | ${'Ocurrió un error'}
+    case                       | setup                                                                             | title                       | message                     | log
+    ${'no connection'}         | ${() => fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'))} | ${'Fallo de red'}           | ${'Network request failed'} | ${'Error al guardar venta: Network request failed'}
+    ${'an answer not JSON'}    | ${() => answer(200, '<html>')}                                                    | ${'Fallo de red'}           | ${expect.any(String)}       | ${/^Error al guardar venta: /}
+    ${'a refusal'}             | ${() => answer(422, { message: 'Sin stock de Paleta' })}                          | ${'Error al guardar venta'} | ${'Sin stock de Paleta'}    | ${null}
+    ${'a refusal, no message'} | ${() => answer(500, {})}                                                          | ${'Error al guardar venta'} | ${'Ocurrió un error'}       | ${null}
   `(
     '$case leaves the sale on screen and the retry sends the same id',
-    async ({ setup, title, message }) => {
+    async ({ setup, title, message, log }) => {
+      // A lost or unreadable answer is logged; a refusal is the backend's own answer.
+      if (log) esperarErrorEnConsola(log);
       setup();
       render(<Venta />);
       await confirmarNo();
@@ -264,16 +267,22 @@ describe('"Confirmar Venta" → "NO"', () => {
     },
   );
 
-  it.each<[string, () => unknown]>([
+  it.each<[string, () => unknown, string | null]>([
     [
       'throws',
       () => {
         throw new Error('store down');
       },
+      'Error al registrar la visita de la venta: store down',
     ],
-    ['rejects', () => Promise.reject(new Error('store down'))],
-    ['never settles', () => new Promise(() => {})],
-  ])('the sale goes on to its ticket when recording its visit %s', async (_l, visita) => {
+    [
+      'rejects',
+      () => Promise.reject(new Error('store down')),
+      'Error al registrar la visita de la venta: store down',
+    ],
+    ['never settles', () => new Promise(() => {}), null],
+  ])('the sale goes on to its ticket when recording its visit %s', async (_l, visita, log) => {
+    if (log) esperarErrorEnConsola(log);
     ops.registrarVisita.mockImplementationOnce(visita);
     answer(201, { venta_id: 90, total: 60 });
     render(<Venta />);
@@ -435,10 +444,11 @@ describe('pre-sale', () => {
   });
 
   it.each`
-    case               | setup                                                              | title
-    ${'a refusal'}     | ${() => answer(422, { message: 'No hay productos' })}              | ${'Error al crear ticket previo'}
-    ${'no connection'} | ${() => fetchMock.mockRejectedValueOnce(new TypeError('offline'))} | ${'Error'}
-  `('$case shows the alert "$title" and no link', async ({ setup, title }) => {
+    case               | setup                                                              | title                             | log
+    ${'a refusal'}     | ${() => answer(422, { message: 'No hay productos' })}              | ${'Error al crear ticket previo'} | ${null}
+    ${'no connection'} | ${() => fetchMock.mockRejectedValueOnce(new TypeError('offline'))} | ${'Error'}                        | ${'Error al crear ticket previo: offline'}
+  `('$case shows the alert "$title" and no link', async ({ setup, title, log }) => {
+    if (log) esperarErrorEnConsola(log);
     setup();
     render(<Venta />);
     await generar();
@@ -515,6 +525,12 @@ describe('credit toggle and discard', () => {
 });
 
 describe('"Guardar y enviar después"', () => {
+  // No answer to the sale: the failure is logged.
+  const sinRed = () => {
+    esperarErrorEnConsola('Error al guardar venta: Network request failed');
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+  };
+
   beforeEach(async () => {
     await AsyncStorage.clear();
     // Items are kept only under their user.
@@ -532,18 +548,21 @@ describe('"Guardar y enviar después"', () => {
     ['a refusal with a message', () => answer(422, { message: 'Stock insuficiente' }), false],
     ['a refusal without a message', () => answer(500, {}), false],
   ])('after %s: offered %s', async (_name, fail, offered) => {
+    // What is offered for later is what got no readable answer, and that is logged.
+    const log = offered ? esperarErrorEnConsola(/^Error al guardar venta: /) : null;
     fail();
     render(<Venta />);
     await confirmarNo();
     await waitFor(() => expect(lastNotice()?.type).toBe('error'));
     expect(screen.queryByText('Guardar y enviar después') !== null).toBe(offered);
+    if (log) expect(log).toHaveLength(1);
     // Everything stays on screen for a retry either way.
     expect(statusText()).toContain('resumen:true');
     expect(nav.push).not.toHaveBeenCalled();
   });
 
   it('keeps the exact body with its key, clears the sale as a recorded one and opens a pending ticket', async () => {
-    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    sinRed();
     render(<Venta />);
     await confirmarNo();
     await waitFor(() => expect(screen.getByText('Guardar y enviar después')).toBeTruthy());
@@ -573,7 +592,7 @@ describe('"Guardar y enviar después"', () => {
   });
 
   it('is withdrawn once the sale changes after the failure', async () => {
-    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    sinRed();
     render(<Venta />);
     await confirmarNo();
     await waitFor(() => expect(screen.getByText('Guardar y enviar después')).toBeTruthy());
@@ -582,7 +601,7 @@ describe('"Guardar y enviar después"', () => {
   });
 
   it('on the "SÍ" way, keeps the sale and opens the exchanges against it', async () => {
-    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    sinRed();
     render(<Venta />);
     fireEvent.press(screen.getByTestId('btn-confirmar'));
     await act(async () => press('SÍ'));
@@ -600,7 +619,7 @@ describe('"Guardar y enviar después"', () => {
   ])(
     'on the "SÍ" way, the kept sale leaves the screen and its draft at once; the ticket follows %s',
     async (_name, boton) => {
-      fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+      sinRed();
       render(<Venta />);
       fireEvent.press(screen.getByTestId('btn-confirmar'));
       await act(async () => press('SÍ'));

@@ -15,6 +15,7 @@ import type { CambioVenta } from '../../domain/cambios';
 import { CambiosModal, type CambiosResult } from '../../panels/CambiosModal';
 import { noticeStore } from '../../platform/notices';
 import { pendientesDe } from '../../services/outbox';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 type FetchCall = [string, RequestInit];
 const fetchMock = jest.fn();
@@ -157,8 +158,9 @@ describe('catalogue', () => {
 
   it('no connection: the sale products, one per product', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-    jest.spyOn(console, 'error').mockImplementationOnce(() => {});
+    const log = esperarErrorEnConsola('Error al cargar catálogo de productos:');
     await open();
+    expect(log).toEqual(['Error al cargar catálogo de productos: Network request failed']);
     expect(screen.getAllByText('Mazapán')).toHaveLength(1);
     expect(screen.getByText('Cacahuate')).toBeTruthy();
   });
@@ -181,12 +183,16 @@ describe('catalogue', () => {
   });
 
   it.each([
-    ['a refusal', () => answer(500, { message: 'x' })],
-    ['no connection', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
+    ['a refusal', () => answer(500, { message: 'x' }), null],
+    [
+      'no connection',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      'Error al cargar catálogo de productos: Failed to fetch',
+    ],
   ])(
     '%s with no sale products: the empty list says the load failed, and a tap loads again',
-    async (_what, fail) => {
-      const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    async (_what, fail, log) => {
+      if (log) esperarErrorEnConsola(log);
       fail();
       await open({ inventario: [] });
       const line = screen.getByText('No se pudo cargar. Reintentar');
@@ -197,7 +203,6 @@ describe('catalogue', () => {
       expect(fetchMock).toHaveBeenCalledTimes(2);
       expect(screen.getByText('Paleta A')).toBeTruthy();
       expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
-      spy.mockRestore();
     },
   );
 

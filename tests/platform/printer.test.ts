@@ -3,7 +3,18 @@
 // the link has dropped, and failures told by their reason.
 import { Platform } from 'react-native';
 
-import { ACUSE_CADA, enviarEnTrozos, ErrorImpresion, MOTIVOS } from '../../platform/printer.types';
+import {
+  ACUSE_CADA,
+  EnlacePerdido,
+  enviarEnTrozos,
+  ErrorImpresion,
+  ESPERA_CONEXION_MS,
+  ESPERA_ESCRITURA_MS,
+  FalloEnvio,
+  MOTIVOS,
+  VIGILANCIA_MS,
+  type Escritor,
+} from '../../platform/printer.types';
 
 type Char = {
   service: string;
@@ -24,6 +35,9 @@ const mockBle = {
   scan: jest.fn(async () => undefined),
   onDiscoverPeripheral: jest.fn(),
   onStopScan: jest.fn(),
+  onDisconnectPeripheral: jest.fn((_cb: (e: { peripheral: string }) => void) => ({
+    remove: jest.fn(),
+  })),
 };
 
 jest.mock('react-native-ble-manager', () => ({ __esModule: true, default: mockBle }));
@@ -70,6 +84,22 @@ beforeEach(() => {
   mockBle.isPeripheralConnected.mockResolvedValue(true);
   mockBle.requestMTU.mockResolvedValue(185);
 });
+afterEach(() => jest.useRealTimers());
+
+/** Lets pending promise callbacks run, without moving fake clocks. */
+async function vaciar() {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+/** Where a promise stands now: 'pending', 'done' or the error it failed with. */
+function estadoDe(p: Promise<unknown>) {
+  const s: { v: 'pending' | 'done' | unknown } = { v: 'pending' };
+  p.then(
+    () => (s.v = 'done'),
+    (e) => (s.v = e),
+  );
+  return s;
+}
 
 describe('chunking to the granted packet size', () => {
   it.each([
@@ -202,4 +232,232 @@ describe('enviarEnTrozos', () => {
     }).catch((e) => e);
     expect(err.enviados).toBe(20);
   });
+});
+
+describe('a write that never settles', () => {
+  /** A link where write number `cuelga` (1-based) never settles; the rest settle at once. */
+  function enlace(cuelga: number, extra: Partial<Escritor> = {}) {
+    const escritas: boolean[] = [];
+    const w: Escritor = {
+      limite: 10,
+      sinRespuesta: true,
+      escribir: (_t, conRespuesta) => {
+        escritas.push(conRespuesta);
+        return escritas.length === cuelga ? new Promise<void>(() => {}) : Promise.resolve();
+      },
+      ...extra,
+    };
+    return { w, escritas };
+  }
+
+  it.each([
+    // [the hanging write, acknowledged?, bytes gone before it]
+    [1, false, 0],
+    [3, false, 20],
+    [ACUSE_CADA, true, (ACUSE_CADA - 1) * 10],
+    [6, true, 50], // the last chunk of a 60-byte document is always acknowledged
+  ])(
+    'write %i (acknowledged: %s) ends the print at the time limit, as a cut one',
+    async (cuelga, ack, antes) => {
+      jest.useFakeTimers();
+      const { w, escritas } = enlace(cuelga);
+      const estado = estadoDe(enviarEnTrozos(bytes(60), w));
+      await vaciar();
+      jest.advanceTimersByTime(ESPERA_ESCRITURA_MS - 1);
+      await vaciar();
+      expect(estado.v).toBe('pending');
+      jest.advanceTimersByTime(1);
+      await vaciar();
+      const err = estado.v as FalloEnvio;
+      expect(err).toBeInstanceOf(FalloEnvio);
+      expect(err.causa).toEqual(new EnlacePerdido(true));
+      expect(err.perdida).toBe(true);
+      expect(err.cortada).toBe(true);
+      expect(err.enviados).toBe(antes);
+      expect(escritas).toHaveLength(cuelga);
+      expect(escritas[cuelga - 1]).toBe(ack);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('the link dropping ends the pending write at once and stops listening', async () => {
+    jest.useFakeTimers();
+    let aviso: () => void = () => {};
+    const dejar = jest.fn();
+    const { w, escritas } = enlace(2, {
+      alCortarse: (a) => {
+        aviso = a;
+        return dejar;
+      },
+    });
+    const estado = estadoDe(enviarEnTrozos(bytes(60), w));
+    await vaciar();
+    expect(estado.v).toBe('pending');
+    aviso();
+    await vaciar();
+    const err = estado.v as FalloEnvio;
+    expect(err).toBeInstanceOf(FalloEnvio);
+    expect(err.causa).toEqual(new EnlacePerdido(false));
+    expect([err.enviados, err.cortada]).toEqual([10, true]);
+    expect(escritas).toHaveLength(2);
+    expect(dejar).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('the link read as gone while a write is pending ends it at the next look', async () => {
+    jest.useFakeTimers();
+    let conectada = true;
+    const { w } = enlace(2, { conectada: () => conectada });
+    const estado = estadoDe(enviarEnTrozos(bytes(60), w));
+    await vaciar();
+    conectada = false;
+    jest.advanceTimersByTime(VIGILANCIA_MS);
+    await vaciar();
+    expect(estado.v).toBeInstanceOf(FalloEnvio);
+    expect((estado.v as FalloEnvio).causa).toEqual(new EnlacePerdido(false));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['the disconnection event', 'evento'],
+    ['the link read as gone', 'lectura'],
+  ])('after %s between writes, no further write is sent', async (_l, como) => {
+    let aviso: () => void = () => {};
+    let conectada = true;
+    const escritas: number[] = [];
+    const w: Escritor = {
+      limite: 10,
+      sinRespuesta: true,
+      escribir: async (t) => void escritas.push(t.length),
+      conectada: () => conectada,
+      alCortarse: (a) => {
+        aviso = a;
+        return () => {};
+      },
+    };
+    // the link goes once the second write has settled, before the third starts
+    const alAvanzar = (enviados: number) => {
+      if (enviados !== 20) return;
+      if (como === 'evento') aviso();
+      else conectada = false;
+    };
+    const err = await enviarEnTrozos(bytes(60), w, alAvanzar).catch((e) => e);
+    expect(escritas).toEqual([10, 10]);
+    expect(err).toBeInstanceOf(FalloEnvio);
+    expect(err.perdida).toBe(true);
+    // nothing was in flight: what went is whole on the paper
+    expect([err.enviados, err.cortada]).toEqual([20, false]);
+  });
+
+  it('a write the printer refuses is not a lost link, and printed nothing of its own', async () => {
+    const dejar = jest.fn();
+    let n = 0;
+    const err = await enviarEnTrozos(bytes(30), {
+      limite: 10,
+      sinRespuesta: false,
+      escribir: async () => {
+        n += 1;
+        if (n === 2) throw new Error('GATT error 0x0e');
+      },
+      conectada: () => true,
+      alCortarse: () => dejar,
+    }).catch((e) => e);
+    expect(err).toBeInstanceOf(FalloEnvio);
+    expect([err.enviados, err.perdida, err.cortada]).toEqual([10, false, false]);
+    expect(dejar).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes that answer in time leave no timer or listener behind', async () => {
+    jest.useFakeTimers();
+    const dejar = jest.fn();
+    const estado = estadoDe(
+      enviarEnTrozos(bytes(60), {
+        limite: 10,
+        sinRespuesta: true,
+        escribir: async () => undefined,
+        conectada: () => true,
+        alCortarse: () => dejar,
+      }),
+    );
+    await vaciar();
+    expect(estado.v).toBe('done');
+    expect(jest.getTimerCount()).toBe(0);
+    expect(dejar).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the phone: a link that goes mid-print', () => {
+  it('a write that never settles ends as a cut print, drops the link, and the next print connects again', async () => {
+    jest.useFakeTimers();
+    let n = 0;
+    mockBle.writeWithoutResponse.mockImplementation(async () => {
+      n += 1;
+      if (n === 2) await new Promise(() => {});
+    });
+    // The link still reads as connected: only the time limit can tell.
+    const estado = estadoDe(transporte.imprimir('AA:BB', bytes(1000)));
+    await vaciar();
+    jest.advanceTimersByTime(ESPERA_ESCRITURA_MS);
+    await vaciar();
+    const err = estado.v as ErrorImpresion;
+    expect(err).toBeInstanceOf(ErrorImpresion);
+    expect([err.motivo, err.interrumpida]).toEqual([MOTIVOS.conexionPerdida, true]);
+    expect(mockBle.disconnect).toHaveBeenCalledWith('AA:BB');
+    jest.useRealTimers();
+
+    mockBle.writeWithoutResponse.mockImplementation(async () => undefined);
+    mockBle.isPeripheralConnected.mockResolvedValue(false);
+    jest.clearAllMocks();
+    const doc = bytes(1000);
+    await transporte.imprimir('AA:BB', doc);
+    expect(mockBle.connect).toHaveBeenCalledTimes(1);
+    expect(Uint8Array.from(writes().flatMap((x) => x.data))).toEqual(doc);
+  });
+
+  it.each([
+    ['this printer', 'AA:BB', true],
+    ['another device', 'CC:DD', false],
+  ])('a disconnection of %s during a pending write', async (_l, peripheral, corta) => {
+    jest.useFakeTimers();
+    let soltar: () => void = () => {};
+    mockBle.write.mockImplementationOnce(
+      () => new Promise<undefined>((ok) => (soltar = () => ok(undefined))),
+    );
+    const estado = estadoDe(transporte.imprimir('AA:BB', bytes(100)));
+    await vaciar();
+    expect(mockBle.write).toHaveBeenCalledTimes(1);
+    const oyente = mockBle.onDisconnectPeripheral.mock.calls[0][0];
+    oyente({ peripheral });
+    await vaciar();
+    if (corta) {
+      const err = estado.v as ErrorImpresion;
+      expect(err).toBeInstanceOf(ErrorImpresion);
+      expect([err.motivo, err.interrumpida]).toEqual([MOTIVOS.conexionPerdida, true]);
+    } else {
+      expect(estado.v).toBe('pending');
+      soltar();
+      await vaciar();
+      expect(estado.v).toBe('done');
+    }
+    // the print stops listening either way
+    expect(mockBle.onDisconnectPeripheral.mock.results[0].value.remove).toHaveBeenCalled();
+  });
+});
+
+it('the phone: a connection that never comes ends the print unprinted at its time limit', async () => {
+  jest.useFakeTimers();
+  mockBle.isPeripheralConnected.mockResolvedValue(false);
+  mockBle.connect.mockImplementationOnce(() => new Promise<undefined>(() => {}));
+  const estado = estadoDe(transporte.imprimir('AA:BB', bytes(100)));
+  await vaciar();
+  jest.advanceTimersByTime(ESPERA_CONEXION_MS - 1);
+  await vaciar();
+  expect(estado.v).toBe('pending');
+  jest.advanceTimersByTime(1);
+  await vaciar();
+  const err = estado.v as ErrorImpresion;
+  expect(err).toBeInstanceOf(ErrorImpresion);
+  expect([err.motivo, err.interrumpida]).toEqual([MOTIVOS.sinConexion, false]);
+  expect(writes()).toHaveLength(0);
+  expect(mockBle.disconnect).toHaveBeenCalledWith('AA:BB');
 });

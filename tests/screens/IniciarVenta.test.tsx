@@ -31,6 +31,12 @@ const { precargarPantalla: mockPrecargar } = jest.requireMock('../../platform/pa
   precargarPantalla: jest.Mock;
 };
 
+// The ticket's logo is fetched ahead while the summary is open; here only when is seen.
+jest.mock('../../tickets/deviceLogo', () => ({ anticiparLogoVenta: jest.fn() }));
+const { anticiparLogoVenta: mockAnticiparLogo } = jest.requireMock('../../tickets/deviceLogo') as {
+  anticiparLogoVenta: jest.Mock;
+};
+
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
@@ -471,15 +477,18 @@ describe('IniciarVenta cart and drafts', () => {
 });
 
 describe('IniciarVenta ahead of the ticket', () => {
-  it('opening the summary fetches the ticket screen ahead, not before', async () => {
+  it('opening the summary fetches the ticket screen and its logo ahead, not before', async () => {
     backend();
     mockPrecargar.mockClear();
+    mockAnticiparLogo.mockClear();
     open();
     await screen.findByText('Paleta Sol');
     expect(mockPrecargar).not.toHaveBeenCalledWith('ticket');
+    expect(mockAnticiparLogo).not.toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('Ver carrito'));
     await screen.findByText('🧾 Resumen de venta');
     expect(mockPrecargar).toHaveBeenCalledWith('ticket');
+    expect(mockAnticiparLogo).toHaveBeenCalledTimes(1);
   });
 });
 

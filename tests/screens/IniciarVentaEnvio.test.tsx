@@ -7,6 +7,7 @@ import { noticeStore } from '../../platform/notices';
 import IniciarVenta from '../../screens/(tabs)/IniciarVenta';
 import { AUTH_USER } from '../../services/session';
 import { encodeJsonParam } from '../../utils/params';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 let mockParams: Record<string, string> = {};
 const mockPush = jest.fn();
@@ -32,6 +33,12 @@ jest.mock('../../services/visitaVenta', () => ({
 }));
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+// Jest has no cache folder or packaged image, so the ticket's logo fetched ahead would end in
+// two warnings; the chains themselves are tested in tests/tickets.
+jest.mock('../../tickets/deviceLogo', () => ({
+  ...jest.requireActual('../../tickets/deviceLogo'),
+  anticiparLogoVenta: () => undefined,
 }));
 
 const DRAFT_KEY = 'venta_borrador_v2:5';
@@ -187,6 +194,7 @@ describe('IniciarVenta submission', () => {
   });
 
   it('a lost answer leaves the sale and its draft, and the retry sends the same id', async () => {
+    const log = esperarErrorEnConsola('Error al guardar venta: ');
     ventaAnswers.push(async () => {
       throw new TypeError('Network request failed');
     });
@@ -204,6 +212,7 @@ describe('IniciarVenta submission', () => {
         }),
       ),
     );
+    expect(log).toEqual(['Error al guardar venta: Network request failed']);
     expect(mockPush).not.toHaveBeenCalled();
     expect(screen.getByText('🧾 Resumen de venta')).toBeTruthy();
     const draft = await storedDraft();

@@ -4,6 +4,7 @@ import { Alert, RefreshControl } from 'react-native';
 
 import ClientesScreen from '../../screens/(tabs)/clientes';
 import { decodeJsonParam } from '../../utils/params';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const mockPush = jest.fn();
 const mockFocus: (() => void)[] = [];
@@ -181,12 +182,16 @@ describe('ClientesScreen', () => {
   });
 
   it.each([
-    ['no connection', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
-    ['a refusal', () => answer(500, { message: 'Servicio en mantenimiento' })],
+    [
+      'no connection',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      'Error al obtener clientes Failed to fetch',
+    ],
+    ['a refusal', () => answer(500, { message: 'Servicio en mantenimiento' }), null],
   ])(
     '%s at the first load: a retry line instead of nothing; its tap loads again and it goes',
-    async (_what, fail) => {
-      const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    async (_what, fail, log) => {
+      if (log) esperarErrorEnConsola(log);
       fail();
       await renderDirectorio();
       const line = screen.getByRole('button', { name: /No se pudo cargar/ });
@@ -198,7 +203,6 @@ describe('ClientesScreen', () => {
       expect(fetchMock).toHaveBeenCalledTimes(2);
       expect(screen.getByText('Tienda Lupita')).toBeTruthy();
       expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
-      spy.mockRestore();
     },
   );
 

@@ -9,12 +9,20 @@ import { leerDiario } from '../../services/diario';
 import { outbox, pendientesDe } from '../../services/outbox';
 import { AUTH_USER } from '../../services/session';
 import { encodeJsonParam } from '../../utils/params';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 let mockParams: Record<string, string> = {};
 const mockBack = jest.fn();
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
   useRouter: () => ({ push: jest.fn(), replace: jest.fn(), back: mockBack, canGoBack: () => true }),
+}));
+
+// Jest has no cache folder or packaged image, so the real chain would end in two warnings; the
+// chains themselves are tested in tests/tickets.
+jest.mock('../../tickets/deviceLogo', () => ({
+  ...jest.requireActual('../../tickets/deviceLogo'),
+  cargarLogoVenta: async () => null,
 }));
 
 type FetchCall = [string, RequestInit];
@@ -95,21 +103,31 @@ describe('CobranzaCliente list', () => {
   });
 
   it.each([
-    ['no connection', () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
-    ['a refusal', () => fetchMock.mockResolvedValueOnce(json({ message: 'No autorizado' }, 401))],
-  ])('%s: "Sin adeudos" with the retry line; its tap loads again and it goes', async (_w, fail) => {
-    const err = jest.spyOn(console, 'error').mockImplementation(() => {});
-    fail();
-    render(<CobranzaCliente />);
-    expect(await screen.findByText('No se pudo cargar. Reintentar')).toBeTruthy();
-    expect(screen.getByText('Sin adeudos')).toBeTruthy();
-    fetchMock.mockResolvedValueOnce(json(VENTAS_1));
-    fireEvent.press(screen.getByRole('button', { name: /No se pudo cargar/ }));
-    expect(await screen.findByText('Folio #13')).toBeTruthy();
-    expect(fetchMock).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
-    err.mockRestore();
-  });
+    [
+      'no connection',
+      () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')),
+      'Error cargando ventas a crédito Failed to fetch',
+    ],
+    [
+      'a refusal',
+      () => fetchMock.mockResolvedValueOnce(json({ message: 'No autorizado' }, 401)),
+      null,
+    ],
+  ])(
+    '%s: "Sin adeudos" with the retry line; its tap loads again and it goes',
+    async (_w, fail, log) => {
+      if (log) esperarErrorEnConsola(log);
+      fail();
+      render(<CobranzaCliente />);
+      expect(await screen.findByText('No se pudo cargar. Reintentar')).toBeTruthy();
+      expect(screen.getByText('Sin adeudos')).toBeTruthy();
+      fetchMock.mockResolvedValueOnce(json(VENTAS_1));
+      fireEvent.press(screen.getByRole('button', { name: /No se pudo cargar/ }));
+      expect(await screen.findByText('Folio #13')).toBeTruthy();
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
+    },
+  );
 
   it('a client with nothing owed shows no retry line', async () => {
     fetchMock.mockResolvedValueOnce(json([]));

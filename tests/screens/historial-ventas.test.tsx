@@ -26,7 +26,7 @@ jest.mock('expo-router', () => {
       }, [cb]),
   };
 });
-jest.mock('../../platform/DatePicker', () => {
+jest.mock('../../components/DatePicker', () => {
   const { Pressable, Text } = require('react-native');
   return {
     DatePicker: ({

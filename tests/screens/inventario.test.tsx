@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Image, RefreshControl } from 'react-native';
 
 import InventarioScreen from '../../screens/(tabs)/inventario';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 // Focus runs the callback once on mount; tests re-run it to simulate a later visit.
 let mockFocus: (() => void) | null = null;
@@ -88,14 +89,11 @@ const promoNames = () =>
 const chip = (label: string) => screen.getByRole('button', { name: label });
 const EMPTY = 'No se encontraron productos ni promociones';
 
-let consoleError: jest.SpyInstance;
 beforeEach(async () => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   fetchMock.mockReset();
   mockFocus = null;
   await SecureStore.setItemAsync('authToken', 'tok-9');
 });
-afterEach(() => consoleError.mockRestore());
 
 async function renderLoaded() {
   render(<InventarioScreen />);
@@ -185,11 +183,10 @@ describe('InventarioScreen: failures', () => {
     serve(ok(ROWS), ok(PROMOS));
     await renderLoaded();
     serve(inv, promos);
+    const log = esperarErrorEnConsola('Error al obtener datos: ');
     const refresh = screen.UNSAFE_getByType(RefreshControl);
     await act(async () => refresh.props.onRefresh());
-    await waitFor(() =>
-      expect(consoleError).toHaveBeenCalledWith('Error al obtener datos:', expect.any(String)),
-    );
+    await waitFor(() => expect(log).toHaveLength(1));
     expect(rowNames()).toHaveLength(3);
     expect(promoNames()).toHaveLength(1);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
@@ -235,6 +232,7 @@ describe('InventarioScreen: failures', () => {
   ])(
     '%s at the first load: the empty text and a retry line; its tap loads again',
     async (_l, fail) => {
+      esperarErrorEnConsola('Error al obtener datos: ');
       serve(fail, ok({ promociones: [] }));
       render(<InventarioScreen />);
       await waitFor(() => expect(screen.getByText(RETRY)).toBeTruthy());

@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import InventarioScreen from '../../screens/(tabs)/inventario';
 import { claveCopia, leerCopia, lineaSinConexion } from '../../services/cache';
 import { outboxKey } from '../../services/outbox';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 let mockFocus: (() => void) | null = null;
 jest.mock('expo-router', () => ({
@@ -60,7 +61,6 @@ async function refocus() {
 }
 
 beforeEach(async () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   fetchMock.mockReset();
   await AsyncStorage.clear();
   await SecureStore.setItemAsync('authToken', 'tok-7');
@@ -136,8 +136,9 @@ describe('InventarioScreen without a connection', () => {
 
     await AsyncStorage.setItem('authUser', JSON.stringify({ id: 8 }));
     serve(down, down);
+    const log = esperarErrorEnConsola('Error al obtener datos:');
     render(<InventarioScreen />);
-    await waitFor(() => expect(console.error).toHaveBeenCalled());
+    await waitFor(() => expect(log).toEqual(['Error al obtener datos: Failed to fetch']));
     expect(cantidades()).toEqual([]);
     expect(screen.queryByTestId('offline-line')).toBeNull();
   });

@@ -12,6 +12,15 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ replace: mockReplace, push: jest.fn(), back: jest.fn() }),
 }));
 
+// The home screen's code is fetched ahead on the web; here only when it is asked for is seen.
+jest.mock('../../platform/pantallas', () => ({
+  ...jest.requireActual('../../platform/pantallas'),
+  precargarPantalla: jest.fn(),
+}));
+const { precargarPantalla: mockPrecargar } = jest.requireMock('../../platform/pantallas') as {
+  precargarPantalla: jest.Mock;
+};
+
 type FetchCall = [string, RequestInit];
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -32,6 +41,7 @@ async function fillAndSubmit(email: string, password: string) {
 }
 
 beforeEach(async () => {
+  mockPrecargar.mockReset();
   fetchMock.mockReset();
   mockReplace.mockReset();
   noticeStore.set([]);
@@ -45,6 +55,20 @@ describe('LoginScreen', () => {
     await fillAndSubmit('ana@x.mx', '');
     expect(lastNotice()).toMatchObject({ type: 'error', title: 'Completa todos los campos' });
     expect(fetchMock).not.toHaveBeenCalled();
+    expect(mockPrecargar).not.toHaveBeenCalled();
+  });
+
+  it("asks for the home screen's code as the sign-in request goes out", async () => {
+    let pedidosAlPrecargar = -1;
+    mockPrecargar.mockImplementation(() => {
+      pedidosAlPrecargar = fetchMock.mock.calls.length;
+    });
+    answer(401, JSON.stringify({ message: 'Credenciales inválidas' }));
+    render(<LoginScreen />);
+    await fillAndSubmit('ana@x.mx', 'mal');
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    expect(mockPrecargar.mock.calls).toEqual([['index']]);
+    expect(pedidosAlPrecargar).toBe(0);
   });
 
   it('sends the e-mail with its blanks, stores token and user, and enters the tab group', async () => {

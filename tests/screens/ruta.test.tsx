@@ -17,6 +17,7 @@ import {
   VISITADOS,
 } from '../../services/rutaDia';
 import { decodeJsonParam } from '../../utils/params';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const mockPush = jest.fn();
 // Focus comes and goes with `mockFocused`, as when the salesperson leaves and comes back.
@@ -223,16 +224,24 @@ describe('load and order', () => {
       () => new Response('boom', { status: 500 }),
       'Error del servidor',
       'Status: 500',
+      'Error del servidor: boom',
     ],
-    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), 'Error', undefined],
+    [
+      'a body that is not JSON',
+      () => new Response('<html>', { status: 200 }),
+      'Error',
+      undefined,
+      /^💥 Error completo: /,
+    ],
     [
       'a network failure',
       () => Promise.reject(new TypeError('Network request failed')),
       'Error',
       'Network request failed',
+      '💥 Error completo: Network request failed',
     ],
-  ])('%s empties the list with a notice', async (_l, answer, title, message) => {
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  ])('%s empties the list with a notice', async (_l, answer, title, message, log) => {
+    esperarErrorEnConsola(log);
     on('GET /api/clientes-dia', json(200, dia()), answer);
     await renderRuta();
     expect(names()).toHaveLength(3);
@@ -242,16 +251,14 @@ describe('load and order', () => {
     if (message) expect(lastNotice().message).toBe(message);
     else expect(lastNotice().message).toBeTruthy();
     expect(screen.getByText('Sin clientes hoy')).toBeTruthy();
-    spy.mockRestore();
   });
 
   it('an answer that is not a list is logged and shows an empty day', async () => {
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = esperarErrorEnConsola('❌ Respuesta no es un array:');
     on('GET /api/clientes-dia', json(200, { message: 'x' }));
     await renderRuta();
-    expect(spy.mock.calls.map((c) => c[0])).toContain('❌ Respuesta no es un array:');
+    expect(log).toEqual(['❌ Respuesta no es un array: x']);
     expect(screen.getByText('Sin clientes hoy')).toBeTruthy();
-    spy.mockRestore();
   });
 });
 
@@ -316,7 +323,8 @@ describe('visit dialog', () => {
   }
 
   it('after no answer the visit can be kept for later and counts as made; not after a refusal', async () => {
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // Only the lost answer is logged; the refusal is the backend's own answer.
+    const log = esperarErrorEnConsola('Error al registrar visita:');
     on('GET /api/clientes-dia', json(200, dia()));
     on('POST /api/visitas', json(422, { message: 'Cliente inactivo' }), () =>
       Promise.reject(new TypeError('offline')),
@@ -336,7 +344,7 @@ describe('visit dialog', () => {
     const kept = await pendientesDe();
     expect(kept.map((i) => [i.tipo, i.ruta, i.body])).toEqual([['visita', '/api/visitas', sent]]);
     expect(sent.client_tx_id).toMatch(/^\d+-[0-9a-f]{16}$/);
-    spy.mockRestore();
+    expect(log).toEqual(['Error al registrar visita: offline']);
   });
 
   it('"Guardar Visita" waits for an answer; "NO" needs a reason; the body carries reason, trimmed text and position', async () => {
@@ -437,21 +445,24 @@ describe('visit dialog', () => {
       json(422, { message: 'Cliente no asignado' }),
       '❌ Error al registrar',
       'Cliente no asignado',
+      null,
     ],
     [
       'a refusal without message',
       json(500, {}),
       '❌ Error al registrar',
       'No se pudo guardar la visita',
+      null,
     ],
     [
       'a network failure',
       () => Promise.reject(new TypeError('offline')),
       '🚫 Error de red',
       'No se pudo contactar con el servidor',
+      'Error al registrar visita: offline',
     ],
-  ])('%s keeps the dialog open with its inputs', async (_l, answer, title, message) => {
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  ])('%s keeps the dialog open with its inputs', async (_l, answer, title, message, log) => {
+    if (log) esperarErrorEnConsola(log);
     on('GET /api/clientes-dia', json(200, dia()));
     on('POST /api/visitas', answer);
     await renderRuta();
@@ -478,7 +489,6 @@ describe('visit dialog', () => {
       .map((c) => JSON.parse(String(c.init.body)).client_tx_id);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
-    spy.mockRestore();
   });
 
   it('a visit the service does not report as visited loses its mark at the next load', async () => {
@@ -660,11 +670,13 @@ describe('finishing the route', () => {
       }
     })();
     on('GET /api/clientes-dia', json(200, todosVisitados()));
+    const log = esperarErrorEnConsola('Error al leer pendientes: ');
     await renderRuta();
     await finalizarRuta();
     await waitFor(() =>
       expect(lastNotice()).toMatchObject({ type: 'error', title: 'Error', message: fallo }),
     );
+    expect(log.every((l) => l.endsWith(fallo))).toBe(true);
     expect(fallo).not.toBe('');
     expect(screen.getByText('Finalizar Ruta')).toBeTruthy();
     expect(calls.filter((c) => c.path === '/api/solicitar-cierre')).toHaveLength(0);
@@ -759,12 +771,16 @@ describe('the day and the release', () => {
     expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBeNull();
   });
 
-  it.each([
-    ['"true" as text', json(200, { fue_liberado: 'true' })],
-    ['an error status', json(500, { fue_liberado: true })],
-    ['a body that is not JSON', () => new Response('<html>', { status: 200 })],
-  ])('%s is no release, and the list still loads', async (_l, answer) => {
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  it.each<[string, Handler, RegExp | null]>([
+    ['"true" as text', json(200, { fue_liberado: 'true' }), null],
+    ['an error status', json(500, { fue_liberado: true }), null],
+    [
+      'a body that is not JSON',
+      () => new Response('<html>', { status: 200 }),
+      /^Error al verificar liberación: /,
+    ],
+  ])('%s is no release, and the list still loads', async (_l, answer, log) => {
+    if (log) esperarErrorEnConsola(log);
     await AsyncStorage.setItem(FECHA_ESTADO, '2026-03-10');
     await AsyncStorage.setItem(FECHA_ESTADO_LOCAL, 'true');
     await AsyncStorage.setItem(RUTA_CERRADA, 'true');
@@ -774,7 +790,6 @@ describe('the day and the release', () => {
     expect(screen.getByText('Ruta Finalizada')).toBeTruthy();
     expect(noticeStore.get().some((n) => n.title === '✅ Ruta liberada')).toBe(false);
     expect(await AsyncStorage.getItem(RUTA_CERRADA)).toBe('true');
-    spy.mockRestore();
   });
 });
 
@@ -805,7 +820,9 @@ describe('following the vehicle', () => {
     await waitFor(() => expect(activo()).toHaveLength(1));
     expect(screen.queryByTestId('edad-ubicacion')).toBeNull();
     jest.setSystemTime(Date.parse('2026-03-10T18:03:10.000Z'));
+    const log = esperarErrorEnConsola('Error al seguir la ubicación:');
     await act(async () => activo()[0].onError(new Error('timeout')));
+    expect(log).toEqual(['Error al seguir la ubicación: timeout']);
     expect(screen.getByText('Ubicación de hace 3 min')).toBeTruthy();
     expect(names()).toEqual(['Cercana', 'Lejana', 'Sin coords']);
     expect(row(3).getByText('📍 62 m de distancia')).toBeTruthy();
@@ -849,12 +866,18 @@ describe('a sale is the visit', () => {
     expect(row(1).queryByText('Visitado')).toBeNull();
   });
 
-  it.each<[string, Handler, boolean]>([
-    ['sent', json(201, { message: 'Visita registrada' }), false],
-    ['kept for later', () => Promise.reject(new TypeError('offline')), true],
+  it.each<[string, Handler, boolean, string | null]>([
+    ['sent', json(201, { message: 'Visita registrada' }), false, null],
+    [
+      'kept for later',
+      () => Promise.reject(new TypeError('offline')),
+      true,
+      'Error al registrar visita: offline',
+    ],
   ])(
     'a visit by hand (%s) keeps the mark a sale stored meanwhile (another tab)',
-    async (_n, respuesta, guardarDespues) => {
+    async (_n, respuesta, guardarDespues, error) => {
+      if (error) esperarErrorEnConsola(error);
       await AsyncStorage.setItem('authUser', JSON.stringify({ id: 7 }));
       on('GET /api/clientes-dia', json(200, dia()));
       on('POST /api/visitas', respuesta);

@@ -6,6 +6,7 @@ import { getHoy } from '../../domain/ruta';
 import { noticeStore } from '../../platform/notices';
 import RutaOptimizada from '../../screens/(tabs)/ruta';
 import { FECHA_ESTADO, VISITADOS } from '../../services/rutaDia';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 jest.mock('expo-router', () => {
   const React = require('react');
@@ -60,7 +61,6 @@ async function renderRuta() {
 }
 
 beforeEach(async () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   noticeStore.set([]);
   await AsyncStorage.clear();
   await SecureStore.setItemAsync('authToken', 'tok');
@@ -93,6 +93,7 @@ describe('the route of the day without a connection', () => {
 
   it('a server refusal is told as before, never hidden behind the copy', async () => {
     diaAnswer = async () => new Response('boom', { status: 500 });
+    const log = esperarErrorEnConsola('Error del servidor:');
     await renderRuta();
     expect(screen.queryByTestId('offline-line')).toBeNull();
     expect(screen.queryByText('Lejana')).toBeNull();
@@ -100,5 +101,6 @@ describe('the route of the day without a connection', () => {
       title: 'Error del servidor',
       message: 'Status: 500',
     });
+    expect(log).toEqual(['Error del servidor: boom']);
   });
 });

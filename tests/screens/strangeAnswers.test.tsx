@@ -77,10 +77,13 @@ jest.mock('../../platform/share', () => ({
   PDF_MIME: 'application/pdf',
   shareFile: jest.fn(async () => {}),
 }));
-jest.mock('../../platform/DatePicker', () => ({ DatePicker: () => null }));
+jest.mock('../../components/DatePicker', () => ({ DatePicker: () => null }));
 jest.mock('../../tickets/deviceLogo', () => ({
   cargarLogo: async () => null,
   cargarLogoVenta: async () => null,
+  tomarLogoVenta: async () => null,
+  soltarLogoVenta: () => {},
+  anticiparLogoVenta: () => {},
   cargarLogoPreventa: async () => null,
 }));
 
@@ -356,10 +359,10 @@ const rejections: unknown[] = [];
 const onRejection = (reason: unknown) => rejections.push(reason);
 let reactErrors: string[] = [];
 
-// The app's own diagnostic lines go through services/log; act() warnings come from the harness.
+// The app's own diagnostic lines go through the log module (utils/log.ts); act() warnings come from the harness.
 function isHarmless(args: unknown[]): boolean {
   const stack = new Error().stack ?? '';
-  if (/services[\\/]log\.ts/.test(stack)) return true;
+  if (/utils[\\/]log\.ts/.test(stack)) return true;
   const first = typeof args[0] === 'string' ? args[0] : '';
   return /not wrapped in act\(/.test(first) || /unique "key" prop|same key/.test(first);
 }

@@ -22,7 +22,10 @@ const mockCargarLogoVenta = jest.fn(
       mockLogo = { resolve };
     }),
 );
-jest.mock('../../tickets/deviceLogo', () => ({ cargarLogoVenta: () => mockCargarLogoVenta() }));
+jest.mock('../../tickets/deviceLogo', () => ({
+  tomarLogoVenta: () => mockCargarLogoVenta(),
+  soltarLogoVenta: () => {},
+}));
 
 const mockPrintHtml = jest.fn();
 const mockHtmlToPdfFile = jest.fn();

@@ -174,12 +174,32 @@ describe('Ventas', () => {
       ),
     );
     const buttons = alert.mock.calls[0][2]!;
+    const catalogo = () =>
+      fetchMock.mock.calls
+        .map(([u]) => String(u).replace(/^.*\/api/, '/api'))
+        .filter((u) => /inventario|promociones|categorias/.test(u));
+    expect(catalogo()).toEqual([]);
+    let salidasAlAbrir = -1;
+    mockPush.mockImplementation(() => {
+      salidasAlAbrir = catalogo().length;
+    });
     buttons.find((b) => b.text === 'Aceptar')!.onPress!();
+    // The screen opens once the sale screen's requests are on their way.
+    await waitFor(() => expect(mockPush).toHaveBeenCalledTimes(1));
     const [{ pathname, params }] = mockPush.mock.calls[0];
     expect(pathname).toBe('/IniciarVenta');
     expect(params.cliente_id).toBe('11');
     expect(params.rid).toMatch(/^\d+$/);
     expect(decodeJsonParam(params.cliente)).toEqual({ id: 11, nombre: 'Tienda Mary' });
+    // The sale screen's loads for this client go out from the tap.
+    await waitFor(() =>
+      expect(catalogo().sort()).toEqual([
+        '/api/categorias?solo_con_inventario=1',
+        '/api/inventario?cliente_id=11',
+        '/api/promociones?cliente_id=11',
+      ]),
+    );
+    expect(salidasAlAbrir).toBe(3);
   });
 
   it('a client list that cannot be loaded shows the empty list', async () => {

@@ -14,6 +14,7 @@ import {
 } from '../../services/outbox';
 import { anotarEnDiario, leerDiario } from '../../services/diario';
 import { setToken } from '../../services/session';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -257,8 +258,10 @@ describe('outbox faults', () => {
     await expect(ob.descartar('a')).rejects.toThrow();
     await expect(ob.enviarPendientes()).rejects.toThrow();
     expect(setItem).not.toHaveBeenCalled();
-    // For display it reads as empty.
+    // For display it reads as empty, and the failure is logged once.
+    const log = esperarErrorEnConsola(/^Error al leer pendientes: /);
     expect(await ob.refrescar()).toEqual([]);
+    expect(log).toHaveLength(1);
   });
 
   it('sends every item of a round with the token read at its start', async () => {

@@ -3,7 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import { clienteAVisitarPorVenta, getHoy } from '../../domain/ruta';
 import { ok } from '../../services/api';
-import { guardarCopia } from '../../services/cache';
+import { claves } from '../../services/queries/claves';
+import { guardarCopiaDe, leido } from '../../services/queries/copias';
 import { pendientesDe } from '../../services/outbox';
 import { FECHA_ESTADO, guardarVisitados, VISITADOS } from '../../services/rutaDia';
 import { AUTH_USER } from '../../services/session';
@@ -54,7 +55,7 @@ describe('clienteAVisitarPorVenta', () => {
 
 describe('registrarVisitaDeVenta', () => {
   it('posts the visit with a sale, the position and its own key, and marks the client', async () => {
-    await guardarCopia(5, 'clientes-dia', ok(RUTA));
+    await guardarCopiaDe(claves.rutaDia(5), leido(ok(RUTA), true));
     fetchMock.mockResolvedValueOnce(new Response('{"id":70}', { status: 201 }));
     const antes = visitasPorVenta.get();
     await expect(registrarVisitaDeVenta(11, false, deps)).resolves.toBe('registrada');
@@ -78,7 +79,7 @@ describe('registrarVisitaDeVenta', () => {
   });
 
   it('keeps earlier marks of the day', async () => {
-    await guardarCopia(5, 'clientes-dia', ok(RUTA));
+    await guardarCopiaDe(claves.rutaDia(5), leido(ok(RUTA), true));
     await guardarVisitados({ '30': true }, HOY);
     fetchMock.mockResolvedValueOnce(new Response('{"id":70}', { status: 201 }));
     await registrarVisitaDeVenta(11, false, deps);
@@ -89,7 +90,7 @@ describe('registrarVisitaDeVenta', () => {
     ['a client visited by hand', 11, { '11': true }],
     ['a client off the route', 99, {}],
   ])('records nothing for %s', async (_l, id, visitados) => {
-    await guardarCopia(5, 'clientes-dia', ok(RUTA));
+    await guardarCopiaDe(claves.rutaDia(5), leido(ok(RUTA), true));
     await guardarVisitados(visitados, HOY);
     await expect(registrarVisitaDeVenta(id, false, deps)).resolves.toBe('no-aplica');
     expect(posts()).toEqual([]);
@@ -110,7 +111,7 @@ describe('registrarVisitaDeVenta', () => {
   });
 
   it('no answer: the visit goes to the outbox and the client counts as visited', async () => {
-    await guardarCopia(5, 'clientes-dia', ok(RUTA));
+    await guardarCopiaDe(claves.rutaDia(5), leido(ok(RUTA), true));
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     await expect(registrarVisitaDeVenta(11, false, deps)).resolves.toBe('guardada');
     const kept = await pendientesDe();
@@ -121,14 +122,14 @@ describe('registrarVisitaDeVenta', () => {
   });
 
   it('a sale kept for later: the visit goes straight to the outbox, nothing is sent', async () => {
-    await guardarCopia(5, 'clientes-dia', ok(RUTA));
+    await guardarCopiaDe(claves.rutaDia(5), leido(ok(RUTA), true));
     await expect(registrarVisitaDeVenta(11, true, deps)).resolves.toBe('guardada');
     expect(fetchMock).not.toHaveBeenCalled();
     expect((await pendientesDe()).map((k) => k.tipo)).toEqual(['visita']);
   });
 
   it('a refusal is logged, keeps nothing and marks nothing', async () => {
-    await guardarCopia(5, 'clientes-dia', ok(RUTA));
+    await guardarCopiaDe(claves.rutaDia(5), leido(ok(RUTA), true));
     const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
     fetchMock.mockResolvedValueOnce(new Response('{"message":"No"}', { status: 422 }));
     await expect(registrarVisitaDeVenta(11, false, deps)).resolves.toBe('rechazada');

@@ -10,6 +10,7 @@ import {
   inicioDelDia,
   inicioDelDiaMas,
   leerFechaHoraExacta,
+  lineaSinConexion,
   leerSoloFecha,
   parseYMD,
   partesLocales,
@@ -133,6 +134,14 @@ describe('other written forms', () => {
   it('horaMinutos pads the local hour and minute', () => {
     expect(horaMinutos(new Date(2024, 4, 10, 7, 5).getTime())).toBe('07:05');
     expect(horaMinutos(new Date(2024, 4, 10, 23, 59).getTime())).toBe('23:59');
+  });
+
+  it.each([
+    [new Date(2024, 4, 10, 9, 5), 'Sin conexión — datos de las 09:05'],
+    [new Date(2024, 4, 10, 0, 0), 'Sin conexión — datos de las 00:00'],
+    [new Date(2024, 4, 10, 18, 40), 'Sin conexión — datos de las 18:40'],
+  ])('the kept-copy line of %s', (d, linea) => {
+    expect(lineaSinConexion(d.getTime())).toBe(linea);
   });
 });
 

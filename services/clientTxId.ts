@@ -1,3 +1,5 @@
+// The client key of a write: made on the device, kept with the write through every retry.
+
 import { getRandomBytes } from '../platform/random';
 
 /** "{ms}-{16 hex digits}": one id per sale, resent with every retry of that sale. */

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Overlay, overlayStyles } from '../components/Overlay';
+import { Overlay, overlayStyles } from './Overlay';
+import { Text } from './Text';
 import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
-import { closeDialog, dialogStore } from './alert.web';
-import { useStore } from './store';
+import { closeDialog, dialogStore } from '../platform/alert.web';
+import { useStore } from '../platform/store';
 
 /** Draws the oldest pending alert dialog as a modal card; buttons in their given order. */
 export function DialogHost() {
@@ -15,8 +16,14 @@ export function DialogHost() {
     <Overlay key={dialog.id} visible>
       <View style={[overlayStyles.centred, styles.backdrop]}>
         <View style={styles.card} accessibilityRole="alert" testID="alert-dialog">
-          <Text style={styles.title}>{dialog.title}</Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <Text variant="subtitle" color="text" style={styles.title}>
+            {dialog.title}
+          </Text>
+          {dialog.message ? (
+            <Text variant="body" color="textSecondary" style={styles.message}>
+              {dialog.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {dialog.buttons.map((b, i) => (
               <Pressable
@@ -55,13 +62,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 380,
   },
-  title: {
-    fontSize: fontSize.subtitle,
-    fontWeight: fontWeight.bold,
-    color: theme.text,
-    marginBottom: 8,
-  },
-  message: { fontSize: fontSize.body, color: theme.textSecondary, lineHeight: 21 },
+  title: { marginBottom: 8 },
+  message: { lineHeight: 21 },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,10 +1,11 @@
 import { createElement, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Overlay, overlayStyles } from '../components/Overlay';
-import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
+import { Overlay, overlayStyles } from './Overlay';
+import { Text } from './Text';
+import { MIN_TARGET, fontSize, theme } from '../constants/theme';
 import { parseYMD, toYMD } from '../utils/dates';
-import type { DatePickerProps } from './datePicker.types';
+import type { DatePickerProps } from '../platform/datePicker.types';
 
 export type { DatePickerProps };
 
@@ -25,7 +26,9 @@ export function DatePicker({ visible, value, onPick, onClose }: DatePickerProps)
           })}
           <View style={styles.row}>
             <Pressable onPress={onClose} style={styles.button} accessibilityRole="button">
-              <Text style={styles.cancel}>Cancelar</Text>
+              <Text variant="body" weight="semibold" color="textSubtle">
+                Cancelar
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -36,7 +39,9 @@ export function DatePicker({ visible, value, onPick, onClose }: DatePickerProps)
                 else onClose();
               }}
             >
-              <Text style={styles.ok}>Aceptar</Text>
+              <Text variant="body" weight="bold" color="primario">
+                Aceptar
+              </Text>
             </Pressable>
           </View>
         </View>
@@ -57,6 +62,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { color: theme.textSubtle, fontWeight: fontWeight.semibold, fontSize: fontSize.body },
-  ok: { color: theme.primario, fontWeight: fontWeight.bold, fontSize: fontSize.body },
 });
