@@ -57,7 +57,7 @@ async function rutaCopiada(page: Page): Promise<boolean> {
     page,
     'tavirel-copias',
     'copias',
-    `copia_v1:${await signedInUserId(page)}:ruta-copiada`,
+    `consulta_v1-${JSON.stringify(['ruta-copiada', await signedInUserId(page)])}`,
   );
   return typeof raw === 'string';
 }

@@ -11,15 +11,17 @@ import { apiDe, enPantalla, pararseCerca, productoCon } from './steps';
 
 test.use({ permissions: ['geolocation'], serviceWorkers: 'allow' });
 
-/** The moment a copy was kept for the signed-in user (IndexedDB of the copies), or null. */
-async function copiaGuardadaEn(page: Page, nombre: string): Promise<number | null> {
-  const raw = await leerIndexedDb(
-    page,
-    'tavirel-copias',
-    'copias',
-    `copia_v1:${await signedInUserId(page)}:${nombre}`,
-  );
-  return typeof raw === 'string' ? (JSON.parse(raw) as { guardadaEn: number }).guardadaEn : null;
+/**
+ * The moment a copy was kept for the signed-in user (IndexedDB of the copies), or null: under
+ * its query's key, the name, the user, then what else names it.
+ */
+async function copiaGuardadaEn(page: Page, lista: string[]): Promise<number | null> {
+  const [nombre, ...resto] = lista;
+  const clave = `consulta_v1-${JSON.stringify([nombre, await signedInUserId(page), ...resto])}`;
+  const raw = await leerIndexedDb(page, 'tavirel-copias', 'copias', clave);
+  return typeof raw === 'string'
+    ? (JSON.parse(raw) as { state: { dataUpdatedAt: number } }).state.dataUpdatedAt
+    : null;
 }
 
 test('a client of the route whose sale screen was never opened is sold to without signal', async ({
@@ -46,9 +48,9 @@ test('a client of the route whose sale screen was never opened is sold to withou
   // The app's own files are kept by the worker, and the client's stock by the app.
   await expect.poll(() => swControla(page)).toBe(true);
   await expect
-    .poll(() => copiaGuardadaEn(page, 'ruta-copiada'), { timeout: 30_000 })
+    .poll(() => copiaGuardadaEn(page, ['ruta-copiada']), { timeout: 30_000 })
     .not.toBeNull();
-  const copiaDe = await copiaGuardadaEn(page, `catalogo?cliente_id=${cliente.id}`);
+  const copiaDe = await copiaGuardadaEn(page, ['catalogo', String(cliente.id)]);
   expect(copiaDe, 'the stock of a client never opened is kept').not.toBeNull();
 
   // Without signal: the sale starts from the route and lists the kept stock.

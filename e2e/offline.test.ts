@@ -15,34 +15,29 @@ import { apiDe, enPantalla, iniciarVenta, openTab, pararseCerca, productoCon } f
 
 test.use({ permissions: ['geolocation'], serviceWorkers: 'allow' });
 
-// Lists kept as the app's queries: their copy sits under the query's key, dated by its answer.
-const CONSULTAS: Record<string, string> = { clientes: 'clientes', 'clientes-dia': 'ruta-dia' };
-
-/** The moment a copy was taken, from either way of keeping it, or null. */
-async function momentoDeCopia(page: Page, nombre: string): Promise<number | null> {
-  const userId = await signedInUserId(page);
-  const consulta = CONSULTAS[nombre];
-  const clave = consulta
-    ? `consulta_v1-${JSON.stringify([consulta, userId])}`
-    : `copia_v1:${userId}:${nombre}`;
+/**
+ * The moment a list's copy was taken, or null. Copies sit under their query's key: the list's
+ * name, the user, then what else names it (the client of a sale's stock).
+ */
+async function momentoDeCopia(page: Page, lista: string[]): Promise<number | null> {
+  const [nombre, ...resto] = lista;
+  const clave = `consulta_v1-${JSON.stringify([nombre, await signedInUserId(page), ...resto])}`;
   const raw = await leerIndexedDb(page, 'tavirel-copias', 'copias', clave);
-  if (typeof raw !== 'string') return null;
-  const v = JSON.parse(raw);
-  return consulta ? v.state.dataUpdatedAt : new Date(v.guardadaEn).getTime();
+  return typeof raw === 'string' ? JSON.parse(raw).state.dataUpdatedAt : null;
 }
 
 /** The time of day, in the page's own clock, at which a kept copy of a list was taken. */
-async function horaDeCopia(page: Page, nombre: string): Promise<string> {
-  const momento = await momentoDeCopia(page, nombre);
+async function horaDeCopia(page: Page, lista: string[]): Promise<string> {
+  const momento = await momentoDeCopia(page, lista);
   const hora = momento === null ? null : await horaEnPagina(page, momento);
-  expect(hora, `a kept copy of ${nombre}`).not.toBeNull();
+  expect(hora, `a kept copy of ${lista.join(' ')}`).not.toBeNull();
   return hora!;
 }
 
 const lineaEnPantalla = (page: Page) => enPantalla(page.getByTestId('offline-line'));
 
 /** The screen in front shows the offline line with the time of the named copy. */
-async function expectLinea(page: Page, copia: string) {
+async function expectLinea(page: Page, copia: string[]) {
   const texto = `Sin conexión — datos de las ${await horaDeCopia(page, copia)}`;
   await expect(lineaEnPantalla(page).getByText(texto, { exact: true })).toBeVisible();
 }
@@ -84,27 +79,27 @@ test('without signal the app opens from its service worker with the kept lists, 
   await openTab(page, 'Ventas');
   await context.setOffline(true);
   await page.reload();
-  await expectLinea(page, 'clientes');
+  await expectLinea(page, ['clientes']);
   await expect(page.getByLabel(`Cliente ${cliente.nombre}`, { exact: true })).toBeVisible();
   await checkScreen(page, 'Ventas sin conexión');
 
   await openTab(page, 'Inventario');
-  await expectLinea(page, 'inventario');
+  await expectLinea(page, ['inventario']);
   await expect(enPantalla(page.getByText(producto.nombre)).first()).toBeVisible();
 
   await openTab(page, 'Clientes');
-  await expectLinea(page, 'clientes');
+  await expectLinea(page, ['clientes']);
   await expect(enPantalla(page.getByText(cliente.nombre, { exact: true }))).toBeVisible();
 
   await openTab(page, 'Inicio');
   await enPantalla(page.getByText('Rutas', { exact: true })).tap();
-  await expectLinea(page, 'clientes-dia');
+  await expectLinea(page, ['ruta-dia']);
   await expect(enPantalla(page.getByText(delDia.nombre, { exact: true }))).toBeVisible();
 
   // A sale starts from the kept client: the block check cannot reach the backend and lets it
   // go on, the distance is measured to the kept coordinates, the stock is the kept one.
   await iniciarVenta(page, context, cliente);
-  await expectLinea(page, `catalogo?cliente_id=${cliente.id}`);
+  await expectLinea(page, ['catalogo', String(cliente.id)]);
   const campo = enPantalla(page.getByLabel(`Cantidad ${producto.nombre}`, { exact: true }));
   await expect(campo).toBeVisible();
   await enPantalla(page.getByLabel(`Agregar ${producto.nombre}`, { exact: true })).tap();

@@ -4,13 +4,15 @@
 // sold to offline. Once a day per user; one client (two requests) at a time, after the route
 // has been drawn, so the screens' own loads are never kept waiting behind it.
 import { claveCliente, type ClienteDia } from '../domain/ruta';
-import { guardarCopia, leerCopia } from './cache';
 import { guardarCatalogoDeCliente } from './inventarioVenta';
 import { logError } from './log';
+import { guardarCopiaDe, leerCopiaDe, leido } from './queries/copias';
 import { usuarioActual } from './session';
 
-/** The kept mark of a day whose route was kept whole. */
-export const COPIA_RUTA_HECHA = 'ruta-copiada';
+/** The key of the kept mark of a day whose route was kept whole. */
+export function claveRutaCopiada(userId: number | null) {
+  return ['ruta-copiada', userId] as const;
+}
 /** How long after the route is drawn the keeping starts. */
 export const ESPERA_MS = 1000;
 
@@ -53,7 +55,7 @@ export function copiarRutaDelDia(
     await esperar();
     const userId = await usuarioActual();
     if (userId === null || cancelado()) return;
-    if (await leerCopia(userId, COPIA_RUTA_HECHA)) return;
+    if (await leerCopiaDe(claveRutaCopiada(userId))) return;
     const cola = ids.slice();
     let sinRespuesta = false;
     const sigue = async () => !sinRespuesta && !cancelado() && (await usuarioActual()) === userId;
@@ -69,7 +71,8 @@ export function copiarRutaDelDia(
       }
     };
     await Promise.all(Array.from({ length: Math.min(aLaVez, ids.length) }, trabajador));
-    if (cola.length === 0 && (await sigue())) await guardarCopia(userId, COPIA_RUTA_HECHA, true);
+    if (cola.length === 0 && (await sigue()))
+      await guardarCopiaDe(claveRutaCopiada(userId), leido(true, true));
   })()
     .catch((e) => logError('Error al guardar la ruta sin conexión:', e))
     .finally(() => {

@@ -7,9 +7,12 @@ import {
 } from '../domain/stockPendiente';
 import { list } from '../utils/readers';
 import { apiGet } from './api';
-import { cargarConCopia } from './cache';
 import { leerDiarioCompleto } from './diario';
 import { pendientesDe, unidadesPendientesPorLote } from './outbox';
+import { claves } from './queries/claves';
+import { cargarConsulta } from './queries/cargar';
+import { leido } from './queries/copias';
+import { usuarioActual } from './session';
 
 export type InventarioCarga = {
   rows: unknown[];
@@ -25,14 +28,14 @@ export type InventarioCarga = {
  * shows. The units of sales waiting to be sent are taken off the stock.
  */
 export async function cargarInventario(): Promise<InventarioCarga> {
-  const r = await cargarConCopia('inventario', async () => {
+  const r = await cargarConsulta(claves.inventario(await usuarioActual()), async () => {
     const [inv, promos] = await Promise.all([
       apiGet('/api/inventario'),
       apiGet('/api/promociones'),
     ]);
     const data = { rows: list(inv.data), promociones: promocionesDe(promos.data) };
     const buena = inv.ok && promos.ok && Array.isArray(inv.data) && tienePromociones(promos.data);
-    return { data, buena };
+    return leido(data, buena);
   });
   // A copy read back from the store is checked like an answer.
   const kept: Partial<{ rows: unknown; promociones: unknown }> = r.data ?? {};

@@ -11,12 +11,11 @@ import {
 } from '../domain/listaVenta';
 import { descontarPendientes } from '../domain/stockPendiente';
 import { apiGet } from './api';
-import { cargarConCopia, COPIA_INVENTARIO_VENTA, guardarCopia, type Respuesta } from './cache';
 import { descuentoDeStock } from './inventario';
 import { logError } from './log';
 import { claves } from './queries/claves';
 import { cargarConsulta } from './queries/cargar';
-import { leido } from './queries/copias';
+import { guardarCopiaDe, leido, type Leido } from './queries/copias';
 import { usuarioActual } from './session';
 
 export type InventarioVenta = {
@@ -35,20 +34,20 @@ export function queryCliente(clienteId: number | null | undefined): string {
 
 type Catalogo = { inventario: unknown; promociones: unknown };
 
-/** The name of a client's kept stock copy. */
-export function nombreCopiaCatalogo(clienteId: number | null | undefined): string {
-  return `${COPIA_INVENTARIO_VENTA}${queryCliente(clienteId)}`;
+/** The query key of a client's stock and promotions ("" for no client). */
+export function claveCatalogo(userId: number | null, clienteId: number | null | undefined) {
+  return claves.catalogo(userId, clienteId && clienteId > 0 ? clienteId : '');
 }
 
 /** Both requests at once; the bodies are judged by shape only, not by status. */
-async function pedirCatalogo(q: string): Promise<Respuesta<Catalogo>> {
+async function pedirCatalogo(q: string): Promise<Leido<Catalogo>> {
   const [inv, promos] = await Promise.all([
     apiGet(`/api/inventario${q}`),
     apiGet(`/api/promociones${q}`),
   ]);
   const data = { inventario: inv.data, promociones: promos.data };
   const buena = inv.ok && promos.ok && Array.isArray(inv.data) && tienePromociones(promos.data);
-  return { data, buena };
+  return leido(data, buena);
 }
 
 /**
@@ -60,10 +59,9 @@ export async function guardarCatalogoDeCliente(
   userId: number,
   clienteId: number,
 ): Promise<boolean> {
-  const inicio = new Date();
+  const inicio = Date.now();
   const r = await pedirCatalogo(queryCliente(clienteId));
-  if (r.buena)
-    await guardarCopia(userId, nombreCopiaCatalogo(clienteId), r.data, inicio, { fijar: true });
+  if (r.buena) await guardarCopiaDe(claveCatalogo(userId, clienteId), r, inicio, { fijar: true });
   return r.buena;
 }
 
@@ -78,7 +76,8 @@ export async function cargarInventarioVenta(
 ): Promise<InventarioVenta> {
   const q = queryCliente(clienteId);
   try {
-    const r = await cargarConCopia(nombreCopiaCatalogo(clienteId), () => pedirCatalogo(q));
+    const clave = claveCatalogo(await usuarioActual(), clienteId);
+    const r = await cargarConsulta(clave, () => pedirCatalogo(q));
     const kept: Partial<Catalogo> = r.data ?? {};
     const inventario = descontarPendientes(
       inventarioDe(kept.inventario),

@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as SecureStore from 'expo-secure-store';
 
 import InventarioScreen from '../../screens/(tabs)/inventario';
-import { claveCopia, leerCopia, lineaSinConexion } from '../../services/cache';
 import { outboxKey } from '../../services/outbox';
+import { claves } from '../../services/queries/claves';
+import { leerCopiaDe } from '../../services/queries/copias';
+import { lineaSinConexion } from '../../utils/dates';
 import { esperarErrorEnConsola } from '../helpers/consola';
 
 let mockFocus: (() => void) | null = null;
@@ -18,6 +20,8 @@ jest.mock('expo-router', () => ({
 }));
 
 const fetchMock = jest.fn();
+// Where the stock copy of user 7 is kept.
+const CLAVE_INVENTARIO = `consulta_v1-${JSON.stringify(claves.inventario(7))}`;
 global.fetch = fetchMock as unknown as typeof fetch;
 
 type Answer = () => Promise<Response>;
@@ -74,7 +78,7 @@ describe('InventarioScreen without a connection', () => {
     render(<InventarioScreen />);
     await waitFor(() => expect(cantidades()).toEqual(['Cantidad: 12', 'Cantidad: 4']));
     expect(screen.queryByTestId('offline-line')).toBeNull();
-    const copia = await leerCopia(7, 'inventario');
+    const copia = await leerCopiaDe(claves.inventario(7));
     expect(copia).not.toBeNull();
 
     // A sale waits in the outbox: 5 units of lot L-01.
@@ -103,13 +107,13 @@ describe('InventarioScreen without a connection', () => {
     serve(down, down);
     await refocus();
     await waitFor(() => expect(cantidades()).toEqual(['Cantidad: 7', 'Cantidad: 4']));
-    expect(screen.getByText(lineaSinConexion(copia!.guardadaEn))).toBeTruthy();
+    expect(screen.getByText(lineaSinConexion(copia!.copiaDe!))).toBeTruthy();
     expect(screen.getByText(/^Sin conexión — datos de las \d{2}:\d{2}$/)).toBeTruthy();
 
     // The line is also the retry: with the backend back, the fresh answer replaces the copy.
     serve(ok([{ ...ROWS[1], cantidad: 3 }]), ok(PROMOS));
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: lineaSinConexion(copia!.guardadaEn) }));
+      fireEvent.press(screen.getByRole('button', { name: lineaSinConexion(copia!.copiaDe!) }));
     });
     await waitFor(() => expect(cantidades()).toEqual(['Cantidad: 3']));
     expect(screen.queryByTestId('offline-line')).toBeNull();
@@ -119,13 +123,14 @@ describe('InventarioScreen without a connection', () => {
     serve(ok(ROWS), ok(PROMOS));
     render(<InventarioScreen />);
     await waitFor(() => expect(cantidades()).toHaveLength(2));
-    const antes = await AsyncStorage.getItem(claveCopia(7, 'inventario'));
+    const antes = await AsyncStorage.getItem(CLAVE_INVENTARIO);
+    expect(antes).not.toBeNull();
 
     serve(ok({ message: 'Mantenimiento' }, 503), ok({ message: 'Mantenimiento' }, 503));
     await refocus();
     await waitFor(() => expect(cantidades()).toEqual([]));
     expect(screen.queryByTestId('offline-line')).toBeNull();
-    expect(await AsyncStorage.getItem(claveCopia(7, 'inventario'))).toBe(antes);
+    expect(await AsyncStorage.getItem(CLAVE_INVENTARIO)).toBe(antes);
   });
 
   it('another user signed in on the device sees none of it', async () => {

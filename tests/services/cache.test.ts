@@ -1,18 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import {
-  cargarConCopia,
-  claveCopia,
-  guardarCopia,
-  leerCopia,
-  lineaSinConexion,
-  MAX_COPIAS_VENTA,
-} from '../../services/cache';
-import { cargarClientes } from '../../services/clientes';
+import { hashKey, type QueryKey } from '@tanstack/react-query';
+
+import { leerClientes } from '../../services/clientes';
 import { cargarInventario } from '../../services/inventario';
+import { claves } from '../../services/queries/claves';
+import { cargarConsulta } from '../../services/queries/cargar';
+import {
+  claveIndice,
+  guardarCopiaDe,
+  leerCopiaDe,
+  leido,
+  MAX_COPIAS_VENTA,
+} from '../../services/queries/copias';
 import { cargarClientesDia } from '../../services/rutaDia';
-import { horaMinutos } from '../../utils/dates';
+import { usuarioActual } from '../../services/session';
+import { horaMinutos, lineaSinConexion } from '../../utils/dates';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -30,6 +34,18 @@ const cortada = (status = 200) =>
 
 const LISTA = [{ id: 1, nombre: 'ABARROTES DON CHUY', latitud: 20.67, longitud: -103.35 }];
 const MANANA = new Date(2026, 11, 23, 9, 5);
+
+/** The signed-in user's client list as the screens load it: what is shown and its copy's time. */
+async function cargarClientes() {
+  const r = await cargarConsulta(claves.clientes(await usuarioActual()), leerClientes);
+  return { data: r.data, copiaDe: r.copiaDe };
+}
+
+/** Where a query's copy sits in the store. */
+const claveCopia = (key: QueryKey) => `consulta_v1-${hashKey(key)}`;
+const guardar = (key: QueryKey, data: unknown, en: Date) =>
+  guardarCopiaDe(key, leido(data, true), en.getTime());
+const catalogo = (i: number) => claves.catalogo(7, i);
 
 async function signedInAs(id: number | null) {
   if (id === null) await AsyncStorage.removeItem('authUser');
@@ -97,44 +113,87 @@ describe('kept data belongs to its user', () => {
     await signedInAs(null);
     fetchMock.mockResolvedValueOnce(json(200, LISTA));
     await cargarClientes();
-    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('copia_v1:'))).toEqual([]);
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('consulta_v1'))).toEqual(
+      [],
+    );
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await expect(cargarClientes()).rejects.toThrow();
   });
 });
 
 describe('copies are of the day', () => {
-  it('a copy of an earlier day is not shown, and is dropped at the next save', async () => {
-    await guardarCopia(7, 'clientes', LISTA, new Date(2026, 11, 22, 18, 0));
-    expect(await leerCopia(7, 'clientes', MANANA)).toBeNull();
+  it('a copy of an earlier day is not shown, and is dropped on reading', async () => {
+    await guardar(claves.clientes(7), LISTA, new Date(2026, 11, 22, 18, 0));
+    expect(await AsyncStorage.getItem(claveCopia(claves.clientes(7)))).not.toBeNull();
+    expect(await leerCopiaDe(claves.clientes(7))).toBeNull();
+    expect(await AsyncStorage.getItem(claveCopia(claves.clientes(7)))).toBeNull();
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await expect(cargarClientes()).rejects.toThrow();
+  });
 
-    await guardarCopia(7, 'inventario', { rows: [], promociones: [] }, MANANA);
-    expect(await AsyncStorage.getItem(claveCopia(7, 'clientes'))).toBeNull();
-    expect(await leerCopia(7, 'inventario', MANANA)).not.toBeNull();
+  it('per-client stock copies of an earlier day are dropped at the next save', async () => {
+    await guardar(catalogo(1), { i: 1 }, new Date(2026, 11, 22, 18, 0));
+    await guardar(catalogo(2), { i: 2 }, MANANA);
+    expect(await AsyncStorage.getItem(claveCopia(catalogo(1)))).toBeNull();
+    expect(await leerCopiaDe(catalogo(2))).not.toBeNull();
   });
 
   it('per-client stock copies are held to the most recent few; the other lists stay', async () => {
-    await guardarCopia(7, 'clientes', LISTA, MANANA);
+    await guardar(claves.clientes(7), LISTA, MANANA);
     for (let i = 1; i <= MAX_COPIAS_VENTA + 2; i++) {
-      await guardarCopia(7, `catalogo?cliente_id=${i}`, { i }, new Date(MANANA.getTime() + i));
+      await guardar(catalogo(i), { i }, new Date(MANANA.getTime() + i));
     }
-    const kept = async (i: number) =>
-      (await leerCopia(7, `catalogo?cliente_id=${i}`, MANANA)) !== null;
+    const kept = async (i: number) => (await leerCopiaDe(catalogo(i))) !== null;
     expect([await kept(1), await kept(2), await kept(3)]).toEqual([false, false, true]);
     expect(await kept(MAX_COPIAS_VENTA + 2)).toBe(true);
-    expect(await leerCopia(7, 'clientes', MANANA)).not.toBeNull();
+    expect(await leerCopiaDe(claves.clientes(7))).not.toBeNull();
     // Saving a client's stock again makes it the most recent, not a second entry.
-    await guardarCopia(7, 'catalogo?cliente_id=3', { i: 3 }, new Date(MANANA.getTime() + 99));
-    await guardarCopia(7, 'catalogo?cliente_id=99', { i: 99 }, new Date(MANANA.getTime() + 100));
+    await guardar(catalogo(3), { i: 3 }, new Date(MANANA.getTime() + 99));
+    await guardar(catalogo(99), { i: 99 }, new Date(MANANA.getTime() + 100));
     expect([await kept(3), await kept(4), await kept(5)]).toEqual([true, false, true]);
   });
 
-  it('an unreadable copy reads as none', async () => {
-    await AsyncStorage.setItem(claveCopia(7, 'clientes'), '{not json');
+  it('the cap counts each user apart', async () => {
+    for (let i = 1; i <= MAX_COPIAS_VENTA; i++) {
+      await guardar(catalogo(i), { i }, new Date(MANANA.getTime() + i));
+    }
+    await guardar(claves.catalogo(8, 1), { i: 1 }, new Date(MANANA.getTime() + 50));
+    expect(await leerCopiaDe(catalogo(1))).not.toBeNull();
+    expect(await leerCopiaDe(claves.catalogo(8, 1))).not.toBeNull();
+  });
+
+  it('route clients are kept whatever the cap, and stay so when saved again that day', async () => {
+    await guardarCopiaDe(catalogo(1), leido({ i: 1 }, true), MANANA.getTime(), { fijar: true });
+    await guardar(catalogo(1), { i: 1 }, new Date(MANANA.getTime() + 1));
+    for (let i = 2; i <= MAX_COPIAS_VENTA + 3; i++) {
+      await guardar(catalogo(i), { i }, new Date(MANANA.getTime() + i));
+    }
+    expect(await leerCopiaDe(catalogo(1))).not.toBeNull();
+    // The ten most recent others stay beside it.
+    expect(await leerCopiaDe(catalogo(3))).toBeNull();
+    expect(await leerCopiaDe(catalogo(4))).not.toBeNull();
+  });
+
+  it('two copies saved together both stay in the index', async () => {
+    await Promise.all([
+      guardar(catalogo(1), { i: 1 }, MANANA),
+      guardar(catalogo(2), { i: 2 }, MANANA),
+    ]);
+    const indice = JSON.parse((await AsyncStorage.getItem(claveIndice(7)))!);
+    expect(indice.entradas.map((e: { hash: string }) => e.hash).sort()).toEqual(
+      [hashKey(catalogo(1)), hashKey(catalogo(2))].sort(),
+    );
+  });
+
+  it('an unreadable copy or index reads as none', async () => {
+    await AsyncStorage.setItem(claveCopia(claves.clientes(7)), '{not json');
     const fallo = new TypeError('Failed to fetch');
-    await expect(cargarConCopia('clientes', () => Promise.reject(fallo))).rejects.toBe(fallo);
+    await expect(cargarConsulta(claves.clientes(7), () => Promise.reject(fallo))).rejects.toBe(
+      fallo,
+    );
+    await AsyncStorage.setItem(claveIndice(7), '{not json');
+    await guardar(catalogo(1), { i: 1 }, MANANA);
+    expect(await leerCopiaDe(catalogo(1))).not.toBeNull();
   });
 });
 

@@ -1,9 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { guardarCopia, leerCopia, MAX_COPIAS_VENTA } from '../../services/cache';
-import { COPIA_RUTA_HECHA, copiarRutaDelDia, idsDeRuta } from '../../services/copiasRuta';
+import { claveRutaCopiada, copiarRutaDelDia, idsDeRuta } from '../../services/copiasRuta';
 import { cargarInventarioVenta } from '../../services/inventarioVenta';
+import { claves } from '../../services/queries/claves';
+import {
+  guardarCopiaDe,
+  leerCopiaDe,
+  leido,
+  MAX_COPIAS_VENTA,
+} from '../../services/queries/copias';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -41,7 +47,7 @@ async function signedInAs(id: number) {
 }
 
 const kept = async (userId: number, clienteId: number) =>
-  (await leerCopia(userId, `catalogo?cliente_id=${clienteId}`)) !== null;
+  (await leerCopiaDe(claves.catalogo(userId, clienteId))) !== null;
 
 const delDia = (...ids: unknown[]) => ids.map((id) => ({ id, nombre: `C${String(id)}` }));
 
@@ -110,11 +116,11 @@ describe('the stock of the whole route, kept in the background', () => {
     sinSenal = true;
     await copiarRutaDelDia(delDia(1, 2, 3), sinEspera);
     expect(vistos).toEqual(['inventario 1', 'promociones 1']);
-    expect(await leerCopia(7, COPIA_RUTA_HECHA)).toBeNull();
+    expect(await leerCopiaDe(claveRutaCopiada(7))).toBeNull();
     sinSenal = false;
     await copiarRutaDelDia(delDia(1, 2, 3), sinEspera);
     expect(vistos).toHaveLength(8);
-    expect(await leerCopia(7, COPIA_RUTA_HECHA)).not.toBeNull();
+    expect(await leerCopiaDe(claveRutaCopiada(7))).not.toBeNull();
   });
 
   it('stops between clients once the screen that asked is gone, or the user changed', async () => {
@@ -124,7 +130,7 @@ describe('the stock of the whole route, kept in the background', () => {
     fuera = true;
     await run;
     expect(vistos).toEqual(['inventario 1', 'promociones 1']);
-    expect(await leerCopia(7, COPIA_RUTA_HECHA)).toBeNull();
+    expect(await leerCopiaDe(claveRutaCopiada(7))).toBeNull();
 
     vistos = [];
     const otra = copiarRutaDelDia(delDia(1, 2, 3), sinEspera);
@@ -158,14 +164,9 @@ describe('the stock of the whole route, kept in the background', () => {
     const ids = Array.from({ length: n }, (_, i) => i + 1);
     await copiarRutaDelDia(delDia(...ids), sinEspera);
     // The sale screen keeps a route client again, and clients off the route, after that.
-    await guardarCopia(7, 'catalogo?cliente_id=1', { inventario: [], promociones: [] });
+    await guardarCopiaDe(claves.catalogo(7, 1), leido({ inventario: [], promociones: [] }, true));
     for (let i = 0; i < MAX_COPIAS_VENTA + 2; i++)
-      await guardarCopia(
-        7,
-        `catalogo?cliente_id=${500 + i}`,
-        { i },
-        new Date(MANANA.getTime() + i),
-      );
+      await guardarCopiaDe(claves.catalogo(7, 500 + i), leido({ i }, true), MANANA.getTime() + i);
     const deRuta = await Promise.all(ids.map((id) => kept(7, id)));
     expect(deRuta.every(Boolean)).toBe(true);
     // Off the route the cap still holds.
