@@ -11,6 +11,8 @@ export const VIGENCIA_PRECARGA_MS = 10_000;
 type Precarga = {
   clienteId: number;
   desde: number;
+  /** The signed-in user when it was asked. */
+  usuario: Promise<number | null>;
   catalogo: Promise<InventarioVenta>;
   categorias: Promise<CategoriaChip[]>;
 };
@@ -31,6 +33,7 @@ export function precargarVenta(clienteId: unknown, now: number = Date.now()): Pr
   actual = {
     clienteId,
     desde: now,
+    usuario: usuarioActual(),
     catalogo: cargarInventarioVenta(clienteId),
     categorias: fetchCategorias(),
   };
@@ -57,7 +60,16 @@ export function tomarPrecarga(
   if (!p || p.clienteId !== clienteId) return null;
   actual = null;
   if (now - p.desde < 0 || now - p.desde > VIGENCIA_PRECARGA_MS) return null;
-  return { catalogo: p.catalogo, categorias: p.categorias };
+  // Asked for a salesperson who signed out since: refused, so the caller loads its own.
+  const mismoUsuario = Promise.all([p.usuario, usuarioActual()]).then(([antes, ahora]) => {
+    if (antes !== ahora) throw new Error('precarga de otro usuario');
+  });
+  p.catalogo.catch(() => undefined);
+  p.categorias.catch(() => undefined);
+  return {
+    catalogo: mismoUsuario.then(() => p.catalogo),
+    categorias: mismoUsuario.then(() => p.categorias),
+  };
 }
 
 /** Drops any prefetch (signing out). */

@@ -8,6 +8,7 @@ import {
   tomarPrecarga,
   VIGENCIA_PRECARGA_MS,
 } from '../../services/precargaVenta';
+import { setAuthUser } from '../../services/session';
 
 // The backend as the sale screen sees it: every answer names its client and the version of the
 // stock at the moment it was asked, so a test can tell whose and which answer is shown.
@@ -110,6 +111,19 @@ describe('the sale screen takes the loads started at the start tap', () => {
     await waitFor(() => expect(lote(h)).toEqual(stock));
     expect(h.result.current.cargaFallida).toBe(false);
     expect(h.result.current.categorias.map((c) => c.nombre)).toEqual(chips);
+  });
+
+  it('never shows the prefetch of a user who signed out to the next one', async () => {
+    await setAuthUser({ id: 1 });
+    await precargada(5);
+    // Another salesperson signs in on this device and opens the same client at once.
+    await SecureStore.setItemAsync('authToken', 'tok-2');
+    await setAuthUser({ id: 2 });
+    version = 2;
+    const h = await cargarCon(5);
+    await waitFor(() => expect(lote(h)).toEqual(['5:v2']));
+    expect(h.result.current.promociones).toEqual([{ id: 50, nombre: 'p2' }]);
+    expect(h.result.current.categorias.map((c) => c.nombre)).toEqual(['Todas', 'c2']);
   });
 
   it('hands a prefetch over once: a pull-down refresh asks the backend', async () => {
