@@ -9,7 +9,16 @@ import { countRequests, expectNotice } from './faultKit';
 import { expect, pressDialogButton, test, teclear, type Backend } from './fixtures';
 import { leerIndexedDb, signedInUserId } from './pageScript';
 import { outboxDe } from './pendientes';
-import { apiDe, enPantalla, money, openTab, productoCon, round2, type ApiCliente } from './steps';
+import {
+  apiDe,
+  enPantalla,
+  money,
+  openTab,
+  pagarYGuardarSinSenal,
+  productoCon,
+  round2,
+  type ApiCliente,
+} from './steps';
 
 const LUPITA = 'Tienda Lupita';
 
@@ -101,17 +110,7 @@ async function venderSinSenal(page: Page, cliente: ApiCliente, producto: string)
   const campo = enPantalla(page.getByLabel(`Cantidad ${producto}`, { exact: true }));
   await enPantalla(page.getByLabel(`Agregar ${producto}`, { exact: true })).tap();
   await expect(campo).toHaveValue('1');
-  await page.getByLabel('Ver carrito').tap();
-  await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
-  await teclear(page.getByTestId('dinero-entregado'), '5000');
-  await expect(page.getByText('Pagado completo')).toBeVisible();
-  await page.getByTestId('btn-confirmar').tap();
-  await pressDialogButton(page, '¿Recibiste producto en cambio?', 'NO');
-  await expectNotice(page, 'error', 'Fallo de red');
-  await page.getByTestId('btn-guardar-despues').tap();
-  await expect(enPantalla(page.getByTestId('ticket-pendiente'))).toHaveText('PENDIENTE DE ENVÍO');
-  await enPantalla(page.getByText('Terminar venta')).tap();
-  await expect(enPantalla(page.getByText('Bienvenido 👋'))).toBeVisible();
+  await pagarYGuardarSinSenal(page);
 }
 
 async function abrirCorte(page: Page) {

@@ -5,10 +5,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { checkScreen } from './a11y';
-import { apiCall, apiToken, clearFaults, countRequests, expectNotice } from './faultKit';
+import { apiCall, apiToken, clearFaults, countRequests } from './faultKit';
 import { DEMO, expect, login, pressDialogButton, test, teclear, type Backend } from './fixtures';
 import { outboxDe } from './pendientes';
-import { apiDe, enPantalla, openTab, productoCon } from './steps';
+import { apiDe, enPantalla, openTab, pagarYGuardarSinSenal, productoCon } from './steps';
 
 const CLIENTE = 'Abarrotes Don Chuy';
 
@@ -45,17 +45,7 @@ async function ventaGuardada(page: Page, nombre: string): Promise<string> {
   await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
   await teclear(enPantalla(page.getByPlaceholder('Buscar producto...')), nombre);
   await teclear(enPantalla(page.getByLabel(`Cantidad ${nombre}`, { exact: true })), '1');
-  await page.getByLabel('Ver carrito').tap();
-  await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
-  await teclear(page.getByTestId('dinero-entregado'), '5000');
-  await expect(page.getByText('Pagado completo')).toBeVisible();
-  await page.getByTestId('btn-confirmar').tap();
-  await pressDialogButton(page, '¿Recibiste producto en cambio?', 'NO');
-  await expectNotice(page, 'error', 'Fallo de red');
-  await page.getByTestId('btn-guardar-despues').tap();
-  await expect(enPantalla(page.getByTestId('ticket-pendiente'))).toHaveText('PENDIENTE DE ENVÍO');
-  await enPantalla(page.getByText('Terminar venta')).tap();
-  await expect(enPantalla(page.getByText('Bienvenido 👋'))).toBeVisible();
+  await pagarYGuardarSinSenal(page);
   const nuevos = (await outboxDe(page)).filter((i) => !antes.has(i.id));
   expect(nuevos.map((i) => i.tipo)).toEqual(['venta']);
   // Kept with the key the screen sent it with.

@@ -4,7 +4,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { checkScreen } from './a11y';
-import { apiCall, apiToken } from './faultKit';
+import { apiCall, apiToken, expectNotice } from './faultKit';
 import { expect, pressDialogButton, teclear } from './fixtures';
 import { capturePrints, printedDocuments, readLocal, signedInUserId } from './pageScript';
 
@@ -237,3 +237,21 @@ export async function finalizarRuta(page: Page, respuesta: 'Finalizar' | 'Cancel
 
 /** Types the e-mail and password on the login screen and taps "Ingresar". */
 export { login } from './fixtures';
+
+/**
+ * From the sale screen with a cart and no answer from the backend: paid in cash, the sale is
+ * kept for later, its ticket says so, and "Terminar venta" goes home.
+ */
+export async function pagarYGuardarSinSenal(page: Page) {
+  await page.getByLabel('Ver carrito').tap();
+  await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
+  await teclear(page.getByTestId('dinero-entregado'), '5000');
+  await expect(page.getByText('Pagado completo')).toBeVisible();
+  await page.getByTestId('btn-confirmar').tap();
+  await pressDialogButton(page, '¿Recibiste producto en cambio?', 'NO');
+  await expectNotice(page, 'error', 'Fallo de red');
+  await page.getByTestId('btn-guardar-despues').tap();
+  await expect(enPantalla(page.getByTestId('ticket-pendiente'))).toHaveText('PENDIENTE DE ENVÍO');
+  await enPantalla(page.getByText('Terminar venta')).tap();
+  await expect(enPantalla(page.getByText('Bienvenido 👋'))).toBeVisible();
+}
