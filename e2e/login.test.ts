@@ -92,6 +92,28 @@ test.describe('start and sign-in', () => {
     await expect(page.getByText('Iniciar Sesión')).toBeVisible();
   });
 
+  test('on a slow connection the start spinner shows before the code has arrived', async ({
+    page,
+    backend,
+  }) => {
+    void backend;
+    // The entry script is held back until the spinner has been seen.
+    let soltar: () => void = () => undefined;
+    const liberado = new Promise<void>((r) => (soltar = r));
+    await page.route(/\/_expo\/static\/js\/web\/entry-[^/]+\.js$/, async (route) => {
+      await liberado;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const spinner = page.getByRole('progressbar', { name: 'Cargando' });
+    await expect(spinner).toBeVisible();
+    await expect(page.getByText('Iniciar Sesión')).toHaveCount(0);
+    await checkScreen(page, 'start spinner before the code');
+    soltar();
+    await expect(page.getByText('Iniciar Sesión')).toBeVisible();
+    await expect(spinner).toHaveCount(0);
+  });
+
   test('a hidden route reached by navigation keeps the five tabs', async ({ page, signIn }) => {
     await signIn();
     await page.goto('/ruta');

@@ -9,7 +9,7 @@
 // start-up preloads and sw.js; see finishExport).
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -77,7 +77,9 @@ export function routeChunks(outDir) {
 /**
  * Names every chunk of the signed-out start in index.html as a preload, so the browser fetches
  * them all beside the entry instead of one after another as each route asks for the next.
- * Run again on the same export, it writes the same page.
+ * They ask for the entry's own (low) priority: none of them runs before the entry, so nothing
+ * is won by fetching them first, and page-load audits count high-priority scripts as holding up
+ * the first paint. Run again on the same export, it writes the same page.
  */
 export function preloadStartChunks(outDir) {
   const file = join(resolve(outDir), 'index.html');
@@ -86,14 +88,85 @@ export function preloadStartChunks(outDir) {
   if (missing.length) throw new Error(`start routes without a chunk: ${missing.join(', ')}`);
   const hrefs = [...new Set(START_ROUTES.map((r) => chunks.get(r)))];
   const links = hrefs
-    .map((h) => `<link rel="preload" as="script" href="${h}" ${PRELOAD_MARK}/>`)
+    .map((h) => `<link rel="preload" as="script" href="${h}" fetchpriority="low" ${PRELOAD_MARK}/>`)
     .join('');
   const html = readFileSync(file, 'utf8').replace(
-    new RegExp(`<link rel="preload" as="script" href="[^"]+" ${PRELOAD_MARK}/>`, 'g'),
+    new RegExp(
+      `<link rel="preload" as="script" href="[^"]+"(?: fetchpriority="low")? ${PRELOAD_MARK}/>`,
+      'g',
+    ),
     '',
   );
   writeFileSync(file, html.replace('</head>', `${links}</head>`));
   return hrefs;
+}
+
+const ASSET_MARK = 'data-start-asset';
+
+/**
+ * The files every start draws as soon as its code has run: the icon font (the sign-in form's
+ * icons) and the logo (the splash and the sign-in form). Named by their folder and the start of
+ * their name; the export adds a content hash.
+ */
+export const START_ASSETS = [
+  { dir: 'assets/assets/fonts', name: 'ionicons-subset.', as: 'font', type: 'font/ttf' },
+  { dir: 'assets/assets/images', name: 'tavirel-logo.', as: 'image', type: 'image/png' },
+];
+
+/**
+ * Names the start's font and logo in index.html as preloads. Without them the browser asks for
+ * each only when the first screen is laid out, a round trip after the whole entry has run, and
+ * the first paint waits on that chain. A font is fetched in CORS mode, so its preload says
+ * `crossorigin` or the browser would fetch it twice. Run again, it writes the same page.
+ */
+export function preloadStartAssets(outDir) {
+  const dir = resolve(outDir);
+  const file = join(dir, 'index.html');
+  const hrefs = START_ASSETS.map((a) => {
+    const found = existsSync(join(dir, a.dir))
+      ? readdirSync(join(dir, a.dir)).filter((f) => f.startsWith(a.name))
+      : [];
+    if (found.length !== 1)
+      throw new Error(`expected one ${a.name}* in ${a.dir}, found ${found.length}`);
+    const href = `/${a.dir}/${found[0]}`;
+    const cors = a.as === 'font' ? ' crossorigin' : '';
+    return `<link rel="preload" as="${a.as}" type="${a.type}" href="${href}"${cors} ${ASSET_MARK}/>`;
+  });
+  const html = readFileSync(file, 'utf8').replace(
+    new RegExp(`<link rel="preload" as="(?:font|image)"[^>]* ${ASSET_MARK}/>`, 'g'),
+    '',
+  );
+  writeFileSync(file, html.replace('</head>', `${hrefs.join('')}</head>`));
+  return hrefs;
+}
+
+const SHELL_MARK = 'data-start-shell';
+// The start entry's own look: a large spinner in the brand colour, centred on white.
+const SHELL_COLOR = '#A62190';
+const SHELL_STYLE = `<style ${SHELL_MARK}>@keyframes start-shell-spin{to{transform:rotate(360deg)}}</style>`;
+const SHELL =
+  `<div ${SHELL_MARK} role="progressbar" aria-label="Cargando" style="flex:1;display:flex;align-items:center;justify-content:center;background:#fff">` +
+  `<svg width="36" height="36" viewBox="0 0 32 32" style="animation:start-shell-spin .75s linear infinite">` +
+  `<circle cx="16" cy="16" r="14" fill="none" stroke-width="4" stroke="${SHELL_COLOR}" opacity=".2"/>` +
+  `<circle cx="16" cy="16" r="14" fill="none" stroke-width="4" stroke="${SHELL_COLOR}" stroke-dasharray="80" stroke-dashoffset="60"/>` +
+  `</svg></div>`;
+
+/**
+ * Draws the start entry's spinner into the page itself, so a slow connection shows it from the
+ * first paint instead of a white page until the whole entry has arrived and run. React replaces
+ * it with the same spinner when it first draws. Run again, it writes the same page.
+ */
+export function writeStartShell(outDir) {
+  const file = join(resolve(outDir), 'index.html');
+  let html = readFileSync(file, 'utf8')
+    .replace(new RegExp(`<style ${SHELL_MARK}>.*?</style>`, 'g'), '')
+    .replace(new RegExp(`<div ${SHELL_MARK}[^>]*>.*?</svg></div>`, 'g'), '');
+  if (!html.includes('<div id="root"></div>'))
+    throw new Error('no empty root element in index.html');
+  html = html
+    .replace('</head>', `${SHELL_STYLE}</head>`)
+    .replace('<div id="root"></div>', `<div id="root">${SHELL}</div>`);
+  writeFileSync(file, html);
 }
 
 const JS_DIR = '/_expo/static/js/web/';
@@ -191,6 +264,8 @@ export function splitCommonChunk(outDir) {
 export async function finishExport(outDir) {
   splitCommonChunk(outDir);
   preloadStartChunks(outDir);
+  preloadStartAssets(outDir);
+  writeStartShell(outDir);
   return generateServiceWorker(outDir);
 }
 
