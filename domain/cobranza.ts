@@ -386,3 +386,19 @@ export function fechaTarjeta(venta: VentaCliente, timeZone?: string): string {
   if (d) return timeZone ? d.toLocaleString(undefined, { timeZone }) : d.toLocaleString();
   return typeof venta.fecha === 'string' && venta.fecha.trim() !== '' ? venta.fecha : 'Sin fecha';
 }
+
+const RUTA_ABONO = /^\/api\/venta\/([^/]+)\/pagos$/;
+
+/** The amounts of payments kept for later, by the sale they pay (its id as text). */
+export function abonosPendientesPorVenta(
+  items: readonly { tipo: string; ruta: string; monto?: unknown }[],
+): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const i of items) {
+    const m = i.tipo === 'abono' ? RUTA_ABONO.exec(i.ruta) : null;
+    if (!m || typeof i.monto !== 'number' || !Number.isFinite(i.monto)) continue;
+    const id = decodeURIComponent(m[1]);
+    out.set(id, (out.get(id) ?? 0) + i.monto);
+  }
+  return out;
+}

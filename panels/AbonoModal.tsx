@@ -1,12 +1,12 @@
 import Ionicons from '../components/Icon';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BottomSheet, SheetHeader } from '../components/BottomSheet';
-import { Button } from '../components/Button';
 import { Chip } from '../components/Chip';
 import { TextField } from '../components/TextField';
 import { Text } from '../components/Text';
-import { MIN_TARGET, fontSize, fontWeight, radii, spacing, theme } from '../constants/theme';
+import { MIN_TARGET, fontSize, radii, spacing, theme } from '../constants/theme';
 import {
   METODOS_ABONO,
   describirPago,
@@ -15,6 +15,7 @@ import {
   type MetodoAbono,
   type VentaCliente,
 } from '../domain/cobranza';
+import { PieGuardar } from './PieGuardar';
 import { money } from '../utils/money';
 
 const PLACEHOLDER_REFERENCIA: Record<MetodoAbono, string> = {
@@ -79,75 +80,19 @@ export function AbonoModal({
           </Text>
         </View>
 
-        {filas.map((f, i) => {
-          const registrado = registradas[f.id];
-          if (registrado) {
-            // Recorded by the backend: it stands as sent and is never sent again.
-            return (
-              <View key={f.id} style={styles.row} testID={`abono-row-${i}`}>
-                <Text weight="semibold" color="success">
-                  {`✅ Registrado: ${describirPago(registrado, money)}`}
-                </Text>
-              </View>
-            );
-          }
-          return (
-            <View key={f.id} style={styles.row} testID={`abono-row-${i}`}>
-              <View style={styles.chips}>
-                {METODOS_ABONO.map((m) => (
-                  <Chip
-                    key={m}
-                    label={m}
-                    variant="filled"
-                    selected={f.metodo === m}
-                    onPress={() => onMetodo(f.id, m)}
-                    style={styles.chip}
-                  />
-                ))}
-                {filas.length > 1 ? (
-                  <Pressable
-                    onPress={() => onQuitar(f.id)}
-                    accessibilityLabel="Quitar método"
-                    accessibilityRole="button"
-                    style={[styles.iconBtn, styles.trash]}
-                  >
-                    <Ionicons name="trash-outline" size={20} color={theme.danger} />
-                  </Pressable>
-                ) : null}
-              </View>
-              <View style={styles.fields}>
-                <View style={styles.field}>
-                  <Text variant="caption" color="mutedTextOnSurface" style={styles.label}>
-                    Monto
-                  </Text>
-                  <TextField
-                    value={f.monto}
-                    onChangeText={(t) => onMonto(f.id, t)}
-                    keyboardType="decimal-pad"
-                    placeholder="0.00"
-                    style={styles.input}
-                    accessibilityLabel="Monto"
-                  />
-                </View>
-                {f.metodo !== 'efectivo' ? (
-                  <View style={styles.field}>
-                    <Text variant="caption" color="mutedTextOnSurface" style={styles.label}>
-                      Referencia
-                    </Text>
-                    <TextField
-                      value={f.referencia ?? ''}
-                      onChangeText={(t) => onReferencia(f.id, t)}
-                      placeholder={PLACEHOLDER_REFERENCIA[f.metodo]}
-                      style={styles.input}
-                      autoCapitalize="characters"
-                      accessibilityLabel="Referencia"
-                    />
-                  </View>
-                ) : null}
-              </View>
-            </View>
-          );
-        })}
+        {filas.map((f, i) => (
+          <AbonoFila
+            key={f.id}
+            fila={f}
+            indice={i}
+            registrado={registradas[f.id]}
+            quitable={filas.length > 1}
+            onMetodo={onMetodo}
+            onMonto={onMonto}
+            onReferencia={onReferencia}
+            onQuitar={onQuitar}
+          />
+        ))}
 
         <Pressable onPress={onAgregar} style={styles.add} accessibilityRole="button">
           <Ionicons name="add-circle-outline" size={20} color={theme.primario} />
@@ -165,43 +110,95 @@ export function AbonoModal({
           </Text>
         </View>
       </ScrollView>
-      <View style={styles.actions}>
-        <Button
-          title="Cancelar"
-          variant="plain"
-          onPress={onCerrar}
-          style={styles.btn}
-          textStyle={styles.btnGreyText}
-        />
-        <Pressable
-          onPress={onGuardar}
-          style={[styles.btn, styles.btnMain, enviando && styles.dim]}
-          accessibilityRole="button"
-          accessibilityState={{ busy: enviando }}
-        >
-          {enviando ? (
-            <ActivityIndicator
-              accessibilityLabel="Cargando"
-              size="small"
-              color={theme.onDisabled}
-            />
-          ) : (
-            <Ionicons name="save-outline" size={18} color={theme.onPrimario} />
-          )}
-          <Text style={[styles.btnMainText, enviando && styles.dimText]}>Guardar abono</Text>
-        </Pressable>
-      </View>
-      {onGuardarDespues && !enviando && (
-        <Button
-          title="Guardar y enviar después"
-          variant="secondary"
-          onPress={onGuardarDespues}
-          style={[styles.btn, styles.btnDespues]}
-          textStyle={styles.btnDespuesText}
-          testID="abono-guardar-despues"
-        />
-      )}
+      <PieGuardar
+        titulo="Guardar abono"
+        icono="save-outline"
+        onGuardar={onGuardar}
+        guardando={enviando}
+        onCancelar={onCerrar}
+        onGuardarDespues={onGuardarDespues}
+        despuesTestID="abono-guardar-despues"
+        style={styles.actions}
+        despuesStyle={styles.despues}
+      />
     </BottomSheet>
+  );
+}
+
+type FilaProps = Pick<Props, 'onMetodo' | 'onMonto' | 'onReferencia' | 'onQuitar'> & {
+  fila: FilaAbono;
+  indice: number;
+  registrado: PagoAbono | undefined;
+  quitable: boolean;
+};
+
+/** One payment row: its method, amount and reference, or how it was recorded. */
+function AbonoFila({ fila: f, indice, registrado, quitable, ...on }: FilaProps) {
+  if (registrado) {
+    // Recorded by the backend: it stands as sent and is never sent again.
+    return (
+      <View style={styles.row} testID={`abono-row-${indice}`}>
+        <Text weight="semibold" color="success">
+          {`✅ Registrado: ${describirPago(registrado, money)}`}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.row} testID={`abono-row-${indice}`}>
+      <View style={styles.chips}>
+        {METODOS_ABONO.map((m) => (
+          <Chip
+            key={m}
+            label={m}
+            variant="filled"
+            selected={f.metodo === m}
+            onPress={() => on.onMetodo(f.id, m)}
+            style={styles.chip}
+          />
+        ))}
+        {quitable ? (
+          <Pressable
+            onPress={() => on.onQuitar(f.id)}
+            accessibilityLabel="Quitar método"
+            accessibilityRole="button"
+            style={[styles.iconBtn, styles.trash]}
+          >
+            <Ionicons name="trash-outline" size={20} color={theme.danger} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.fields}>
+        <Campo
+          etiqueta="Monto"
+          value={f.monto}
+          onChangeText={(t) => on.onMonto(f.id, t)}
+          keyboardType="decimal-pad"
+          placeholder="0.00"
+        />
+        {f.metodo !== 'efectivo' ? (
+          <Campo
+            etiqueta="Referencia"
+            value={f.referencia ?? ''}
+            onChangeText={(t) => on.onReferencia(f.id, t)}
+            placeholder={PLACEHOLDER_REFERENCIA[f.metodo]}
+            autoCapitalize="characters"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** A labelled field of a payment row; the label also names it for a screen reader. */
+function Campo({ etiqueta, ...campo }: { etiqueta: string } & ComponentProps<typeof TextField>) {
+  return (
+    <View style={styles.field}>
+      <Text variant="caption" color="mutedTextOnSurface" style={styles.label}>
+        {etiqueta}
+      </Text>
+      <TextField {...campo} style={styles.input} accessibilityLabel={etiqueta} />
+    </View>
   );
 }
 
@@ -255,27 +252,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: theme.border,
   },
-  actions: { flexDirection: 'row', gap: spacing[2.5], padding: spacing[4], paddingTop: spacing[2] },
-  btn: {
-    flex: 1,
-    flexDirection: 'row',
-    gap: spacing[1.5],
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: spacing[3],
-    borderRadius: radii.lg,
-  },
-  btnDespues: {
-    flex: 0,
-    minHeight: MIN_TARGET,
-    marginHorizontal: spacing[4],
-    marginBottom: spacing[3],
-  },
-  btnDespuesText: { fontSize: fontSize.label },
-  btnGreyText: { fontWeight: fontWeight.semibold, fontSize: fontSize.label },
-  btnMain: { backgroundColor: theme.primario },
-  btnMainText: { color: theme.onPrimario, fontWeight: fontWeight.bold },
-  // Saving: a grey button with dark text instead of a faded one.
-  dim: { backgroundColor: theme.disabled },
-  dimText: { color: theme.onDisabled },
+  actions: { padding: spacing[4], paddingTop: spacing[2] },
+  despues: { minHeight: MIN_TARGET, marginHorizontal: spacing[4], marginBottom: spacing[3] },
 });

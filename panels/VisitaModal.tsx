@@ -1,14 +1,6 @@
 import Ionicons from '../components/Icon';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text as NativeText,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
 
-import { Button } from '../components/Button';
 import { Overlay } from '../components/Overlay';
 import { TextField } from '../components/TextField';
 import { Text } from '../components/Text';
@@ -21,6 +13,7 @@ import {
   type Respuesta,
 } from '../domain/ruta';
 import { KeyboardAvoiding } from '../platform/keyboardAvoiding';
+import { PieGuardar } from './PieGuardar';
 
 type Props = {
   visible: boolean;
@@ -105,47 +98,22 @@ export function VisitaModal(props: Props) {
             </Text>
           </ScrollView>
 
-          <View style={styles.buttons}>
-            <Button
-              title="Cancelar"
-              variant="plain"
-              style={styles.button}
-              textStyle={styles.cancelText}
-              onPress={props.onCancelar}
-              disabled={guardando}
-            />
-            <Pressable
-              style={[styles.button, styles.save, guardarDeshabilitado && styles.faded]}
-              onPress={props.onGuardar}
-              disabled={guardarDeshabilitado}
-              accessibilityRole="button"
-              accessibilityLabel="Guardar Visita"
-              accessibilityState={{ disabled: guardarDeshabilitado, busy: guardando }}
-              testID="guardar-visita"
-            >
-              {guardando ? (
-                <ActivityIndicator
-                  accessibilityLabel="Cargando"
-                  color={theme.onDisabled}
-                  testID="guardando-visita"
-                />
-              ) : (
-                <Text style={[styles.saveText, guardarDeshabilitado && styles.fadedText]}>
-                  Guardar Visita
-                </Text>
-              )}
-            </Pressable>
-          </View>
-          {props.onGuardarDespues && !guardando && (
-            <Button
-              title="Guardar y enviar después"
-              variant="secondary"
-              style={[styles.button, styles.despues]}
-              textStyle={styles.despuesText}
-              onPress={props.onGuardarDespues}
-              testID="visita-guardar-despues"
-            />
-          )}
+          <PieGuardar
+            titulo="Guardar Visita"
+            onGuardar={props.onGuardar}
+            guardando={guardando}
+            deshabilitado={guardarDeshabilitado}
+            guardarLabel="Guardar Visita"
+            guardarTestID="guardar-visita"
+            spinnerTestID="guardando-visita"
+            onCancelar={props.onCancelar}
+            cancelarDeshabilitado={guardando}
+            onGuardarDespues={props.onGuardarDespues}
+            despuesTestID="visita-guardar-despues"
+            style={styles.buttons}
+            botonStyle={styles.button}
+            despuesStyle={styles.despues}
+          />
         </View>
       </KeyboardAvoiding>
     </Overlay>
@@ -216,30 +184,10 @@ const styles = StyleSheet.create({
   },
   counter: { marginTop: spacing[1] },
   buttons: {
-    flexDirection: 'row',
-    gap: spacing[2.5],
     padding: spacing[3.5],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: theme.border,
   },
-  button: {
-    flex: 1,
-    borderRadius: radii.lg,
-    paddingVertical: spacing[3],
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 46,
-  },
-  despues: {
-    flex: 0,
-    marginHorizontal: spacing[3.5],
-    marginBottom: spacing[3.5],
-  },
-  despuesText: { fontSize: fontSize.label },
-  cancelText: { fontWeight: fontWeight.semibold, fontSize: fontSize.label },
-  save: { backgroundColor: theme.primario },
-  saveText: { color: theme.onPrimario, fontWeight: fontWeight.bold },
-  // Not ready to save: a grey button with dark text instead of a faded one.
-  faded: { backgroundColor: theme.disabled },
-  fadedText: { color: theme.onDisabled },
+  button: { minHeight: 46 },
+  despues: { marginHorizontal: spacing[3.5], marginBottom: spacing[3.5] },
 });

@@ -1,4 +1,5 @@
 import {
+  abonosPendientesPorVenta,
   buscarVentasCredito,
   clienteDeParam,
   cuerpoDePago,
@@ -495,5 +496,36 @@ describe('route parameter and ISO reading', () => {
   ])('%j reads as %j (device in Mexico City)', (text, iso) => {
     const d = leerFechaISO(text, MX);
     expect(d ? d.toISOString() : null).toBe(iso);
+  });
+});
+
+describe('abonosPendientesPorVenta', () => {
+  const abono = (ruta: string, monto: unknown) => ({ tipo: 'abono', ruta, monto });
+
+  it('adds up the kept payments of each sale, by its id as text', () => {
+    const porVenta = abonosPendientesPorVenta([
+      abono('/api/venta/12/pagos', 100),
+      abono('/api/venta/12/pagos', 50.5),
+      abono('/api/venta/A%2F7/pagos', 20),
+      abono('/api/venta/13/pagos', 5),
+    ]);
+    expect([...porVenta]).toEqual([
+      ['12', 150.5],
+      ['A/7', 20],
+      ['13', 5],
+    ]);
+  });
+
+  // Only a payment to a sale's payments path with a finite amount counts.
+  it.each([
+    ['a sale, not a payment', { tipo: 'venta', ruta: '/api/venta/12/pagos', monto: 10 }],
+    ['another path', abono('/api/venta/12', 10)],
+    ['a nested path', abono('/api/venta/12/x/pagos', 10)],
+    ['no amount', abono('/api/venta/12/pagos', null)],
+    ['an amount as text', abono('/api/venta/12/pagos', '10')],
+    ['an endless amount', abono('/api/venta/12/pagos', Infinity)],
+    ['an amount that is not a number', abono('/api/venta/12/pagos', NaN)],
+  ])('%s is not taken off any balance', (_, item) => {
+    expect(abonosPendientesPorVenta([item]).size).toBe(0);
   });
 });
