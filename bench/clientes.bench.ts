@@ -51,7 +51,6 @@ function pickerList(data: Cliente[]): string {
         createElement(ClienteVentaRow, {
           cliente: item,
           busy: false,
-          checking: false,
           blocked: false,
           onStart: noop,
         }),

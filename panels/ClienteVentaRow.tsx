@@ -18,10 +18,8 @@ import { nivelPrecioTexto, saldoTexto, tieneCoordenadas, type Cliente } from '..
 
 type Props = {
   cliente: Cliente;
-  /** This client's start attempt is running. */
+  /** This client's start attempt or a sales-block check is running: a spinner on the action. */
   busy: boolean;
-  /** A sales-block check is running. */
-  checking: boolean;
   blocked: boolean;
   onStart: (c: Cliente) => void;
 };
@@ -50,11 +48,9 @@ function Badge({ icon, text, tone }: { icon: IconName; text: string; tone: keyof
 export const ClienteVentaRow = memo(function ClienteVentaRow({
   cliente,
   busy,
-  checking,
   blocked,
   onStart,
 }: Props) {
-  const spinning = busy || checking;
   const cobranza = cliente.bloqueado === true;
   return (
     <Pressable
@@ -70,7 +66,7 @@ export const ClienteVentaRow = memo(function ClienteVentaRow({
         <Button
           title={cobranza ? 'Cobranza' : 'Iniciar'}
           variant={cobranza ? 'danger' : 'primary'}
-          busy={spinning}
+          busy={busy}
           disabled={blocked}
           onPress={() => onStart(cliente)}
           accessibilityRole={undefined}

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 
@@ -128,6 +128,44 @@ describe('Ventas', () => {
     expect(mockPrecargar).toHaveBeenCalledWith('IniciarVenta');
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(alert.mock.calls.map((c) => c[0])).toEqual(['Iniciar venta']);
+  });
+
+  it('every card spins during a block check, only the tapped one while its position is read', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    render(<Ventas />);
+    await screen.findByText('555-1');
+    const ocupada = (nombre: string) =>
+      screen.getByLabelText(`Acción ${nombre}`).props.accessibilityState.busy;
+    await waitFor(() => expect(ocupada('Tienda Mary')).toBe(false));
+    expect(ocupada('Abarrotes Luz')).toBe(false);
+
+    let soltarMe = () => {};
+    fetchMock.mockImplementationOnce(
+      (url: string) =>
+        new Promise((resolve) => {
+          expect(url).toMatch(/\/api\/me$/);
+          soltarMe = () => resolve(new Response(JSON.stringify(meAnswer), { status: 200 }));
+        }),
+    );
+    let soltarPosicion = () => {};
+    const { getCurrentPositionAsync } = jest.requireMock('expo-location') as {
+      getCurrentPositionAsync: jest.Mock;
+    };
+    getCurrentPositionAsync.mockImplementationOnce(
+      () => new Promise((resolve) => (soltarPosicion = () => resolve({ coords: mockPosition }))),
+    );
+    fireEvent.press(screen.getByLabelText('Cliente Tienda Mary'));
+    await waitFor(() => expect(ocupada('Abarrotes Luz')).toBe(true));
+    expect(ocupada('Tienda Mary')).toBe(true);
+
+    await act(async () => soltarMe());
+    await waitFor(() => expect(ocupada('Abarrotes Luz')).toBe(false));
+    expect(ocupada('Tienda Mary')).toBe(true);
+
+    await act(async () => soltarPosicion());
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert.mock.calls.map((c) => c[0])).toEqual(['Iniciar venta']);
+    expect(ocupada('Tienda Mary')).toBe(false);
   });
 
   it('an open draft is offered at focus; "Descartar" removes it', async () => {
