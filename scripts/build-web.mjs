@@ -7,6 +7,7 @@
 //
 // --sw-only skips the export and only finishes an existing one (the shared chunk split, the
 // start-up preloads and sw.js; see finishExport).
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -104,20 +105,21 @@ export function preloadStartChunks(outDir) {
 const ASSET_MARK = 'data-start-asset';
 
 /**
- * The files every start draws as soon as its code has run: the icon font (the sign-in form's
- * icons) and the logo (the splash and the sign-in form). Named by their folder and the start of
- * their name; the export adds a content hash.
+ * The files a start draws as soon as its code has run, named by their folder and the start of
+ * their name (the export adds a content hash): the icon font, whose glyphs stay blank until it
+ * arrives (the sign-in form's eye button). The logo is left out: both screens that show it fade
+ * it in from nothing, so a late arrival does not show, and it would take bandwidth from the
+ * entry.
  */
 export const START_ASSETS = [
   { dir: 'assets/assets/fonts', name: 'ionicons-subset.', as: 'font', type: 'font/ttf' },
-  { dir: 'assets/assets/images', name: 'tavirel-logo.', as: 'image', type: 'image/png' },
 ];
 
 /**
- * Names the start's font and logo in index.html as preloads. Without them the browser asks for
- * each only when the first screen is laid out, a round trip after the whole entry has run, and
- * the first paint waits on that chain. A font is fetched in CORS mode, so its preload says
- * `crossorigin` or the browser would fetch it twice. Run again, it writes the same page.
+ * Names the start's font in index.html as a preload. Without it the browser asks for it only
+ * when the first screen is laid out, a round trip after the whole entry has run. A font is
+ * fetched in CORS mode, so its preload says `crossorigin` or the browser would fetch it twice.
+ * Run again, it writes the same page.
  */
 export function preloadStartAssets(outDir) {
   const dir = resolve(outDir);
@@ -138,6 +140,27 @@ export function preloadStartAssets(outDir) {
   );
   writeFileSync(file, html.replace('</head>', `${hrefs.join('')}</head>`));
   return hrefs;
+}
+
+/**
+ * Writes the tab icon as one 32 px PNG inside an .ico (2 KB): the export's own has three sizes
+ * as bitmaps (14 KB), fetched at start-up beside the app's code.
+ */
+export function writeFavicon(outDir) {
+  const png = readFileSync(join(root, 'assets/images/favicon-32.png'));
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0); // reserved
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // one image
+  head.writeUInt8(32, 6); // width
+  head.writeUInt8(32, 7); // height
+  head.writeUInt8(0, 8); // no palette
+  head.writeUInt8(0, 9);
+  head.writeUInt16LE(1, 10); // planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(head.length, 18); // the image follows the directory
+  writeFileSync(join(resolve(outDir), 'favicon.ico'), Buffer.concat([head, png]));
 }
 
 const SHELL_MARK = 'data-start-shell';
@@ -266,6 +289,7 @@ export async function finishExport(outDir) {
   preloadStartChunks(outDir);
   preloadStartAssets(outDir);
   writeStartShell(outDir);
+  writeFavicon(outDir);
   return generateServiceWorker(outDir);
 }
 
