@@ -13,13 +13,15 @@ type Props = {
   leading?: ReactNode;
   /** Controls at the right end of the header. */
   right?: ReactNode;
+  /** No padding of its own: it stands inside a screen's already padded content. */
+  flush?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The brand-coloured title at the top of a screen. */
-export function ScreenHeader({ title, subtitle, leading, right, style }: Props) {
+export function ScreenHeader({ title, subtitle, leading, right, flush, style }: Props) {
   return (
-    <View style={[styles.header, style]}>
+    <View style={[styles.header, flush && styles.bare, style]}>
       {leading}
       <View style={styles.texts}>
         <Text variant="title" color="primario" accessibilityRole="header">
@@ -46,7 +48,7 @@ export function BackHeader({
   return (
     <View style={[styles.band, style]}>
       <BackButton onPress={onBack} accessibilityLabel={backLabel} />
-      <ScreenHeader {...header} style={styles.flush} />
+      <ScreenHeader {...header} flush style={styles.flush} />
     </View>
   );
 }
@@ -58,7 +60,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing[2.5],
     backgroundColor: theme.surface,
   },
-  flush: { paddingHorizontal: 0, paddingVertical: 0, marginTop: spacing[1] },
+  flush: { marginTop: spacing[1] },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -66,6 +68,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[4],
     paddingVertical: spacing[3.5],
   },
+  bare: { paddingHorizontal: 0, paddingVertical: 0 },
   texts: { flex: 1 },
   subtitle: { marginTop: spacing[0.5] },
 });

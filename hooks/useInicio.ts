@@ -13,24 +13,18 @@ import { logError } from '../services/log';
 import { rutaCerradaDe } from '../services/rutaDia';
 import { encodeJsonParam } from '../utils/params';
 
+/** The open sale the banner speaks of. */
+export type BorradorAbierto = { clientName: string; total: number; startedAt: string };
+
 export function useInicio() {
   const nav = useNav();
-  const [showBanner, setShowBanner] = useState(false);
-  const [clientName, setClientName] = useState('');
-  const [total, setTotal] = useState(0);
-  const [startedAt, setStartedAt] = useState('');
+  // Null while there is no unfinished sale to show.
+  const [borrador, setBorrador] = useState<BorradorAbierto | null>(null);
   // Turns of the draft's reads: only the latest may touch the banner, and a discard drops
   // those still on their way.
   const lecturas = useRef(0);
   // The day's route was closed on this device: no sales until the office releases it.
   const [rutaCerrada, setRutaCerrada] = useState(false);
-
-  const hideBanner = useCallback(() => {
-    setShowBanner(false);
-    setClientName('');
-    setTotal(0);
-    setStartedAt('');
-  }, []);
 
   const cargarBorrador = useCallback(async () => {
     // Only the latest read may touch the banner.
@@ -41,17 +35,18 @@ export function useInicio() {
       if (draft && !isDraftOpen(draft)) await clearDraft();
       if (!vigente()) return;
       if (draft && isDraftOpen(draft) && shouldShowDraft(draft)) {
-        setClientName(typeof draft.cliente?.nombre === 'string' ? draft.cliente.nombre : '');
-        setTotal(Number(draft.total) || 0);
-        setStartedAt(typeof draft.startedAt === 'string' ? draft.startedAt : '');
-        setShowBanner(true);
+        setBorrador({
+          clientName: typeof draft.cliente?.nombre === 'string' ? draft.cliente.nombre : '',
+          total: Number(draft.total) || 0,
+          startedAt: typeof draft.startedAt === 'string' ? draft.startedAt : '',
+        });
       } else {
-        hideBanner();
+        setBorrador(null);
       }
     } catch {
-      if (vigente()) hideBanner();
+      if (vigente()) setBorrador(null);
     }
-  }, [hideBanner, lecturas]);
+  }, [lecturas]);
 
   useFocusEffect(
     useCallback(() => {
@@ -78,20 +73,12 @@ export function useInicio() {
     try {
       await clearDraft();
       lecturas.current += 1;
-      hideBanner();
+      setBorrador(null);
       notify.success('Venta descartada', 'Puedes iniciar una nueva venta');
     } catch (e) {
       logError('Error al descartar venta:', e);
     }
   };
 
-  return {
-    showBanner,
-    clientName,
-    total,
-    startedAt,
-    rutaCerrada,
-    reanudarBorrador,
-    descartarBorrador,
-  };
+  return { borrador, rutaCerrada, reanudarBorrador, descartarBorrador };
 }

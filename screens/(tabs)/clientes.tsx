@@ -18,6 +18,7 @@ import {
   rutaHistorial,
   type ClienteDirectorio,
 } from '../../domain/clientesDirectorio';
+import { useClavesDeFilas } from '../../hooks/useClavesDeFilas';
 import { useLista } from '../../hooks/useLista';
 import { ClienteDirectorioCard } from '../../panels/ClienteDirectorioCard';
 import { showAlert } from '../../platform/alert';
@@ -42,6 +43,7 @@ export default function ClientesScreen() {
   const { cargar } = lista;
 
   const mostrados = useMemo(() => filtrarDirectorio(clientes, busqueda), [clientes, busqueda]);
+  const claveDeFila = useClavesDeFilas(mostrados, claveDirectorio);
 
   const fetchClientes = useCallback(async () => {
     await cargar();
@@ -83,13 +85,13 @@ export default function ClientesScreen() {
   return (
     <Screen>
       <View style={styles.header}>
-        <ScreenHeader title="📋 Clientes" style={styles.title} />
+        <ScreenHeader title="📋 Clientes" flush style={styles.title} />
         <SearchField value={busqueda} onChangeText={setBusqueda} placeholder="Buscar cliente..." />
       </View>
       <OfflineLine copiaDe={copiaDe} onRetry={() => void fetchClientes()} />
       <ScreenList
         data={mostrados}
-        keyExtractor={claveDirectorio}
+        keyExtractor={claveDeFila}
         renderItem={renderItem}
         batch={10}
         contentContainerStyle={styles.listContent}
@@ -107,7 +109,7 @@ export default function ClientesScreen() {
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing[4], paddingTop: spacing[3.5], paddingBottom: spacing[2.5] },
-  title: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing[2.5] },
+  title: { marginBottom: spacing[2.5] },
   listContent: { paddingBottom: spacing[6] },
   retry: { paddingHorizontal: spacing[4] },
 });

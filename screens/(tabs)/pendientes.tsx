@@ -8,31 +8,18 @@ import { Screen } from '../../components/Screen';
 import { Button } from '../../components/Button';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Text } from '../../components/Text';
-import { fontSize, radii, spacing, theme } from '../../constants/theme';
-import { resumeParamsOf, timeAgo } from '../../domain/home';
+import { spacing } from '../../constants/theme';
+import { resumeParamsOf } from '../../domain/home';
 import { useEnviandoId, useEsperaSesion, usePendientes } from '../../hooks/usePendientes';
 import { useSubmitOnce } from '../../hooks/useSubmitOnce';
 import { showAlert } from '../../platform/alert';
 import { useNav } from '../../platform/navigation';
 import { notify } from '../../platform/notices';
+import { descripcion, PendienteRow } from '../../panels/PendienteRow';
 import { getDraft, setDraft } from '../../services/drafts';
-import { outbox, type EnvioPendiente, type TipoEnvio } from '../../services/outbox';
+import { outbox, type EnvioPendiente } from '../../services/outbox';
 import { reportFailure } from '../../services/report';
-import { money } from '../../utils/money';
 import { encodeJsonParam } from '../../utils/params';
-
-export const TIPO_TEXTO: Record<TipoEnvio, string> = {
-  venta: 'Venta',
-  cambios: 'Cambios',
-  abono: 'Abono',
-  visita: 'Visita',
-  cierre: 'Cierre de ruta',
-};
-
-function descripcion(item: EnvioPendiente): string {
-  const cliente = item.cliente?.nombre?.trim();
-  return cliente ? `${TIPO_TEXTO[item.tipo]} · ${cliente}` : TIPO_TEXTO[item.tipo];
-}
 
 /** PendientesScreen: the signed-in user's outbox. */
 export default function PendientesScreen() {
@@ -115,7 +102,7 @@ export default function PendientesScreen() {
         keyExtractor={(i) => i.id}
         ListHeaderComponent={
           <View>
-            <ScreenHeader title="Pendientes de envío" style={styles.title} />
+            <ScreenHeader title="Pendientes de envío" flush style={styles.title} />
             {items.length > 0 && (
               <Button
                 title="Enviar ahora"
@@ -150,119 +137,9 @@ export default function PendientesScreen() {
   );
 }
 
-type RowProps = {
-  item: EnvioPendiente;
-  enCurso: boolean;
-  esperaVenta: boolean;
-  /** The session ended: the items go once their user signs in again. */
-  esperaSesion?: boolean;
-  huerfano?: boolean;
-  onReintentar: () => void;
-  onCorregir?: () => void;
-  onDescartar: () => void;
-};
-
-function PendienteRow({
-  item,
-  enCurso,
-  esperaVenta,
-  esperaSesion = false,
-  huerfano = false,
-  onReintentar,
-  onCorregir,
-  onDescartar,
-}: RowProps) {
-  const estado = enCurso
-    ? 'Enviando…'
-    : item.rechazado
-      ? 'Rechazado por el servidor'
-      : esperaVenta
-        ? 'Espera a que se envíe su venta'
-        : esperaSesion
-          ? 'Esperando inicio de sesión'
-          : 'En espera de conexión';
-  return (
-    <View
-      style={[styles.card, item.rechazado && styles.cardRechazo]}
-      testID={`pendiente-${item.id}`}
-    >
-      <View style={styles.row}>
-        <Text variant="button" color="text" style={styles.kind}>
-          {descripcion(item)}
-        </Text>
-        {item.monto !== null && (
-          <Text variant="button" color="text">
-            {money(item.monto)}
-          </Text>
-        )}
-      </View>
-      <Text style={styles.meta}>
-        {timeAgo(item.creado)} · Intentos: {item.intentos}
-      </Text>
-      <Text style={[styles.meta, item.rechazado && styles.rechazoText]}>{estado}</Text>
-      {item.ultimoError !== null && (
-        <Text style={[styles.error, item.rechazado && styles.rechazoText]}>
-          Último error: {item.ultimoError}
-        </Text>
-      )}
-      {huerfano && !enCurso && (
-        <View style={styles.actions}>
-          <Button
-            variant="dangerOutline"
-            title="Descartar"
-            style={styles.action}
-            onPress={onDescartar}
-          />
-        </View>
-      )}
-      {item.rechazado && !enCurso && (
-        <View style={styles.actions}>
-          <Button
-            variant="secondary"
-            title="Reintentar"
-            style={styles.action}
-            onPress={onReintentar}
-          />
-          {onCorregir && (
-            <Button
-              variant="secondary"
-              title="Corregir"
-              style={styles.action}
-              onPress={onCorregir}
-            />
-          )}
-          <Button
-            variant="dangerOutline"
-            title="Descartar"
-            style={styles.action}
-            onPress={onDescartar}
-          />
-        </View>
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { padding: spacing[4], paddingBottom: spacing[10], gap: spacing[3] },
-  title: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: spacing[3] },
-  emptyBox: { marginTop: spacing[10] },
+  title: { marginBottom: spacing[3] },
   empty: { marginTop: spacing[10] },
-  card: {
-    borderWidth: 1,
-    borderColor: theme.border,
-    borderRadius: radii.xl,
-    padding: spacing[3],
-    backgroundColor: theme.surface,
-    gap: spacing[1],
-  },
-  cardRechazo: { borderColor: theme.danger },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing[2] },
-  kind: { flex: 1 },
-  meta: { fontSize: fontSize.label, color: theme.mutedText },
-  error: { fontSize: fontSize.label, color: theme.text },
-  rechazoText: { color: theme.danger },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2], marginTop: spacing[2] },
-  action: { flexGrow: 1 },
   primary: { marginBottom: spacing[3] },
 });

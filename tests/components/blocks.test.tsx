@@ -158,6 +158,24 @@ describe('ScreenHeader, Card and EmptyState', () => {
     expect(screen.getByRole('button', { name: 'X' })).toBeTruthy();
   });
 
+  it('a flush ScreenHeader drops its own padding and keeps the caller’s spacing', () => {
+    const band = (flush: boolean) => {
+      const { toJSON, unmount } = render(
+        <ScreenHeader title="Perfil" flush={flush} style={{ marginBottom: 12 }} />,
+      );
+      const s = flat(toJSON() as unknown as Styled);
+      unmount();
+      return s;
+    };
+    expect(band(true)).toMatchObject({
+      paddingHorizontal: 0,
+      paddingVertical: 0,
+      marginBottom: 12,
+    });
+    expect(band(false).paddingHorizontal).toBeGreaterThan(0);
+    expect(band(false).paddingVertical).toBeGreaterThan(0);
+  });
+
   it('Card keeps the caller’s props and its tone', () => {
     render(<Card tone="muted" testID="c" accessibilityLabel="Resumen" />);
     expect(flat(screen.getByTestId('c')).backgroundColor).toBe(theme.fieldBackground);
