@@ -10,7 +10,7 @@
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -98,47 +98,9 @@ export function preloadStartChunks(outDir) {
     ),
     '',
   );
-  writeFileSync(file, html.replace('</head>', `${links}</head>`));
-  return hrefs;
-}
-
-const ASSET_MARK = 'data-start-asset';
-
-/**
- * The files a start draws as soon as its code has run, named by their folder and the start of
- * their name (the export adds a content hash): the icon font, whose glyphs stay blank until it
- * arrives (the sign-in form's eye button). The logo is left out: both screens that show it fade
- * it in from nothing, so a late arrival does not show, and it would take bandwidth from the
- * entry.
- */
-export const START_ASSETS = [
-  { dir: 'assets/assets/fonts', name: 'ionicons-subset.', as: 'font', type: 'font/ttf' },
-];
-
-/**
- * Names the start's font in index.html as a preload. Without it the browser asks for it only
- * when the first screen is laid out, a round trip after the whole entry has run. A font is
- * fetched in CORS mode, so its preload says `crossorigin` or the browser would fetch it twice.
- * Run again, it writes the same page.
- */
-export function preloadStartAssets(outDir) {
-  const dir = resolve(outDir);
-  const file = join(dir, 'index.html');
-  const hrefs = START_ASSETS.map((a) => {
-    const found = existsSync(join(dir, a.dir))
-      ? readdirSync(join(dir, a.dir)).filter((f) => f.startsWith(a.name))
-      : [];
-    if (found.length !== 1)
-      throw new Error(`expected one ${a.name}* in ${a.dir}, found ${found.length}`);
-    const href = `/${a.dir}/${found[0]}`;
-    const cors = a.as === 'font' ? ' crossorigin' : '';
-    return `<link rel="preload" as="${a.as}" type="${a.type}" href="${href}"${cors} ${ASSET_MARK}/>`;
-  });
-  const html = readFileSync(file, 'utf8').replace(
-    new RegExp(`<link rel="preload" as="(?:font|image)"[^>]* ${ASSET_MARK}/>`, 'g'),
-    '',
-  );
-  writeFileSync(file, html.replace('</head>', `${hrefs.join('')}</head>`));
+  // After the entry's own script tags, so the entry is asked for first: on a connection that
+  // carries a few requests at a time it would otherwise wait behind these small chunks.
+  writeFileSync(file, html.replace('</body>', `${links}</body>`));
   return hrefs;
 }
 
@@ -287,7 +249,6 @@ export function splitCommonChunk(outDir) {
 export async function finishExport(outDir) {
   splitCommonChunk(outDir);
   preloadStartChunks(outDir);
-  preloadStartAssets(outDir);
   writeStartShell(outDir);
   writeFavicon(outDir);
   return generateServiceWorker(outDir);
