@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 
-import { getHoy } from '../domain/ruta';
 import { showAlert } from '../platform/alert';
 import { notify } from '../platform/notices';
+import { anotarConfirmado } from '../services/confirmados';
 import { errorText, logError } from '../services/log';
 import { agregarPendiente, pendientesDe } from '../services/outbox';
 import { reportFailure, reportRefusal } from '../services/report';
-import { guardarCierre, postSolicitarCierre } from '../services/rutaDia';
+import { postSolicitarCierre } from '../services/rutaDia';
 import { newClientTxId } from '../services/clientTxId';
 import { useSubmitOnce } from './useSubmitOnce';
 import { SIN_RESPUESTA } from './useVisitaRuta';
@@ -59,7 +59,7 @@ export function useCierreRuta(rutaCerrada: boolean, setRutaCerrada: (v: boolean)
         if (r.ok) {
           cierreTxRef.current = '';
           setRutaCerrada(true);
-          guardarCierre(getHoy()).catch((e) => logError('Error al guardar cierre:', e));
+          void anotarConfirmado('cierre', {}, r.data);
           notify.success('✅ Ruta finalizada', 'La solicitud de cierre fue enviada correctamente');
         } else {
           reportRefusal(r.data, {

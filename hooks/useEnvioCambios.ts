@@ -13,7 +13,7 @@ import { notify } from '../platform/notices';
 import { messageOf } from '../services/api';
 import { postRechazos } from '../services/cambios';
 import { newClientTxId } from '../services/clientTxId';
-import { anotarEnDiario } from '../services/diario';
+import { anotarConfirmado } from '../services/confirmados';
 import { errorText, logError, logInfo } from '../services/log';
 import { agregarPendiente } from '../services/outbox';
 import type { CambiosOpciones } from './useCambios';
@@ -82,7 +82,7 @@ export function useEnvioCambios({
         return;
       }
       txRef.current = null;
-      await anotarEnDiario('cambios', cuerpo, res.data);
+      await anotarConfirmado('cambios', cuerpo, res.data);
       const ticketItems = buildTicketItems(lines);
       const rechazosIds = rechazosIdsFrom(res.data);
       logInfo('♻️ Rechazos IDs devueltos por API:', rechazosIds);

@@ -20,7 +20,7 @@ import { errorText, logError } from '../services/log';
 import {
   borrarEstadoDia,
   cargarClientesDia,
-  getEstadoVenta,
+  cargarEstadoVenta,
   guardarFecha,
   guardarVisitados,
   guardarVisitadosServicio,
@@ -60,7 +60,7 @@ async function verificarSiFueLiberado(alLiberada: () => void) {
   try {
     const token = await getToken();
     if (!token) return;
-    const r = await getEstadoVenta();
+    const r = await cargarEstadoVenta();
     if (!r.ok || !fueLiberado(r.data)) return;
     await borrarEstadoDia();
     alLiberada();

@@ -9,7 +9,7 @@ import {
   type Respuesta,
 } from '../domain/ruta';
 import { notify } from '../platform/notices';
-import { anotarEnDiario } from '../services/diario';
+import { anotarConfirmado } from '../services/confirmados';
 import { agregarPendiente } from '../services/outbox';
 import { reportFailure, reportRefusal } from '../services/report';
 import { postVisita } from '../services/rutaDia';
@@ -90,7 +90,7 @@ export function useVisitaRuta(
         }
         setVisitaFallida(null);
         if (r.ok) {
-          await anotarEnDiario('visita', cuerpo, r.data);
+          await anotarConfirmado('visita', cuerpo, r.data);
           await marcarVisitado(cliente);
           notify.success(
             '✅ Visita registrada',

@@ -5,12 +5,10 @@
 // For the stock shown offline: `unidadesPendientesPorLote(userId?)` (units by
 // "{producto_id}|{lote}|{fecha_caducidad}") gives the units that pending sales and exchange sets
 // take out of the vehicle.
-import { getHoy } from '../domain/ruta';
 import { alCambiar, avisarCambio } from '../platform/broadcast';
 import { conCerrojo } from '../platform/locks';
 import { getOutboxItem, updateOutboxItem } from '../platform/outboxStore';
-import { anotarEnDiario } from './diario';
-import { logError } from './log';
+import { anotarConfirmado } from './confirmados';
 import { enviarAlBackend, usuarioDelToken } from './outboxBackend';
 import { createListaOutbox } from './outboxLista';
 import { createRonda } from './outboxRonda';
@@ -23,11 +21,9 @@ import {
   type OutboxDeps,
   type Ronda,
 } from './outboxTipos';
-import { guardarCierre } from './rutaDia';
 import { getToken, terminarSesion, usuarioActual } from './session';
 import { coercedNumber, isRecord } from '../utils/readers';
 import { serialQueue } from '../utils/serialQueue';
-import { avisarConfirmado } from './queries/confirmaciones';
 
 export type {
   DuenoToken,
@@ -209,20 +205,12 @@ export const outbox = createOutbox({
   avisar: () => avisarCambio(TEMA),
   escuchar: (fn) => alCambiar(TEMA, fn),
   alTerminarSesion: terminarSesion,
-  alConfirmar: async (item, answer) => {
-    if (item.tipo === 'cierre') {
-      // The route reads closed on this device once the backend holds the closing.
-      await guardarCierre(getHoy()).catch((e) => logError('Error al guardar cierre:', e));
-    } else {
-      // Counted on the day it was made on this device, whenever it got through.
-      await anotarEnDiario(item.tipo, item.body, answer, {
-        ...(item.userId !== null ? { userId: String(item.userId) } : {}),
-        hecho: new Date(item.creado),
-      });
-    }
-    // The screens showing what it changed read it again (the settlement from the journal).
-    avisarConfirmado(item.tipo);
-  },
+  // Counted on the day it was made on this device, whenever it got through.
+  alConfirmar: (item, answer) =>
+    anotarConfirmado(item.tipo, item.body, answer, {
+      ...(item.userId !== null ? { userId: String(item.userId) } : {}),
+      hecho: new Date(item.creado),
+    }),
 });
 
 export const agregarPendiente = outbox.agregar;

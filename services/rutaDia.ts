@@ -76,6 +76,18 @@ export function getEstadoVenta(): Promise<ApiResult> {
   return apiGet('/api/estado-venta');
 }
 
+/**
+ * The sale state through its query: the backend's answer, a refusal included; no answer, a cut
+ * one or a page that is not JSON rejects. It is never kept as a copy: the backend reports a
+ * release once, and a kept one would start the route over again on every load without signal.
+ */
+export async function cargarEstadoVenta(): Promise<ApiResult> {
+  const r = await cargarConsulta(claves.estadoVenta(await usuarioActual()), async () =>
+    leido(await getEstadoVenta(), false),
+  );
+  return r.data;
+}
+
 /** The day's clients, the status judged before the body: a refusal keeps its text. */
 export function getClientesDia(): Promise<Resultado<unknown>> {
   return requestResult('GET', '/api/clientes-dia', { statusFirst: true });

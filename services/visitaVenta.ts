@@ -14,7 +14,7 @@ import { getCurrentPosition } from '../platform/location';
 import { createStore } from '../platform/store';
 import { newClientTxId } from './clientTxId';
 import { isRecord } from '../utils/readers';
-import { anotarEnDiario } from './diario';
+import { anotarConfirmado } from './confirmados';
 import { logError } from './log';
 import { agregarPendiente } from './outbox';
 import {
@@ -115,7 +115,7 @@ export async function registrarVisitaDeVenta(
       if (r === null) {
         resultado = await guardar();
       } else if (r.ok) {
-        await anotarEnDiario('visita', body, r.data);
+        await anotarConfirmado('visita', body, r.data);
         resultado = 'registrada';
       } else {
         logError('Visita de la venta rechazada:', r.data);

@@ -24,6 +24,7 @@ import {
 } from '../../domain/ruta';
 import { useAccionesRuta } from '../../hooks/useAccionesRuta';
 import { useCierreRuta } from '../../hooks/useCierreRuta';
+import { useClavesDeFilas } from '../../hooks/useClavesDeFilas';
 import { useRutaDia } from '../../hooks/useRutaDia';
 import { nombreDe, useVisitaRuta } from '../../hooks/useVisitaRuta';
 import { RutaClienteRow } from '../../panels/RutaClienteRow';
@@ -47,6 +48,7 @@ export default function RutaOptimizada() {
     () => filtrarRuta(clientes, busqueda, soloNoVisitados, visitados),
     [clientes, busqueda, soloNoVisitados, visitados],
   );
+  const claveDeFila = useClavesDeFilas(mostrados, claveCliente);
   const mostrarFinalizar = puedeFinalizar(clientes, visitados);
 
   const { verRutaCliente, iniciarVenta } = useAccionesRuta(posicion);
@@ -128,7 +130,7 @@ export default function RutaOptimizada() {
 
       <ScreenList
         data={mostrados}
-        keyExtractor={claveCliente}
+        keyExtractor={claveDeFila}
         renderItem={renderItem}
         extraData={visitados}
         batch={8}

@@ -5,6 +5,7 @@ export type UserId = number | null;
 export const claves = {
   clientes: (u: UserId) => ['clientes', u] as const,
   rutaDia: (u: UserId) => ['ruta-dia', u] as const,
+  estadoVenta: (u: UserId) => ['estado-venta', u] as const,
   inventario: (u: UserId) => ['inventario', u] as const,
   catalogo: (u: UserId, clienteId: string | number) => ['catalogo', u, String(clienteId)] as const,
   categorias: (u: UserId) => ['categorias', u] as const,
@@ -26,7 +27,7 @@ export const CAMBIA: Record<
   cambios: ['inventario', 'catalogo', 'historial', 'corte'],
   abono: ['cobranza', 'historial', 'corte'],
   visita: ['rutaDia', 'corte'],
-  cierre: ['rutaDia', 'corte'],
+  cierre: ['rutaDia', 'estadoVenta', 'corte'],
 };
 
 /** The first element of a list's keys, for matching every user's and client's query. */

@@ -1,6 +1,7 @@
-// Who wants to hear that the backend confirmed an item of the outbox. The outbox calls
-// `avisarConfirmado` and knows nothing of the reads; the query client listens here and
-// invalidates what the item changed. Kept free of the query library so the outbox stays light.
+// Who wants to hear that the backend confirmed a write, sent at once or from the outbox. The
+// writes call `avisarConfirmado` (through services/confirmados) and know nothing of the reads;
+// the query client listens here and invalidates what the write changed. Kept free of the query
+// library so the outbox stays light.
 import type { TipoEnvio } from '../outbox';
 
 type Oyente = (tipo: TipoEnvio) => void;

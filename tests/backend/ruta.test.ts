@@ -15,6 +15,7 @@ import {
   reset,
   testApi,
 } from './helpers/api';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const REASON = 'Ruta finalizada (pendiente de liberación por administrador)';
 
@@ -208,19 +209,17 @@ describe('release of a closed route', () => {
 describe('release from the command line', () => {
   let dir: string;
   let fileServer: RunningServer | undefined;
+  // The command's own output, read by the tests; its errors are declared where expected.
   let out: jest.SpyInstance;
-  let err: jest.SpyInstance;
 
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavirel-cli-'));
     out = jest.spyOn(console, 'log').mockImplementation(() => {});
-    err = jest.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(async () => {
     await fileServer?.close();
     fileServer = undefined;
     out.mockRestore();
-    err.mockRestore();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -239,8 +238,11 @@ describe('release from the command line', () => {
   it('fails with a message for an unknown e-mail or none', async () => {
     const file = path.join(dir, 'demo.sqlite');
     expect(await cli(['reset', '--db', file])).toBe(0);
+    const desconocido = esperarErrorEnConsola(/nadie@tavirel\.mx/);
     expect(await cli(['release', 'nadie@tavirel.mx', '--db', file])).toBe(1);
-    expect(err.mock.calls.flat().join('\n')).toMatch(/nadie@tavirel\.mx/);
+    expect(desconocido).toHaveLength(1);
+    const sinCorreo = esperarErrorEnConsola('Indica el correo');
     expect(await cli(['release', '--db', file])).toBe(1);
+    expect(sinCorreo).toEqual(['Error: Indica el correo del usuario: release <correo>']);
   });
 });

@@ -15,6 +15,7 @@ import {
 import { printHtml } from '../../platform/print';
 import { ErrorImpresion, MOTIVOS, type Progreso } from '../../platform/printer.types';
 import { decodeEscPos, squeezed } from '../helpers/escpos';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const mockTransporte = {
   disponible: jest.fn(() => true),
@@ -36,16 +37,12 @@ const PRINTER = { id: 'AA:BB', nombre: 'MPT-II', papel: '80' as const };
 const prueba: RecetaEscPos = (esc, papel, px) => esc.escposPrueba(papel, px);
 const sinLogo = () => null;
 
-let consoleError: jest.SpyInstance;
-
 beforeEach(async () => {
   jest.clearAllMocks();
   mockTransporte.imprimir.mockImplementation(async () => undefined);
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   reiniciarImpresora();
   await AsyncStorage.clear();
 });
-afterEach(() => consoleError.mockRestore());
 
 async function conImpresora(v: unknown = PRINTER) {
   await AsyncStorage.setItem(IMPRESORA_KEY, typeof v === 'string' ? v : JSON.stringify(v));
@@ -151,15 +148,17 @@ describe('direct printing', () => {
       { motivo: 'GATT operation failed', interrumpida: false },
     ],
   ])('%s: the failure with its reason', async (_l, error, expected) => {
+    const log = esperarErrorEnConsola('Error al imprimir:');
     await conImpresora();
     const { result } = await directa();
     mockTransporte.imprimir.mockRejectedValueOnce(error);
     await act(() => result.current.imprimir(prueba, sinLogo));
     expect(result.current.estado).toEqual({ fase: 'fallo', ...expected });
-    expect(consoleError).toHaveBeenCalledWith('Error al imprimir:', expect.anything());
+    expect(log).toEqual([`Error al imprimir: ${error.message}`]);
   });
 
   it('after a cut print the retry sends the whole document once more, marked as a repeat', async () => {
+    esperarErrorEnConsola(`Error al imprimir: ${MOTIVOS.conexionPerdida}`);
     await conImpresora();
     const { result } = await directa();
     const receta = jest.fn(prueba);
@@ -187,6 +186,7 @@ describe('direct printing', () => {
   });
 
   it('a retry after a failure that printed nothing is not marked as a repeat', async () => {
+    esperarErrorEnConsola(`Error al imprimir: ${MOTIVOS.sinConexion}`);
     await conImpresora();
     const { result } = await directa();
     mockTransporte.imprimir.mockRejectedValueOnce(new ErrorImpresion(MOTIVOS.sinConexion, false));

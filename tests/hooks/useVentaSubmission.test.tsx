@@ -7,6 +7,7 @@ import { calcularTotales, expandirLotesFIFO, type CartLine } from '../../domain/
 import { PAGOS_VACIOS, type Pagos } from '../../domain/pagos';
 import { ventaInicial, ventaReducer, type AccionVenta, type EstadoVenta } from '../../domain/venta';
 import { ResumenVentaModal } from '../../panels/ResumenVentaModal';
+import { useHistorialVentas } from '../../hooks/useHistorialVentas';
 import { useVentaSubmission, type VentaOperaciones } from '../../hooks/useVentaSubmission';
 import { noticeStore } from '../../platform/notices';
 import { pendientesDe } from '../../services/outbox';
@@ -639,4 +640,72 @@ describe('"Guardar y enviar después"', () => {
       expect(params).toMatchObject({ pendiente: 'true', total: '60.00', cliente_id: '15' });
     },
   );
+});
+
+describe('what a sale changes is read again', () => {
+  const VENTA_PREVIA = { id: 80, total: '20.00', fecha: '2025-01-28T09:00:00' };
+  const VENTA_NUEVA = { id: 90, total: '60.00', fecha: '2025-01-28T10:00:00' };
+
+  /** The client's history shown beside the sale, as the history tab keeps it. */
+  function Historial() {
+    const h = useHistorialVentas('15');
+    return <Text>{`historial:${h.ventas.map((v) => v.id).join(',')}`}</Text>;
+  }
+
+  const historiales = () =>
+    (fetchMock.mock.calls as FetchCall[]).filter(([url]) =>
+      /\/api\/clientes\/15\/ventas$/.test(url),
+    );
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('authUser', JSON.stringify({ id: 7 }));
+  });
+
+  /** Shows the history, then sends the sale with `venta` as the backend's answer to it. */
+  async function venderConHistorial(venta: (() => Promise<Response>) | null) {
+    let lista = [VENTA_PREVIA];
+    fetchMock.mockImplementation(async (url: string) => {
+      if (/\/api\/venta$/.test(url) && venta) {
+        lista = [VENTA_NUEVA, VENTA_PREVIA];
+        return venta();
+      }
+      return new Response(JSON.stringify(lista), { status: 200 });
+    });
+    render(
+      <>
+        <Historial />
+        <Venta />
+      </>,
+    );
+    await waitFor(() => expect(screen.getByText('historial:80')).toBeTruthy());
+    await confirmarNo();
+  }
+
+  it('a recorded sale loads the history shown again', async () => {
+    await venderConHistorial(
+      async () => new Response(JSON.stringify({ venta_id: 90 }), { status: 201 }),
+    );
+    await waitFor(() => expect(screen.getByText('historial:90,80')).toBeTruthy());
+    expect(historiales()).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<Response>, string | null]>([
+    [
+      'a refusal',
+      async () => new Response(JSON.stringify({ message: 'No' }), { status: 422 }),
+      null,
+    ],
+    [
+      'no answer',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'Error al guardar venta: Network request failed',
+    ],
+  ])('after %s nothing is read again', async (_caso, falla, log) => {
+    if (log) esperarErrorEnConsola(log);
+    await venderConHistorial(falla);
+    await waitFor(() => expect(lastNotice()?.type).toBe('error'));
+    expect(screen.getByText('historial:80')).toBeTruthy();
+    expect(historiales()).toHaveLength(1);
+  });
 });

@@ -11,6 +11,7 @@ import type { Progreso } from '../../platform/printer.types';
 import { AUTH_USER } from '../../services/session';
 import { compartirTicketPdf } from '../../tickets/share';
 import { decodeEscPos, squeezed } from '../helpers/escpos';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const mockTransporte = {
   disponible: jest.fn(() => true),
@@ -116,7 +117,7 @@ describe('ComprobanteAbono', () => {
   });
 
   it('a failed print offers "Reintentar" and "Imprimir con el sistema"', async () => {
-    jest.spyOn(console, 'error').mockImplementationOnce(() => {});
+    esperarErrorEnConsola('Error al imprimir: sin papel');
     mockTransporte.imprimir.mockRejectedValueOnce(new Error('sin papel'));
     await renderReceipt(true);
     fireEvent.press(screen.getByText('Imprimir comprobante'));

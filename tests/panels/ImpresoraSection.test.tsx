@@ -10,6 +10,7 @@ import { bluetoothDisponible } from '../../platform/printerSupport';
 import type { Progreso } from '../../platform/printer.types';
 import { TEXTO_PRUEBA } from '../../tickets/escpos';
 import { decodeEscPos, squeezed } from '../helpers/escpos';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const mockTransporte = {
   disponible: jest.fn(() => true),
@@ -143,7 +144,7 @@ describe('ImpresoraSection', () => {
 
   it('a failed test page shows the reason with "Reintentar", which prints it again', async () => {
     mockTransporte.imprimir.mockRejectedValueOnce(new Error('GATT Server is disconnected'));
-    jest.spyOn(console, 'error').mockImplementationOnce(() => {});
+    esperarErrorEnConsola('Error al imprimir: GATT Server is disconnected');
     await renderSection(true);
     fireEvent.press(screen.getByText('Imprimir prueba'));
     expect(await screen.findByTestId('impresion-fallo')).toHaveTextContent(

@@ -6,6 +6,7 @@ import { Alert, FlatList, StyleSheet } from 'react-native';
 import IniciarVenta from '../../screens/(tabs)/IniciarVenta';
 import { AUTH_USER } from '../../services/session';
 import { encodeJsonParam } from '../../utils/params';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 let mockParams: Record<string, string> = {};
 const mockBack = jest.fn();
@@ -203,16 +204,25 @@ describe('IniciarVenta list', () => {
     expect(screen.getByText('Todas')).toBeTruthy();
   });
 
-  it.each([
-    ['no connection', { fail: true }],
+  it.each<[string, Parameters<typeof backend>[0], string[]]>([
+    [
+      'no connection',
+      { fail: true },
+      [
+        'Error categorias: Network request failed',
+        'Error al obtener inventario/promociones: Network request failed',
+      ],
+    ],
     [
       'an error answer',
       { inventario: { message: 'Servicio en mantenimiento' }, promociones: { message: 'x' } },
+      [],
     ],
   ])(
     '%s: "Sin productos para mostrar." and a retry line; its tap loads again and the line goes',
-    async (_what, answers) => {
-      const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    async (_what, answers, lineas) => {
+      // No answer is logged once per load that got none; a refusal is shown, not logged.
+      const logs = lineas.map((l) => esperarErrorEnConsola(l));
       backend(answers);
       open({ id: 11 });
       await screen.findByText('No se pudo cargar. Reintentar');
@@ -225,7 +235,7 @@ describe('IniciarVenta list', () => {
       await screen.findByText('Paleta Sol');
       expect(urls().filter((u) => u.includes('/api/inventario')).length).toBe(before + 1);
       expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
-      log.mockRestore();
+      expect(logs.map((l) => l.length)).toEqual(lineas.map(() => 1));
     },
   );
 

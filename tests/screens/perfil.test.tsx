@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import PerfilScreen from '../../screens/(tabs)/perfil';
 import { noticeStore } from '../../platform/notices';
 import { AUTH_USER } from '../../services/session';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({
@@ -56,11 +57,7 @@ function type(pass: string, conf: string, actual = ACTUAL) {
 
 const press = () => fireEvent.press(screen.getByText('Actualizar contraseña'));
 
-let consoleError: jest.SpyInstance;
-afterEach(() => consoleError.mockRestore());
-
 beforeEach(async () => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   fetchMock.mockReset();
   fetchMock.mockImplementation(route);
   mockReplace.mockReset();
@@ -94,11 +91,12 @@ describe('PerfilScreen: profile', () => {
     ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
     ['a body that is not JSON', () => Promise.resolve(new Response('<html>', { status: 502 }))],
   ])('%s: "Error al cargar perfil" and empty fields', async (_l, answer) => {
+    const log = esperarErrorEnConsola(/^Error al cargar perfil: \S/);
     fetchMock.mockImplementation(answer);
     render(<PerfilScreen />);
     await waitFor(() => expect(lastNotice()?.title).toBe('Error al cargar perfil'));
     expect(screen.getByTestId('perfil-nombre').props.children).toBe('');
-    expect(consoleError).toHaveBeenCalledWith('Error al cargar perfil:', expect.any(String));
+    expect(log).toHaveLength(1);
     expect(mockReplace).not.toHaveBeenCalled();
   });
 
@@ -375,6 +373,7 @@ describe('PerfilScreen: sign-out', () => {
 
   it('a store that cannot remove the token does not claim the session closed', async () => {
     await renderLoaded();
+    esperarErrorEnConsola('Error al cerrar sesión: keystore');
     (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore'));
     fireEvent.press(screen.getByText('Cerrar sesión'));
     await waitFor(() => expect(lastNotice()).toMatchObject({ type: 'error', title: 'keystore' }));

@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import PerfilScreen from '../../screens/(tabs)/perfil';
 import { noticeStore } from '../../platform/notices';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({
@@ -33,17 +34,18 @@ const logoutCalls = () =>
 const toLogin = () =>
   expect(mockReplace).toHaveBeenCalledWith({ pathname: '/(auth)/login', params: {} });
 
-/** Every line written to the console during a test, to look for the token in them. */
-let consoleLines: string[];
+// An error or a warning nobody expected fails the test by itself; the log and info lines are
+// watched (still printed) to look for the token in them.
 let spies: jest.SpyInstance[];
+const consoleLines = () =>
+  spies.flatMap((s) =>
+    (s.mock.calls as unknown[][]).map((args) =>
+      args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '),
+    ),
+  );
 
 beforeEach(async () => {
-  consoleLines = [];
-  spies = (['error', 'warn', 'log', 'info'] as const).map((m) =>
-    jest.spyOn(console, m).mockImplementation((...args: unknown[]) => {
-      consoleLines.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '));
-    }),
-  );
+  spies = (['log', 'info'] as const).map((m) => jest.spyOn(console, m));
   fetchMock.mockReset();
   fetchMock.mockImplementation(route);
   mockReplace.mockReset();
@@ -94,13 +96,14 @@ describe('PerfilScreen: sign-out tells the backend', () => {
     // let the refused or failed request settle
     await new Promise((r) => setTimeout(r, 0));
     expect(noticeStore.get().map((n) => [n.type, n.title])).toEqual([['info', 'Sesión cerrada']]);
-    expect(consoleLines.filter((l) => l.includes('tok-secreto-1'))).toEqual([]);
-    expect(consoleLines.filter((l) => /logout/i.test(l))).toEqual([]);
+    expect(consoleLines().filter((l) => l.includes('tok-secreto-1'))).toEqual([]);
+    expect(consoleLines().filter((l) => /logout/i.test(l))).toEqual([]);
   });
 
   it('sends nothing when the token could not be removed: the session stays on both sides', async () => {
     render(<PerfilScreen />);
     await waitFor(() => expect(screen.getByText('Ana Ruiz')).toBeTruthy());
+    esperarErrorEnConsola('Error al cerrar sesión: keystore');
     (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore'));
     fireEvent.press(screen.getByText('Cerrar sesión'));
     await waitFor(() => expect(noticeStore.get().at(-1)).toMatchObject({ type: 'error' }));

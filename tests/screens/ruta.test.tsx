@@ -17,6 +17,8 @@ import {
   VISITADOS,
 } from '../../services/rutaDia';
 import { decodeJsonParam } from '../../utils/params';
+import { claves } from '../../services/queries/claves';
+import { queryClient } from '../../services/queries/cliente';
 import { esperarErrorEnConsola } from '../helpers/consola';
 
 const mockPush = jest.fn();
@@ -904,4 +906,56 @@ describe('a sale is the visit', () => {
       expect(screen.getByText('Clientes del día: 3 | Visitados: 2')).toBeTruthy();
     },
   );
+});
+
+describe('what a visit or the closing changed is read again', () => {
+  const LISTAS = ['rutaDia', 'estadoVenta', 'corte'] as const;
+  /** The lists the route touches, as shown once (after the screen's own loads). */
+  const sembrar = () =>
+    LISTAS.forEach((n) => queryClient.setQueryData(claves[n](7), { data: null, copiaDe: null }));
+  const marcadas = () =>
+    LISTAS.filter((n) => queryClient.getQueryState(claves[n](7))?.isInvalidated);
+
+  beforeEach(async () => {
+    await AsyncStorage.setItem('authUser', JSON.stringify({ id: 7 }));
+  });
+
+  it.each<[string, Handler, string, string[]]>([
+    [
+      'recorded',
+      json(201, { message: 'Visita registrada' }),
+      '✅ Visita registrada',
+      ['rutaDia', 'corte'],
+    ],
+    ['refused', json(422, { message: 'Cliente inactivo' }), '❌ Error al registrar', []],
+  ])('a visit %s', async (_caso, respuesta, aviso, esperadas) => {
+    on('GET /api/clientes-dia', json(200, dia()));
+    on('POST /api/visitas', respuesta);
+    await renderRuta();
+    sembrar();
+    fireEvent.press(row(1).getByText('Registrar Visita'));
+    await waitFor(() => expect(screen.getByText('📋 Registrar Visita')).toBeTruthy());
+    fireEvent.press(screen.getByText('SÍ, se realizó venta'));
+    fireEvent.press(screen.getByTestId('guardar-visita'));
+    await waitFor(() => expect(lastNotice()?.title).toBe(aviso));
+    await waitFor(() => expect(marcadas()).toEqual(esperadas));
+  });
+
+  it.each<[string, Handler, string, string[]]>([
+    [
+      'recorded',
+      json(201, { cierre_id: 4 }),
+      '✅ Ruta finalizada',
+      ['rutaDia', 'estadoVenta', 'corte'],
+    ],
+    ['refused', json(422, { message: 'No' }), '❌ Error al finalizar ruta', []],
+  ])('the closing %s', async (_caso, respuesta, aviso, esperadas) => {
+    on('GET /api/clientes-dia', json(200, todosVisitados()));
+    on('POST /api/solicitar-cierre', respuesta);
+    await renderRuta();
+    sembrar();
+    await finalizarRuta();
+    await waitFor(() => expect(lastNotice()?.title).toBe(aviso));
+    await waitFor(() => expect(marcadas()).toEqual(esperadas));
+  });
 });

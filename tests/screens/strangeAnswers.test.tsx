@@ -33,6 +33,7 @@ import { CambiosModal } from '../../panels/CambiosModal';
 import { clearNotices, noticeStore } from '../../platform/notices';
 import { AUTH_USER } from '../../services/session';
 import { encodeJsonParam } from '../../utils/params';
+import { desviarSalida, revisarConsola } from '../helpers/consola';
 
 // ---------------------------------------------------------------------------------------------
 // Platform doubles
@@ -78,6 +79,17 @@ jest.mock('../../platform/share', () => ({
   shareFile: jest.fn(async () => {}),
 }));
 jest.mock('../../components/DatePicker', () => ({ DatePicker: () => null }));
+// The app's diagnostic lines are what strange answers are expected to cause: they are kept
+// here, not printed, and any other console error or warning fails the run that printed it.
+const mockDiagnosticos: unknown[][] = [];
+jest.mock('../../utils/log', () => {
+  const real = jest.requireActual('../../utils/log');
+  const anotar =
+    (nivel: string) =>
+    (...args: unknown[]) =>
+      mockDiagnosticos.push([nivel, ...args]);
+  return { ...real, logError: anotar('error'), logWarn: anotar('warn'), logInfo: anotar('info') };
+});
 jest.mock('../../tickets/deviceLogo', () => ({
   cargarLogo: async () => null,
   cargarLogoVenta: async () => null,
@@ -339,6 +351,8 @@ const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
+/** The token of every run: no diagnostic line may carry it. */
+const TOKEN = 'tok-secreto-5';
 let answers: Record<string, Answer> = {};
 const FALLBACK: Answer = { status: 200, text: '{}', json: true };
 
@@ -357,31 +371,10 @@ const runner = (globalThis as { __runnerProcess?: NodeJS.Process }).__runnerProc
 if (!runner) throw new Error('run under tests/helpers/rejectionEnv.js');
 const rejections: unknown[] = [];
 const onRejection = (reason: unknown) => rejections.push(reason);
-let reactErrors: string[] = [];
-
-// The app's own diagnostic lines go through the log module (utils/log.ts); act() warnings come from the harness.
-function isHarmless(args: unknown[]): boolean {
-  const stack = new Error().stack ?? '';
-  if (/utils[\\/]log\.ts/.test(stack)) return true;
-  const first = typeof args[0] === 'string' ? args[0] : '';
-  return /not wrapped in act\(/.test(first) || /unique "key" prop|same key/.test(first);
-}
-
 beforeEach(() => {
   runner.on('unhandledRejection', onRejection);
   rejections.length = 0;
-  reactErrors = [];
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!isHarmless(args))
-      reactErrors.push(
-        args
-          .map((a) => String(a))
-          .join(' ')
-          .slice(0, 2000),
-      );
-  });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  mockDiagnosticos.length = 0;
 });
 
 afterEach(() => {
@@ -410,7 +403,7 @@ async function freshRun(a: Record<string, Answer>) {
   });
   await AsyncStorage.clear();
   await AsyncStorage.setItem(AUTH_USER, JSON.stringify({ id: 5 }));
-  await SecureStore.setItemAsync('authToken', 'tok');
+  await SecureStore.setItemAsync('authToken', TOKEN);
   backend(a);
 }
 
@@ -422,8 +415,15 @@ async function mount(ui: React.ReactElement): Promise<RenderResult> {
 }
 
 function expectClean() {
-  expect(reactErrors).toEqual([]);
+  // A React error or any other console line nobody expected fails this run, so it shrinks.
+  revisarConsola();
   expect(rejections).toEqual([]);
+  for (const [, label, ...resto] of mockDiagnosticos) {
+    // A diagnostic is a fixed text and the failure, never the session's token.
+    expect(typeof label).toBe('string');
+    expect(JSON.stringify([label, ...resto])).not.toContain(TOKEN);
+  }
+  mockDiagnosticos.length = 0;
 }
 
 const noticeTitles = () => noticeStore.get().map((n) => n.title);
@@ -437,12 +437,23 @@ jest.setTimeout(120_000);
 // ---------------------------------------------------------------------------------------------
 
 describe('the harness itself', () => {
-  it('records a React warning but lets the diagnostic lines of the app through', () => {
-    console.error('Warning: Cannot update a component (`%s`) while rendering', 'Ventas');
-    require('../../services/log').logError('Error al cargar clientes:', new Error('x'));
-    expect(reactErrors).toHaveLength(1);
-    expect(reactErrors[0]).toMatch(/^Warning: Cannot update a component/);
-    reactErrors = [];
+  it('fails a run on a React warning or a token logged, and lets the app’s diagnostics through', () => {
+    const impresas: unknown[][] = [];
+    const devolver = desviarSalida((...args) => impresas.push(args));
+    try {
+      const { logError } = require('../../services/log');
+      logError('Error al cargar clientes:', new Error('x'));
+      expect(() => expectClean()).not.toThrow();
+      console.error('Warning: Cannot update a component (`%s`) while rendering', 'Ventas');
+      expect(() => expectClean()).toThrow(
+        /Unexpected console output:\nconsole\.error: Warning: Cannot update a component \(`Ventas`\)/,
+      );
+      logError('Error al cargar clientes:', `Bearer ${TOKEN}`);
+      expect(() => expectClean()).toThrow();
+    } finally {
+      devolver();
+    }
+    expect(impresas).toHaveLength(1);
   });
 
   it('collects a promise rejected with nobody listening', async () => {

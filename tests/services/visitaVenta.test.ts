@@ -9,6 +9,7 @@ import { pendientesDe } from '../../services/outbox';
 import { FECHA_ESTADO, guardarVisitados, VISITADOS } from '../../services/rutaDia';
 import { AUTH_USER } from '../../services/session';
 import { registrarVisitaDeVenta, visitasPorVenta } from '../../services/visitaVenta';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -130,11 +131,11 @@ describe('registrarVisitaDeVenta', () => {
 
   it('a refusal is logged, keeps nothing and marks nothing', async () => {
     await guardarCopiaDe(claves.rutaDia(5), leido(ok(RUTA), true));
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = esperarErrorEnConsola('Visita de la venta rechazada:');
     fetchMock.mockResolvedValueOnce(new Response('{"message":"No"}', { status: 422 }));
     await expect(registrarVisitaDeVenta(11, false, deps)).resolves.toBe('rechazada');
     expect(await pendientesDe()).toEqual([]);
     expect(await storedVisitados()).toEqual({});
-    spy.mockRestore();
+    expect(log).toEqual(['Visita de la venta rechazada: No']);
   });
 });

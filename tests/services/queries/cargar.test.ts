@@ -6,6 +6,7 @@ import { queryClient } from '../../../services/queries/cliente';
 import { CATEGORIAS_INICIALES } from '../../../domain/listaVenta';
 import { fetchCategorias } from '../../../services/inventarioVenta';
 import { cargarClientesDia, copiaRutaDia } from '../../../services/rutaDia';
+import { esperarErrorEnConsola } from '../../helpers/consola';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -167,9 +168,8 @@ describe('the sale screen’s category chips read through their query', () => {
     await fetchCategorias();
     await signedInAs(8);
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = esperarErrorEnConsola('Error categorias:');
     expect(await fetchCategorias()).toEqual(CATEGORIAS_INICIALES);
-    expect(spy).toHaveBeenCalledWith('Error categorias:', 'Failed to fetch');
-    spy.mockRestore();
+    expect(log).toEqual(['Error categorias: Failed to fetch']);
   });
 });

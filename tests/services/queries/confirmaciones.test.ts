@@ -12,6 +12,7 @@ import type { TipoEnvio } from '../../../services/outbox';
 const TODAS: Record<NombreLista, readonly unknown[]> = {
   clientes: claves.clientes(7),
   rutaDia: claves.rutaDia(7),
+  estadoVenta: claves.estadoVenta(7),
   inventario: claves.inventario(7),
   catalogo: claves.catalogo(7, 12),
   categorias: claves.categorias(7),
@@ -38,7 +39,7 @@ describe('a confirmation of the outbox marks stale what the item changed', () =>
     ['cambios', ['inventario', 'catalogo', 'historial', 'corte']],
     ['abono', ['historial', 'cobranza', 'corte']],
     ['visita', ['rutaDia', 'corte']],
-    ['cierre', ['rutaDia', 'corte']],
+    ['cierre', ['rutaDia', 'estadoVenta', 'corte']],
   ])('%s', async (tipo, esperadas) => {
     sembrar();
     avisarConfirmado(tipo);
