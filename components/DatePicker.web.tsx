@@ -1,9 +1,9 @@
 import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Overlay, overlayStyles } from './Overlay';
+import { DialogoCentrado, dialogoStyles } from './DialogoCentrado';
 import { Text } from './Text';
-import { MIN_TARGET, fontSize, theme } from '../constants/theme';
+import { MIN_TARGET, fontSize } from '../constants/theme';
 import { parseYMD, toYMD } from '../utils/dates';
 import type { DatePickerProps } from '../platform/datePicker.types';
 
@@ -13,53 +13,42 @@ export type { DatePickerProps };
 export function DatePicker({ visible, value, onPick, onClose }: DatePickerProps) {
   const [text, setText] = useState(() => toYMD(value));
   return (
-    <Overlay visible={visible} onRequestClose={onClose}>
-      <View style={overlayStyles.centred}>
-        <View style={styles.card}>
-          {createElement('input', {
-            type: 'date',
-            defaultValue: toYMD(value),
-            'aria-label': 'Fecha',
-            'data-testid': 'date-input',
-            style: { fontSize: fontSize.subtitle, padding: 8, minHeight: MIN_TARGET },
-            onChange: (e: { target: { value: string } }) => setText(e.target.value),
-          })}
-          <View style={styles.row}>
-            <Pressable onPress={onClose} style={styles.button} accessibilityRole="button">
-              <Text variant="body" weight="semibold" color="textSubtle">
-                Cancelar
-              </Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={() => {
-                const d = parseYMD(text);
-                if (d) onPick(d);
-                else onClose();
-              }}
-            >
-              <Text variant="body" weight="bold" color="primario">
-                Aceptar
-              </Text>
-            </Pressable>
-          </View>
-        </View>
+    <DialogoCentrado visible={visible} onRequestClose={onClose} style={styles.card}>
+      {createElement('input', {
+        type: 'date',
+        defaultValue: toYMD(value),
+        'aria-label': 'Fecha',
+        'data-testid': 'date-input',
+        style: { fontSize: fontSize.subtitle, padding: 8, minHeight: MIN_TARGET },
+        onChange: (e: { target: { value: string } }) => setText(e.target.value),
+      })}
+      <View style={styles.row}>
+        <Pressable onPress={onClose} style={dialogoStyles.boton} accessibilityRole="button">
+          <Text variant="body" weight="semibold" color="textSubtle">
+            Cancelar
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={dialogoStyles.boton}
+          onPress={() => {
+            const d = parseYMD(text);
+            if (d) onPick(d);
+            else onClose();
+          }}
+        >
+          <Text variant="body" weight="bold" color="primario">
+            Aceptar
+          </Text>
+        </Pressable>
       </View>
-    </Overlay>
+    </DialogoCentrado>
   );
 }
 
 export const hasDatePicker = true;
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: theme.surface, borderRadius: 14, padding: 20, gap: 16, minWidth: 260 },
+  card: { gap: 16, minWidth: 260 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: {
-    minHeight: MIN_TARGET,
-    minWidth: 64,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

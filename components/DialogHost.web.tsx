@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Overlay, overlayStyles } from './Overlay';
+import { DialogoCentrado, dialogoStyles } from './DialogoCentrado';
 import { Text } from './Text';
-import { MIN_TARGET, fontSize, fontWeight, theme } from '../constants/theme';
+import { fontSize, fontWeight, theme } from '../constants/theme';
 import { closeDialog, dialogStore } from '../platform/alert.web';
 import { useStore } from '../platform/store';
 
@@ -13,55 +13,50 @@ export function DialogHost() {
   if (!dialog) return null;
   // A fresh overlay for each dialog, so it opens above any sheet shown meanwhile.
   return (
-    <Overlay key={dialog.id} visible>
-      <View style={[overlayStyles.centred, styles.backdrop]}>
-        <View style={styles.card} accessibilityRole="alert" testID="alert-dialog">
-          <Text variant="subtitle" color="text" style={styles.title}>
-            {dialog.title}
-          </Text>
-          {dialog.message ? (
-            <Text variant="body" color="textSecondary" style={styles.message}>
-              {dialog.message}
+    <DialogoCentrado
+      key={dialog.id}
+      visible
+      style={styles.card}
+      accessibilityRole="alert"
+      testID="alert-dialog"
+    >
+      <Text variant="subtitle" color="text" style={styles.title}>
+        {dialog.title}
+      </Text>
+      {dialog.message ? (
+        <Text variant="body" color="textSecondary" style={styles.message}>
+          {dialog.message}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        {dialog.buttons.map((b, i) => (
+          <Pressable
+            key={`${i}-${b.text}`}
+            accessibilityRole="button"
+            onPress={() => {
+              closeDialog(dialog.id);
+              b.onPress?.();
+            }}
+            style={({ pressed }) => [dialogoStyles.boton, pressed && styles.pressed]}
+          >
+            <Text
+              style={[
+                styles.buttonText,
+                b.style === 'cancel' && styles.cancel,
+                b.style === 'destructive' && styles.destructive,
+              ]}
+            >
+              {b.text}
             </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {dialog.buttons.map((b, i) => (
-              <Pressable
-                key={`${i}-${b.text}`}
-                accessibilityRole="button"
-                onPress={() => {
-                  closeDialog(dialog.id);
-                  b.onPress?.();
-                }}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    b.style === 'cancel' && styles.cancel,
-                    b.style === 'destructive' && styles.destructive,
-                  ]}
-                >
-                  {b.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+          </Pressable>
+        ))}
       </View>
-    </Overlay>
+    </DialogoCentrado>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { padding: 24 },
-  card: {
-    backgroundColor: theme.surface,
-    borderRadius: 14,
-    padding: 20,
-    width: '100%',
-    maxWidth: 380,
-  },
+  card: { width: '100%', maxWidth: 380 },
   title: { marginBottom: 8 },
   message: { lineHeight: 21 },
   buttons: {
@@ -70,15 +65,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginTop: 16,
     gap: 4,
-  },
-  // Side by side ("NO" / "SÍ") each button still takes a whole thumb.
-  button: {
-    minHeight: MIN_TARGET,
-    minWidth: 64,
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   pressed: { backgroundColor: theme.primarioTint },
   buttonText: { fontSize: fontSize.body, fontWeight: fontWeight.bold, color: theme.primario },

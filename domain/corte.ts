@@ -99,6 +99,25 @@ function txOf(body: Record<string, unknown>): string | null {
   return typeof t === 'string' && t.trim() !== '' ? t.trim() : null;
 }
 
+/**
+ * What every entry opens with: its kind, the key that keeps a resent item from counting twice
+ * (the kind and the backend's id, none without one), the client key sent and when it was
+ * confirmed.
+ */
+function cabecera<K extends TipoDiario>(
+  kind: K,
+  id: number | string | null,
+  body: Record<string, unknown>,
+  at: Date,
+) {
+  return {
+    kind,
+    clave: id === null ? null : `${kind}:${id}`,
+    tx: txOf(body),
+    at: at.toISOString(),
+  };
+}
+
 function unidades(v: unknown): UnidadesProducto | null {
   const o = record(v);
   const id = idOrNull(o.producto_id);
@@ -127,13 +146,11 @@ export function pagosConservados(
   return { ...pagos, efectivo: Math.max(0, pagos.efectivo - cambio) };
 }
 
-/** A confirmed sale (or pre-sale turned sale): the body sent and the answer of the backend. */
-export function entradaVenta(body: unknown, answer: unknown, at: Date): EntradaVenta {
-  const b = record(body);
-  const a = record(answer);
+/** The product lines of a sale's body: units and amount of each, and the lots they came from. */
+function lineasVendidas(productosBody: unknown): { productos: LineaVendida[]; lotes: LineaLote[] } {
   const productos: LineaVendida[] = [];
   const lotes: LineaLote[] = [];
-  for (const raw of list(b.productos)) {
+  for (const raw of list(productosBody)) {
     const u = unidades(raw);
     if (!u) continue;
     const o = record(raw);
@@ -145,8 +162,13 @@ export function entradaVenta(body: unknown, answer: unknown, at: Date): EntradaV
       fecha_caducidad: textoDeLote(o.fecha_caducidad),
     });
   }
+  return { productos, lotes };
+}
+
+/** The promotions of a sale's body, with their amount where the body carries a price. */
+function promocionesVendidas(promocionesBody: unknown): LineaPromocion[] {
   const promociones: LineaPromocion[] = [];
-  for (const raw of list(b.promociones)) {
+  for (const raw of list(promocionesBody)) {
     const o = record(raw);
     const id = idOrNull(o.promocion_id);
     const cantidad = toNumber(o.cantidad);
@@ -158,14 +180,29 @@ export function entradaVenta(body: unknown, answer: unknown, at: Date): EntradaV
         : { promocion_id: id, cantidad, importe: fromCents(Math.round(precio * 100) * cantidad) },
     );
   }
+  return promociones;
+}
+
+/** What a sale's body says was paid by each method, in centavos. */
+function pagosEnCentavos(pagosBody: unknown): Record<Metodo, number> {
   const pagosCents: Record<Metodo, number> = { efectivo: 0, transferencia: 0, tarjeta: 0 };
-  for (const raw of list(b.pagos)) {
+  for (const raw of list(pagosBody)) {
     const o = record(raw);
     const metodo = o.metodo;
     const monto = cents(o.monto);
     if (typeof metodo === 'string' && (METODOS as readonly string[]).includes(metodo) && monto > 0)
       pagosCents[metodo as Metodo] += monto;
   }
+  return pagosCents;
+}
+
+/** A confirmed sale (or pre-sale turned sale): the body sent and the answer of the backend. */
+export function entradaVenta(body: unknown, answer: unknown, at: Date): EntradaVenta {
+  const b = record(body);
+  const a = record(answer);
+  const { productos, lotes } = lineasVendidas(b.productos);
+  const promociones = promocionesVendidas(b.promociones);
+  const pagosCents = pagosEnCentavos(b.pagos);
   const pagadoCents = pagosCents.efectivo + pagosCents.transferencia + pagosCents.tarjeta;
   const linesCents = productos.reduce((s, p) => s + Math.round(p.importe * 100), 0);
   const totalCents = a.total !== undefined && a.total !== null ? cents(a.total) : linesCents;
@@ -184,10 +221,8 @@ export function entradaVenta(body: unknown, answer: unknown, at: Date): EntradaV
   const kept = pagosConservados(totalCents, pagosCents);
   const ventaId = idOrNull(a.venta_id) ?? idOrNull(a.id);
   return {
-    kind: 'venta',
-    clave: ventaId === null ? null : `venta:${ventaId}`,
+    ...cabecera('venta', ventaId, b, at),
     tx: txOf(b) ?? (typeof a.client_tx_id === 'string' ? a.client_tx_id : null),
-    at: at.toISOString(),
     venta_id: ventaId,
     cliente_id: idOrNull(b.cliente_id) ?? idOrNull(a.cliente_id),
     total: fromCents(totalCents),
@@ -218,11 +253,9 @@ export function entradaCambios(body: unknown, answer: unknown, at: Date): Entrad
   const ids = list(a.rechazos_ids)
     .map(idOrNull)
     .filter((n): n is number => n !== null);
+  const juntos = ids.length === 0 ? null : [...ids].sort((x, y) => x - y).join(',');
   return {
-    kind: 'cambios',
-    clave: ids.length === 0 ? null : `cambios:${[...ids].sort((x, y) => x - y).join(',')}`,
-    tx: txOf(b),
-    at: at.toISOString(),
+    ...cabecera('cambios', juntos, b, at),
     venta_id: idOrNull(a.venta_id) ?? idOrNull(b.venta_id),
     rechazos_ids: ids,
     devueltas: sumarPorProducto(devueltas),
@@ -239,10 +272,7 @@ export function entradaAbono(body: unknown, answer: unknown, at: Date): EntradaA
   const pagoId = idOrNull(a.pago_id);
   const monto = a.monto !== undefined && a.monto !== null ? a.monto : b.monto;
   return {
-    kind: 'abono',
-    clave: pagoId === null ? null : `abono:${pagoId}`,
-    tx: txOf(b),
-    at: at.toISOString(),
+    ...cabecera('abono', pagoId, b, at),
     pago_id: pagoId,
     venta_id: idOrNull(a.venta_id) ?? idOrNull(b.venta_id),
     metodo,
@@ -259,10 +289,7 @@ export function entradaVisita(body: unknown, answer: unknown, at: Date): Entrada
   const realizo = b.realizo_venta ?? v.realizo_venta;
   const motivo = b.motivo_no_venta ?? v.motivo_no_venta;
   return {
-    kind: 'visita',
-    clave: visitaId === null ? null : `visita:${visitaId}`,
-    tx: txOf(b),
-    at: at.toISOString(),
+    ...cabecera('visita', visitaId, b, at),
     visita_id: visitaId,
     cliente_id: idOrNull(b.cliente_id) ?? idOrNull(v.cliente_id),
     realizo_venta: realizo === true,

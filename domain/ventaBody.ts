@@ -93,14 +93,25 @@ function productosBody(carrito: readonly LineaVenta[], conPrecio: boolean) {
     }));
 }
 
+/** The fields a sale's and a pre-sale's bodies open with, in this order. */
+function inicioBody(
+  d: Pick<DatosVenta, 'clienteId' | 'observaciones' | 'esCredito'>,
+  lineas: readonly LineaVenta[],
+  conPrecio: boolean,
+) {
+  return {
+    cliente_id: d.clienteId,
+    observaciones: d.observaciones ?? '',
+    productos: productosBody(lineas, conPrecio),
+    promociones: promocionesBody(lineas),
+    es_credito: d.esCredito,
+  };
+}
+
 /** The body of POST /api/venta. */
 export function buildVentaBody(d: DatosVenta): Record<string, unknown> {
   const body: Record<string, unknown> = {
-    cliente_id: d.clienteId,
-    observaciones: d.observaciones ?? '',
-    productos: productosBody(d.carrito, true),
-    promociones: promocionesBody(d.carrito),
-    es_credito: d.esCredito,
+    ...inicioBody(d, d.carrito, true),
     pagos: pagosBody(d.pagos),
     client_tx_id: d.clientTxId,
     rechazos_ids: (d.rechazosIds ?? []).map(idNumber),
@@ -129,11 +140,7 @@ export type DatosPreventa = {
 /** The body of POST /api/preventas: one product entry per lot, no prices. */
 export function buildPreventaBody(d: DatosPreventa): Record<string, unknown> {
   const body: Record<string, unknown> = {
-    cliente_id: d.clienteId,
-    observaciones: d.observaciones ?? '',
-    productos: productosBody(d.carritoExpandido, false),
-    promociones: promocionesBody(d.carritoExpandido),
-    es_credito: d.esCredito,
+    ...inicioBody(d, d.carritoExpandido, false),
     pagos: pagosBody(d.pagos, { notaPago: d.notaPago ?? '' }),
     rechazos_ids: (d.rechazosIds ?? []).map(idNumber),
     client_tx_id: `pv-${d.txId}`,

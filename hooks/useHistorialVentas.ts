@@ -13,6 +13,7 @@ import { claves, type UserId } from '../services/queries/claves';
 import { queryClient } from '../services/queries/cliente';
 import { usuarioActual } from '../services/session';
 import { cargarVentasCliente } from '../services/ventasCliente';
+import { alInvalidarse } from './invalidacion';
 
 export type LecturaHistorial = { ventas: VentaCliente[]; fallo: boolean };
 
@@ -90,19 +91,7 @@ export function useVentasCliente(
 
   // A sale or a payment confirmed meanwhile is read again while shown.
   const hash = hashKey(clave);
-  useEffect(
-    () =>
-      queryClient.getQueryCache().subscribe((ev) => {
-        if (
-          ev.type === 'updated' &&
-          ev.action.type === 'invalidate' &&
-          ev.query.queryHash === hash
-        ) {
-          void cargar();
-        }
-      }),
-    [hash, cargar],
-  );
+  useEffect(() => alInvalidarse(hash, () => void cargar()), [hash, cargar]);
 
   const hayEnCurso = useCallback(() => enCurso.current > 0, []);
   const listo = clienteId !== null && listoPara === clienteId;

@@ -9,6 +9,7 @@ import { queryClient } from '../services/queries/cliente';
 import type { UserId } from '../services/queries/claves';
 import { conCopiaDelDia, type Leido } from '../services/queries/copias';
 import { usuarioActual } from '../services/session';
+import { alInvalidarse } from './invalidacion';
 import { useLatest } from './useLatest';
 
 export type Lista<T> = {
@@ -51,19 +52,7 @@ export function useLista<T>(
   }, [args]);
   // What a write or a confirmed item changed is read again while shown.
   const hash = hashKey(clave(userId));
-  useEffect(
-    () =>
-      queryClient.getQueryCache().subscribe((ev) => {
-        if (
-          ev.type === 'updated' &&
-          ev.action.type === 'invalidate' &&
-          ev.query.queryHash === hash
-        ) {
-          void cargar();
-        }
-      }),
-    [hash, cargar],
-  );
+  useEffect(() => alInvalidarse(hash, () => void cargar()), [hash, cargar]);
   return {
     leido: q.data,
     fallida: q.isError,

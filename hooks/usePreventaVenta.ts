@@ -53,15 +53,10 @@ export function usePreventaVenta(
   /** Sends the pre-sale; its link, or null when it was not recorded (already told). */
   async function enviar(v: VentaEnPantalla & { clienteId: number }): Promise<PreventaInfo | null> {
     const body = buildPreventaBody({
-      clienteId: v.clienteId,
-      observaciones: v.observaciones,
+      ...v,
       carritoExpandido: expandirLotesFIFO(v.carrito),
-      esCredito: v.esCredito,
-      pagos: v.pagos,
-      notaPago: v.notaPago,
       rechazosIds: [...v.rechazosIds],
       txId: newTxId(),
-      vence: v.vence,
     });
     let res;
     try {

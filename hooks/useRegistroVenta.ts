@@ -16,7 +16,7 @@ import type { Nav } from '../platform/navigation';
 import { notify } from '../platform/notices';
 import { messageOf } from '../services/api';
 import { clearDraft as clearStoredDraft, getDraft } from '../services/drafts';
-import { anotarEnDiario } from '../services/diario';
+import { anotarConfirmado } from '../services/confirmados';
 import { errorText, logError } from '../services/log';
 import { agregarPendiente, outbox } from '../services/outbox';
 import { registrarVisitaDeVenta } from '../services/visitaVenta';
@@ -63,18 +63,7 @@ async function enviarVenta(
   preventaId: number | null,
   f: { pagosSuma: number; saldoPendiente: number },
 ): Promise<Envio> {
-  const body = buildVentaBody({
-    clienteId: v.clienteId,
-    observaciones: v.observaciones,
-    carrito: v.carrito,
-    esCredito: v.esCredito,
-    pagos: v.pagos,
-    clientTxId: v.clientTxId,
-    rechazosIds: [...rechazosIds],
-    preventaId,
-    vence: v.vence,
-    notaPago: v.notaPago,
-  });
+  const body = buildVentaBody({ ...v, rechazosIds: [...rechazosIds], preventaId });
   let res;
   try {
     res = await postVenta(body);
@@ -87,7 +76,7 @@ async function enviarVenta(
     notify.error('Error al guardar venta', messageOf(res.data, 'Ocurrió un error'));
     return { kind: 'rechazo' };
   }
-  await anotarEnDiario('venta', body, res.data);
+  await anotarConfirmado('venta', body, res.data);
   const warning = warningOf(res.data);
   if (warning) notify.info('Aviso', warning);
   const resultado = resultadoVenta(res.data, {

@@ -1,4 +1,5 @@
 // The figures of the day's settlement, from the sales down to the table of products sold.
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Card } from '../components/Card';
@@ -58,32 +59,67 @@ export function CorteResumen({ corte, totalRuta }: { corte: Corte; totalRuta: nu
         <PendientesAviso />
       </Card>
 
-      <Text variant="button" color="primario" style={styles.subtitle}>
-        Productos vendidos
-      </Text>
-      <Card style={styles.card} testID="corte-productos">
+      <SeccionCorte titulo="Productos vendidos" testID="corte-productos">
         {corte.productos.length === 0 ? (
-          <Text variant="body" style={styles.vacio}>
-            Sin productos vendidos
-          </Text>
+          <VacioCorte texto="Sin productos vendidos" />
         ) : (
           <>
-            <View style={styles.fila}>
+            <FilaCorte>
               <Text style={[styles.colNombre, styles.th]}>Producto</Text>
               <Text style={[styles.colNum, styles.th]}>Uds</Text>
               <Text style={[styles.colImporte, styles.th]}>Importe</Text>
-            </View>
+            </FilaCorte>
             {corte.productos.map((p) => (
-              <View key={p.clave} style={styles.fila} testID={`corte-producto-${p.clave}`}>
+              <FilaCorte key={p.clave} testID={`corte-producto-${p.clave}`}>
                 <Text style={styles.colNombre}>{p.nombre}</Text>
                 <Text style={styles.colNum}>{p.unidades}</Text>
                 <Text style={styles.colImporte}>{money(p.importe)}</Text>
-              </View>
+              </FilaCorte>
             ))}
           </>
         )}
+      </SeccionCorte>
+    </>
+  );
+}
+
+/** A titled card of the settlement's screen. */
+export function SeccionCorte({
+  titulo,
+  testID,
+  children,
+}: {
+  titulo: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <Text variant="button" color="primario" style={styles.subtitle}>
+        {titulo}
+      </Text>
+      <Card style={styles.card} testID={testID}>
+        {children}
       </Card>
     </>
+  );
+}
+
+/** A row of the settlement's tables. */
+export function FilaCorte({ testID, children }: { testID?: string; children: ReactNode }) {
+  return (
+    <View style={styles.fila} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** What a section of the settlement says when it has nothing to list. */
+export function VacioCorte({ texto }: { texto: string }) {
+  return (
+    <Text variant="body" style={styles.vacio}>
+      {texto}
+    </Text>
   );
 }
 

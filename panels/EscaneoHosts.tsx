@@ -54,37 +54,36 @@ export function EscaneoVenta({
   );
 }
 
-export function EscaneoCambios({
-  devolvibles,
-  devolverUno,
-}: {
+/** A read looked up among `entradas`: an unknown code says so, a known one goes to `usar`. */
+function porEntrada<T>(entradas: readonly T[], usar: (entrada: T) => ResultadoLectura) {
+  return (codigo: string): ResultadoLectura => {
+    const entrada = entradaPorCodigo(codigo, entradas);
+    return entrada ? usar(entrada) : { texto: lineaNoEncontrado(codigo), ok: false };
+  };
+}
+
+type CambiosProps = {
   devolvibles: readonly ProductoEntry[];
   devolverUno: (entry: ProductoEntry) => number;
-}) {
-  const onLectura = (codigo: string): ResultadoLectura => {
-    const entry = entradaPorCodigo(codigo, devolvibles);
-    if (!entry) return { texto: lineaNoEncontrado(codigo), ok: false };
+};
+
+export function EscaneoCambios({ devolvibles, devolverUno }: CambiosProps) {
+  const onLectura = porEntrada(devolvibles, (entry) => {
     const n = devolverUno(entry);
     return { texto: lineaAgregado(nombreProducto(entry), n), ok: true };
-  };
+  });
   return (
     <Escaneo datos={[devolvibles]} titulo="Escanear producto devuelto" onLectura={onLectura} />
   );
 }
 
-export function EscaneoInventario({
-  rows,
-  onEncontrado,
-}: {
-  rows: readonly unknown[];
-  onEncontrado: (nombre: string) => void;
-}) {
-  const onLectura = (codigo: string): ResultadoLectura => {
-    const fila = entradaPorCodigo(codigo, rows);
-    if (!fila) return { texto: lineaNoEncontrado(codigo), ok: false };
+type InventarioProps = { rows: readonly unknown[]; onEncontrado: (nombre: string) => void };
+
+export function EscaneoInventario({ rows, onEncontrado }: InventarioProps) {
+  const onLectura = porEntrada(rows, (fila) => {
     const nombre = nombreProducto(fila);
     onEncontrado(nombre);
     return { texto: nombre, ok: true };
-  };
+  });
   return <Escaneo datos={[rows]} titulo="Buscar por código" onLectura={onLectura} unaLectura />;
 }

@@ -89,24 +89,13 @@ export default function EscanerCodigos({
           />
           {estado === 'leyendo' ? <View style={styles.aim} pointerEvents="none" /> : null}
           {estado === 'sin-permiso' ? (
-            <View style={styles.problem}>
-              <Text variant="button" color="dangerText">
-                Sin permiso para usar la cámara
-              </Text>
-              <Text variant="body" color="textSecondary">
-                {COMO_PERMITIR_CAMARA}
-              </Text>
-            </View>
+            <Problema titulo="Sin permiso para usar la cámara" detalle={COMO_PERMITIR_CAMARA} />
           ) : null}
           {estado === 'fallo' ? (
-            <View style={styles.problem}>
-              <Text variant="button" color="dangerText">
-                No se pudo usar la cámara
-              </Text>
-              <Text variant="body" color="textSecondary">
-                Ciérrala en otras aplicaciones y vuelve a intentarlo.
-              </Text>
-            </View>
+            <Problema
+              titulo="No se pudo usar la cámara"
+              detalle="Ciérrala en otras aplicaciones y vuelve a intentarlo."
+            />
           ) : null}
         </View>
         <View style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
@@ -130,6 +119,20 @@ export default function EscanerCodigos({
         </View>
       </View>
     </Overlay>
+  );
+}
+
+/** Why the camera shows nothing, over its place. */
+function Problema({ titulo, detalle }: { titulo: string; detalle: string }) {
+  return (
+    <View style={styles.problem}>
+      <Text variant="button" color="dangerText">
+        {titulo}
+      </Text>
+      <Text variant="body" color="textSecondary">
+        {detalle}
+      </Text>
+    </View>
   );
 }
 

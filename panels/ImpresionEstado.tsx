@@ -1,6 +1,6 @@
 // The state of a direct print under a document's buttons: progress while it goes, and after a
 // failure the reason with "Reintentar" and "Imprimir con el sistema".
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from '../components/Button';
 import { Text } from '../components/Text';
@@ -58,17 +58,21 @@ export function ImpresionEstado({ estado, onReintentar, onSistema }: Props) {
           testID="impresion-reintentar"
         />
         {onSistema ? (
-          <Button
-            title="Imprimir con el sistema"
-            variant="secondary"
-            onPress={onSistema}
-            style={styles.btn}
-            testID="impresion-sistema"
-          />
+          <BotonImprimirSistema onPress={onSistema} style={styles.btn} testID="impresion-sistema" />
         ) : null}
       </View>
     </View>
   );
+}
+
+/** The system's print dialog, the way out beside a receipt printer. */
+export function BotonImprimirSistema(props: {
+  onPress: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+}) {
+  return <Button title="Imprimir con el sistema" variant="secondary" {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -179,6 +179,39 @@ export function ResumenVentaModal({
   );
 }
 
+/**
+ * A filled or outlined action of the panel. With `habilitado` it can be greyed out (a grey fill
+ * and dark text, still legible) and says so to a screen reader.
+ */
+function BotonResumen({
+  tipo,
+  texto,
+  habilitado,
+  onPress,
+  testID,
+}: {
+  tipo: 'primary' | 'secondary';
+  texto: string;
+  habilitado?: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const off = habilitado === undefined ? undefined : !habilitado;
+  const tinta = tipo === 'primary' ? styles.primaryText : styles.secondaryText;
+  return (
+    <Pressable
+      style={[styles.button, styles[tipo], off && styles.disabled]}
+      onPress={onPress}
+      disabled={off}
+      accessibilityRole="button"
+      accessibilityState={off === undefined ? undefined : { disabled: off }}
+      testID={testID}
+    >
+      <Text style={[tinta, off && styles.disabledText]}>{texto}</Text>
+    </Pressable>
+  );
+}
+
 /** The pre-sale: its link once generated, else the button that asks before generating it. */
 function PreventaBloque({
   envio,
@@ -199,27 +232,20 @@ function PreventaBloque({
         Folio: <Text weight="bold">{preventaInfo.folio}</Text>
         {` · ID: ${preventaInfo.id ?? ''}`}
       </Text>
-      <Pressable
-        style={[styles.button, styles.secondary]}
+      <BotonResumen
+        tipo="secondary"
+        texto="🖨️ Ver / Imprimir Ticket Previo"
         onPress={envio.verTicketPrevio}
-        accessibilityRole="button"
-      >
-        <Text style={styles.secondaryText}>🖨️ Ver / Imprimir Ticket Previo</Text>
-      </Pressable>
+      />
     </View>
   ) : (
-    <Pressable
-      style={[styles.button, styles.secondary, !puedePreventa && styles.disabled]}
+    <BotonResumen
+      tipo="secondary"
+      texto={isSavingPreventa ? 'Generando ticket…' : '🧾 Generar Ticket Previo'}
+      habilitado={puedePreventa}
       onPress={pedirPreventa}
-      disabled={!puedePreventa}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !puedePreventa }}
       testID="btn-preventa"
-    >
-      <Text style={[styles.secondaryText, !puedePreventa && styles.disabledText]}>
-        {isSavingPreventa ? 'Generando ticket…' : '🧾 Generar Ticket Previo'}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
@@ -243,27 +269,20 @@ function PieResumen({
           {motivo}
         </Text>
       )}
-      <Pressable
-        style={[styles.button, styles.primary, !puedeConfirmar && styles.disabled]}
+      <BotonResumen
+        tipo="primary"
+        texto={isSaving ? 'Guardando…' : 'Confirmar Venta'}
+        habilitado={puedeConfirmar}
         onPress={envio.onConfirmar}
-        disabled={!puedeConfirmar}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !puedeConfirmar }}
         testID="btn-confirmar"
-      >
-        <Text style={[styles.primaryText, !puedeConfirmar && styles.disabledText]}>
-          {isSaving ? 'Guardando…' : 'Confirmar Venta'}
-        </Text>
-      </Pressable>
+      />
       {envio.puedeGuardarDespues && envio.guardarDespues && (
-        <Pressable
-          style={[styles.button, styles.secondary]}
+        <BotonResumen
+          tipo="secondary"
+          texto="Guardar y enviar después"
           onPress={envio.guardarDespues}
-          accessibilityRole="button"
           testID="btn-guardar-despues"
-        >
-          <Text style={styles.secondaryText}>Guardar y enviar después</Text>
-        </Pressable>
+        />
       )}
       <Pressable
         style={[styles.button, styles.danger]}

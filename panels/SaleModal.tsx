@@ -1,5 +1,13 @@
 import Ionicons from '../components/Icon';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { BottomSheet, SheetHeader } from '../components/BottomSheet';
 import { Button } from '../components/Button';
@@ -8,7 +16,7 @@ import { fontSize, fontWeight, radii, spacing, theme } from '../constants/theme'
 import type { VentaCliente } from '../domain/cobranza';
 import { motivoPanel } from '../domain/ventaDetalle';
 import { useReimpresion } from '../hooks/useReimpresion';
-import { ImpresionEstado } from './ImpresionEstado';
+import { BotonImprimirSistema, ImpresionEstado } from './ImpresionEstado';
 import type { ProductLineView, TicketView } from '../tickets';
 import { money } from '../utils/money';
 
@@ -42,19 +50,16 @@ export function SaleModal({ visible, venta, onClose }: Props) {
           </Text>
         ) : null}
         {productos.map((l, i) => (
-          <View key={`p-${i}`} style={styles.lineCard}>
-            <View style={styles.lineTop}>
-              <Text style={[styles.bold, styles.flex]}>
-                {l.nombre} x {l.cantidad}
-              </Text>
-              <Text weight="bold" color="primario">
-                {money(l.importe)}
-              </Text>
-            </View>
-            <Text variant="caption" color="mutedTextOnSurface">
-              Lote: {l.lote} · Caduca: {l.caducidad}
+          <LineaConLote
+            key={`p-${i}`}
+            style={styles.lineCard}
+            titulo={`${l.nombre} x ${l.cantidad}`}
+            linea={l}
+          >
+            <Text weight="bold" color="primario">
+              {money(l.importe)}
             </Text>
-          </View>
+          </LineaConLote>
         ))}
 
         <CambiosVenta cambios={view.cambios} />
@@ -75,41 +80,22 @@ export function SaleModal({ visible, venta, onClose }: Props) {
           style={styles.btn}
           textStyle={styles.btnText}
         />
-        {/* Busy: grey with dark text and a spinner in place of the icon, the label still read. */}
-        <Button
+        <BotonDocumento
           title={ocupado ? 'Espera...' : directa.impresora ? 'Imprimir' : 'Imprimir ticket'}
+          icono="print-outline"
+          ocupado={ocupado}
           onPress={() => void imprimir()}
-          disabled={ocupado}
-          leading={
-            ocupado ? (
-              <Spinner />
-            ) : (
-              <Ionicons name="print-outline" size={18} color={theme.onPrimario} />
-            )
-          }
-          style={styles.btn}
-          textStyle={styles.btnText}
         />
-        <Button
+        <BotonDocumento
           title={ocupado ? 'Preparando...' : 'Compartir PDF'}
-          variant="secondary"
+          icono="document-outline"
+          secundario
+          ocupado={ocupado}
           onPress={() => void compartir()}
-          disabled={ocupado}
-          leading={
-            ocupado ? (
-              <Spinner />
-            ) : (
-              <Ionicons name="document-outline" size={18} color={theme.primario} />
-            )
-          }
-          style={styles.btn}
-          textStyle={styles.btnText}
         />
       </View>
       {directa.impresora ? (
-        <Button
-          title="Imprimir con el sistema"
-          variant="secondary"
+        <BotonImprimirSistema
           disabled={ocupado}
           onPress={() => void imprimirSistema()}
           style={styles.systemPrint}
@@ -179,6 +165,39 @@ function DatosVenta({ view }: { view: TicketView }) {
   );
 }
 
+type ConLote = { lote: string; caducidad: string };
+
+function LoteCaduca({ linea }: { linea: ConLote }) {
+  return (
+    <Text variant="caption" color="mutedTextOnSurface">
+      {`Lote: ${linea.lote} · Caduca: ${linea.caducidad}`}
+    </Text>
+  );
+}
+
+/** A line of the sale: what and how many beside `children`, its lot and expiry under them. */
+function LineaConLote({
+  titulo,
+  linea,
+  style,
+  children,
+}: {
+  titulo: string;
+  linea: ConLote;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View style={style}>
+      <View style={styles.lineTop}>
+        <Text style={[styles.bold, styles.flex]}>{titulo}</Text>
+        {children}
+      </View>
+      <LoteCaduca linea={linea} />
+    </View>
+  );
+}
+
 /** The exchanges of the sale: what came back and what was handed in its place. */
 function CambiosVenta({ cambios }: { cambios: TicketView['cambios'] }) {
   if (cambios.length === 0) return null;
@@ -187,21 +206,17 @@ function CambiosVenta({ cambios }: { cambios: TicketView['cambios'] }) {
       <Text style={styles.section}>♻️ Cambios (devuelto / entregado)</Text>
       {cambios.map((c, i) => (
         <View key={`c-${i}`}>
-          <View style={styles.exchangeCard}>
-            <View style={styles.lineTop}>
-              <Text style={[styles.bold, styles.flex]}>
-                📦 {c.nombre} x {c.cantidad}
+          <LineaConLote
+            style={styles.exchangeCard}
+            titulo={`📦 ${c.nombre} x ${c.cantidad}`}
+            linea={c}
+          >
+            <View style={styles.pill}>
+              <Text variant="micro" weight="semibold" color="onFill">
+                {motivoPanel(c.motivo)}
               </Text>
-              <View style={styles.pill}>
-                <Text variant="micro" weight="semibold" color="onFill">
-                  {motivoPanel(c.motivo)}
-                </Text>
-              </View>
             </View>
-            <Text variant="caption" color="mutedTextOnSurface">
-              Lote: {c.lote} · Caduca: {c.caducidad}
-            </Text>
-          </View>
+          </LineaConLote>
           {c.sustituciones.length > 0 ? (
             <>
               <Text weight="bold" color="successText" style={styles.subsTitle}>
@@ -212,9 +227,7 @@ function CambiosVenta({ cambios }: { cambios: TicketView['cambios'] }) {
                   <Text style={styles.bold}>
                     {s.nombre} x {s.cantidad}
                   </Text>
-                  <Text variant="caption" color="mutedTextOnSurface">
-                    Lote: {s.lote} · Caduca: {s.caducidad}
-                  </Text>
+                  <LoteCaduca linea={s} />
                 </View>
               ))}
             </>
@@ -222,6 +235,32 @@ function CambiosVenta({ cambios }: { cambios: TicketView['cambios'] }) {
         </View>
       ))}
     </>
+  );
+}
+
+/** Busy: grey with dark text and a spinner in place of the icon, the label still read. */
+function BotonDocumento({
+  icono,
+  secundario = false,
+  ocupado,
+  ...props
+}: {
+  title: string;
+  icono: 'print-outline' | 'document-outline';
+  secundario?: boolean;
+  ocupado: boolean;
+  onPress: () => void;
+}) {
+  const tinta = secundario ? theme.primario : theme.onPrimario;
+  return (
+    <Button
+      {...props}
+      variant={secundario ? 'secondary' : 'primary'}
+      disabled={ocupado}
+      leading={ocupado ? <Spinner /> : <Ionicons name={icono} size={18} color={tinta} />}
+      style={styles.btn}
+      textStyle={styles.btnText}
+    />
   );
 }
 

@@ -11,6 +11,7 @@ import { Text } from '../components/Text';
 import { radii, spacing, theme } from '../constants/theme';
 import type { TicketView } from '../tickets';
 import { money } from '../utils/money';
+import { BotonImprimirSistema } from './ImpresionEstado';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -274,9 +275,7 @@ export function TicketActions({ busy, onPrint, onShare, last, direct }: ActionsP
         testID="ticket-imprimir"
       />
       {direct ? (
-        <Button
-          title="Imprimir con el sistema"
-          variant="secondary"
+        <BotonImprimirSistema
           disabled={busy}
           onPress={direct.onSystemPrint}
           style={[styles.button, styles.outlined]}

@@ -2,6 +2,7 @@
 // so the print dialog shows the ticket, never the app page; the PDF is drawn from that frame.
 // The PDF libraries load on demand and stay out of the first screen's bundle.
 import { theme } from '../constants/theme';
+import { FORMAS_SIMPLES } from '../utils/formasSimples';
 import { storeFile } from './webFileStore';
 
 const PX_PER_MM = 96 / 25.4;
@@ -96,22 +97,11 @@ export async function printHtml(html: string): Promise<void> {
 
 type TextRun = { text: string; x: number; y: number; sizePx: number; bold: boolean };
 
-const REPLACEMENTS: Record<string, string> = {
-  '—': '-',
-  '–': '-',
-  '•': '-',
-  '…': '...',
-  '“': '"',
-  '”': '"',
-  '‘': "'",
-  '’': "'",
-};
-
 /** The PDF's built-in fonts write Latin-1 only: map what has a plain form, drop the rest (emoji). */
 function latin1(text: string): string {
   let out = '';
   for (const ch of text) {
-    if (REPLACEMENTS[ch]) out += REPLACEMENTS[ch];
+    if (FORMAS_SIMPLES[ch]) out += FORMAS_SIMPLES[ch];
     else if (ch.charCodeAt(0) <= 0xff && ch.length === 1) out += ch;
   }
   return out.replace(/\s+/g, ' ');

@@ -5,16 +5,11 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import BleManager from 'react-native-ble-manager';
 
 import {
-  conPlazo,
-  EnlacePerdido,
-  enviarEnTrozos,
   ErrorImpresion,
-  ESPERA_CONEXION_MS,
-  FalloEnvio,
+  imprimirPorEnlace,
   MOTIVOS,
   PRINTER_SERVICES,
   type Escritor,
-  type Progreso,
   type Transporte,
 } from './printer.types';
 
@@ -78,6 +73,37 @@ async function limiteDe(id: string): Promise<number> {
   }
 }
 
+// Connects, finds the printer's port and how large a write the link takes.
+async function escritor(id: string): Promise<Escritor> {
+  await iniciar();
+  await conectar(id);
+  const info = await BleManager.retrieveServices(id);
+  const chars = info.characteristics ?? [];
+  const ok = (c: (typeof chars)[number]) =>
+    Boolean(c.properties.Write || c.properties.WriteWithoutResponse);
+  const c =
+    chars.find((x) => ok(x) && PRINTER_SERVICES.includes(norm(x.service))) ?? chars.find(ok);
+  if (!c) throw new ErrorImpresion(MOTIVOS.sinPuerto, false);
+  const { service, characteristic } = c;
+  const sinRespuesta = Boolean(c.properties.WriteWithoutResponse);
+  return {
+    limite: await limiteDe(id),
+    sinRespuesta,
+    escribir: (trozo, conRespuesta) => {
+      const data = Array.from(trozo);
+      return conRespuesta || !sinRespuesta
+        ? BleManager.write(id, service, characteristic, data, data.length)
+        : BleManager.writeWithoutResponse(id, service, characteristic, data, data.length);
+    },
+    alCortarse: (aviso) => {
+      const sub = BleManager.onDisconnectPeripheral((e) => {
+        if (e.peripheral === id) aviso();
+      });
+      return () => sub.remove();
+    },
+  };
+}
+
 export const transporte: Transporte = {
   disponible: () => Platform.OS === 'android' || Platform.OS === 'ios',
 
@@ -110,69 +136,16 @@ export const transporte: Transporte = {
     return nearest ? { id: nearest.id, nombre: nearest.nombre } : null;
   },
 
-  async imprimir(id: string, bytes: Uint8Array, alAvanzar?: Progreso) {
-    let service = '';
-    let characteristic = '';
-    let sinRespuesta = false;
-    let limite = MTU_MIN_PAYLOAD;
-    try {
-      await conPlazo(
-        (async () => {
-          await iniciar();
-          await conectar(id);
-          const info = await BleManager.retrieveServices(id);
-          const chars = info.characteristics ?? [];
-          const ok = (c: (typeof chars)[number]) =>
-            Boolean(c.properties.Write || c.properties.WriteWithoutResponse);
-          const c =
-            chars.find((x) => ok(x) && PRINTER_SERVICES.includes(norm(x.service))) ??
-            chars.find(ok);
-          if (!c) throw new ErrorImpresion(MOTIVOS.sinPuerto, false);
-          service = c.service;
-          characteristic = c.characteristic;
-          sinRespuesta = Boolean(c.properties.WriteWithoutResponse);
-          limite = await limiteDe(id);
-        })(),
-        ESPERA_CONEXION_MS,
-      );
-    } catch (e) {
-      if (e instanceof ErrorImpresion) throw e;
-      // A connection that never came is given up, so the next print asks afresh.
-      if (e instanceof EnlacePerdido) await BleManager.disconnect(id).catch(() => undefined);
-      throw new ErrorImpresion(MOTIVOS.sinConexion, false, e);
-    }
-    const w: Escritor = {
-      limite,
-      sinRespuesta,
-      escribir: (trozo, conRespuesta) => {
-        const data = Array.from(trozo);
-        return conRespuesta || !sinRespuesta
-          ? BleManager.write(id, service, characteristic, data, data.length)
-          : BleManager.writeWithoutResponse(id, service, characteristic, data, data.length);
+  imprimir: (id, bytes, alAvanzar) =>
+    imprimirPorEnlace(
+      {
+        abrir: () => escritor(id),
+        sigue: () => BleManager.isPeripheralConnected(id).catch(() => false),
+        soltar: () => BleManager.disconnect(id).catch(() => undefined),
       },
-      alCortarse: (aviso) => {
-        const sub = BleManager.onDisconnectPeripheral((e) => {
-          if (e.peripheral === id) aviso();
-        });
-        return () => sub.remove();
-      },
-    };
-    try {
-      await enviarEnTrozos(bytes, w, alAvanzar);
-    } catch (e) {
-      const f = e as FalloEnvio;
-      const conectada =
-        !f.perdida && (await BleManager.isPeripheralConnected(id).catch(() => false));
-      // A write that never settled keeps the link busy; dropping it lets the next print
-      // connect afresh.
-      if (!conectada) await BleManager.disconnect(id).catch(() => undefined);
-      throw new ErrorImpresion(
-        conectada ? MOTIVOS.escrituraRechazada : MOTIVOS.conexionPerdida,
-        f.enviados > 0 || f.cortada,
-        f.causa,
-      );
-    }
-  },
+      bytes,
+      alAvanzar,
+    ),
 
   async olvidar(id: string) {
     await BleManager.disconnect(id).catch(() => undefined);

@@ -197,6 +197,50 @@ export class FalloEnvio extends Error {
   }
 }
 
+/** How a transport reaches a printer's port and lets the link go. */
+export interface Enlace {
+  /** Connects (again, when needed) and finds the port to write to. */
+  abrir(): Promise<Escritor>;
+  /** Whether the link still holds after a write failed for another reason than losing it. */
+  sigue(): boolean | Promise<boolean>;
+  /** Drops the link, so the next print connects afresh. */
+  soltar(): void | Promise<void>;
+}
+
+/**
+ * One print over a link: connecting races ESPERA_CONEXION_MS, then the document goes in
+ * chunks. Failures come out as ErrorImpresion with the reason shown to the user.
+ */
+export async function imprimirPorEnlace(
+  enlace: Enlace,
+  bytes: Uint8Array,
+  alAvanzar?: Progreso,
+): Promise<void> {
+  let w: Escritor;
+  try {
+    w = await conPlazo(enlace.abrir(), ESPERA_CONEXION_MS);
+  } catch (e) {
+    if (e instanceof ErrorImpresion) throw e;
+    // A connection that never came is given up, so the next print asks afresh.
+    if (e instanceof EnlacePerdido) await enlace.soltar();
+    throw new ErrorImpresion(MOTIVOS.sinConexion, false, e);
+  }
+  try {
+    await enviarEnTrozos(bytes, w, alAvanzar);
+  } catch (e) {
+    const f = e as FalloEnvio;
+    const conectada = !f.perdida && (await enlace.sigue());
+    // A write that never settled keeps the link busy; dropping it lets the next print
+    // connect afresh.
+    if (!conectada) await enlace.soltar();
+    throw new ErrorImpresion(
+      conectada ? MOTIVOS.escrituraRechazada : MOTIVOS.conexionPerdida,
+      f.enviados > 0 || f.cortada,
+      f.causa,
+    );
+  }
+}
+
 export interface Transporte {
   /** Whether this device can reach Bluetooth printers at all. */
   disponible(): boolean;

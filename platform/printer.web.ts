@@ -2,16 +2,10 @@
 // services receipt printers carry; the device chosen is kept for the page's life, so later
 // prints reconnect without asking again.
 import {
-  conPlazo,
-  EnlacePerdido,
-  enviarEnTrozos,
   ErrorImpresion,
-  ESPERA_CONEXION_MS,
-  FalloEnvio,
+  imprimirPorEnlace,
   MOTIVOS,
   PRINTER_SERVICES,
-  type Escritor,
-  type Progreso,
   type Transporte,
 } from './printer.types';
 
@@ -106,49 +100,35 @@ export const transporte: Transporte = {
     }
   },
 
-  async imprimir(id: string, bytes: Uint8Array, alAvanzar?: Progreso) {
+  async imprimir(id, bytes, alAvanzar) {
     const device = await dispositivo(id);
     const gatt = device.gatt;
     if (!gatt) throw new ErrorImpresion(MOTIVOS.sinConexion, false);
-    let c: Characteristic;
-    try {
-      c = await conPlazo(
-        (async () => {
+    await imprimirPorEnlace(
+      {
+        async abrir() {
           if (!gatt.connected) await gatt.connect();
-          return puerto(gatt);
-        })(),
-        ESPERA_CONEXION_MS,
-      );
-    } catch (e) {
-      if (e instanceof ErrorImpresion) throw e;
-      if (e instanceof EnlacePerdido) soltar(gatt);
-      throw new ErrorImpresion(MOTIVOS.sinConexion, false, e);
-    }
-    const w: Escritor = {
-      limite: CHUNK,
-      sinRespuesta: c.properties.writeWithoutResponse,
-      escribir: (trozo, conRespuesta) =>
-        conRespuesta || !c.properties.writeWithoutResponse
-          ? c.writeValueWithResponse(trozo.slice())
-          : c.writeValueWithoutResponse(trozo.slice()),
-      conectada: () => gatt.connected,
-      alCortarse: (aviso) => {
-        device.addEventListener?.('gattserverdisconnected', aviso);
-        return () => device.removeEventListener?.('gattserverdisconnected', aviso);
+          const c = await puerto(gatt);
+          return {
+            limite: CHUNK,
+            sinRespuesta: c.properties.writeWithoutResponse,
+            escribir: (trozo, conRespuesta) =>
+              conRespuesta || !c.properties.writeWithoutResponse
+                ? c.writeValueWithResponse(trozo.slice())
+                : c.writeValueWithoutResponse(trozo.slice()),
+            conectada: () => gatt.connected,
+            alCortarse: (aviso) => {
+              device.addEventListener?.('gattserverdisconnected', aviso);
+              return () => device.removeEventListener?.('gattserverdisconnected', aviso);
+            },
+          };
+        },
+        sigue: () => gatt.connected,
+        soltar: () => soltar(gatt),
       },
-    };
-    try {
-      await enviarEnTrozos(bytes, w, alAvanzar);
-    } catch (e) {
-      const f = e as FalloEnvio;
-      const perdida = f.perdida || !gatt.connected;
-      if (perdida) soltar(gatt);
-      throw new ErrorImpresion(
-        perdida ? MOTIVOS.conexionPerdida : MOTIVOS.escrituraRechazada,
-        f.enviados > 0 || f.cortada,
-        f.causa,
-      );
-    }
+      bytes,
+      alAvanzar,
+    );
   },
 
   async olvidar(id: string) {

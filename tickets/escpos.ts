@@ -5,6 +5,7 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
 import type { Corte } from '../domain/corte';
+import { FORMAS_SIMPLES } from '../utils/formasSimples';
 import { money } from '../utils/money';
 import type { ComprobanteView } from './comprobante';
 import { cambiosTexto, visitasTexto, type CorteDocumento } from './corte';
@@ -29,21 +30,12 @@ export const TEXTO_PRUEBA = 'Señora Muñoz · Café · Jalapeño · ¿Algo más
 // The amount column: "$10,000.00" and "-$1,000.00" fit.
 const AMOUNT_WIDTH = 10;
 
-const PLAIN: Record<string, string> = {
-  '—': '-',
-  '–': '-',
-  '•': '-',
-  '…': '...',
-  '“': '"',
-  '”': '"',
-  '‘': "'",
-  '’': "'",
-};
+const SIMPLIFICABLES = new RegExp(`[${Object.keys(FORMAS_SIMPLES).join('')}]`, 'g');
 
 /** Text the printer can draw: dashes and quotes in their plain form, emoji left out. */
 export function textoImprimible(text: string): string {
   return text
-    .replace(/[—–•…“”‘’]/g, (c) => PLAIN[c])
+    .replace(SIMPLIFICABLES, (c) => FORMAS_SIMPLES[c])
     .replace(/\p{Extended_Pictographic}|\uFE0F|\u200D/gu, '')
     .replace(/\s+/g, ' ')
     .trim();

@@ -146,50 +146,51 @@ function productsBlock(v: TicketView, k: Classes): string {
   return `<div class="${k.line}"></div><div class="${k.section}"><div class="${k.bold}">Productos:</div>${body}</div>`;
 }
 
-function saleExchange(c: ExchangeView, k: Classes): string {
-  const subs =
-    c.sustituciones.length === 0
-      ? ''
-      : `<div style="margin-left:12px"><div class="${k.bold}" style="font-size:12px">✅ Producto entregado (sustitución):</div>` +
-        c.sustituciones
-          .map(
-            (s) =>
-              `<div style="font-size:10px">• ${e(s.nombre)} x ${s.cantidad}${lotLine(s.lote, s.caducidad)}</div>`,
-          )
-          .join('') +
-        '</div>';
-  return (
-    `<div style="margin-bottom:6px"><span class="${k.bold}">${e(c.nombre)}</span> x ${c.cantidad} - Motivo: ${e(c.motivo)}` +
-    `${lotLine(c.lote, c.caducidad)}${subs}</div>`
-  );
-}
+// A sale's ticket and a reprint write their exchanges alike but for these.
+const EXCHANGE_STYLES = {
+  sale: {
+    heading: '♻️ Cambios (devuelto / entregado):',
+    icon: '',
+    dash: '-',
+    subsStyle: 'font-size:12px',
+    subsTitle: '✅ Producto entregado (sustitución):',
+    sub: 'font-size:10px',
+  },
+  reprint: {
+    heading: '♻️ Cambios:',
+    icon: '📦 ',
+    dash: '—',
+    subsStyle: 'font-size:11px;color:#1b5e20',
+    subsTitle: '✅ Entregado (sustitución):',
+    sub: 'font-size:10px;margin-left:24px',
+  },
+} as const;
 
-function reprintExchange(c: ExchangeView, k: Classes): string {
+type ExchangeStyle = (typeof EXCHANGE_STYLES)[keyof typeof EXCHANGE_STYLES];
+
+function exchangeHtml(c: ExchangeView, k: Classes, st: ExchangeStyle): string {
   const subs =
     c.sustituciones.length === 0
       ? ''
-      : `<div style="margin-left:12px"><div class="${k.bold}" style="font-size:11px;color:#1b5e20">✅ Entregado (sustitución):</div>` +
+      : `<div style="margin-left:12px"><div class="${k.bold}" style="${st.subsStyle}">${st.subsTitle}</div>` +
         c.sustituciones
           .map(
             (s) =>
-              `<div style="font-size:10px;margin-left:24px">• ${e(s.nombre)} x ${s.cantidad}${lotLine(s.lote, s.caducidad)}</div>`,
+              `<div style="${st.sub}">• ${e(s.nombre)} x ${s.cantidad}${lotLine(s.lote, s.caducidad)}</div>`,
           )
           .join('') +
         '</div>';
   return (
-    `<div style="margin-bottom:6px"><span class="${k.bold}">📦 ${e(c.nombre)}</span> x ${c.cantidad} — Motivo: ${e(c.motivo)}` +
+    `<div style="margin-bottom:6px"><span class="${k.bold}">${st.icon}${e(c.nombre)}</span> x ${c.cantidad} ${st.dash} Motivo: ${e(c.motivo)}` +
     `${lotLine(c.lote, c.caducidad)}${subs}</div>`
   );
 }
 
 function exchangesBlock(v: TicketView, k: Classes): string {
   if (v.cambios.length === 0) return '';
-  const reprint = v.variant === 'reimpresion';
-  const heading = reprint ? '♻️ Cambios:' : '♻️ Cambios (devuelto / entregado):';
-  const rows = v.cambios
-    .map((c) => (reprint ? reprintExchange(c, k) : saleExchange(c, k)))
-    .join('');
-  return `<div class="${k.line}"></div><div class="${k.section}"><div class="${k.bold}">${heading}</div>${rows}</div>`;
+  const st = v.variant === 'reimpresion' ? EXCHANGE_STYLES.reprint : EXCHANGE_STYLES.sale;
+  const rows = v.cambios.map((c) => exchangeHtml(c, k, st)).join('');
+  return `<div class="${k.line}"></div><div class="${k.section}"><div class="${k.bold}">${st.heading}</div>${rows}</div>`;
 }
 
 function summaryBlock(v: TicketView, k: Classes): string {

@@ -46,11 +46,21 @@ function trimmedOrEmpty(v: unknown): string {
   return t.trim() === '' ? '' : t;
 }
 
+/** What was paid and is owed on the ticket's sale, and the state that follows from them. */
+function standing(
+  variant: TicketVariant,
+  code: unknown,
+  r: { saldo_pendiente?: unknown; total_pagado?: unknown },
+  credito: boolean,
+) {
+  const saldo = toNumber(r.saldo_pendiente);
+  const pagado = toNumber(r.total_pagado);
+  return { saldo, pagado, status: statusOf(variant, { code, saldo, pagado, credito }) };
+}
+
 function saleView(d: SaleTicketData, now: Date, tz: string): TicketView {
   const credito = saleCreditFlag(d.es_credito);
-  const saldo = toNumber(d.saldo_pendiente);
-  const pagado = toNumber(d.total_pagado);
-  const status = statusOf('venta', { code: d.estado, saldo, pagado, credito });
+  const { saldo, pagado, status } = standing('venta', d.estado, d, credito);
   const totals = ticketTotals(d.productos);
   return {
     variant: 'venta',
@@ -101,9 +111,7 @@ export function folioOf(record: unknown): string {
 function preSaleView(d: PreSaleTicketData, now: Date, tz: string): TicketView {
   const r = isRecord(d.preventa) ? d.preventa : {};
   const credito = preSaleCreditFlag(r.es_credito);
-  const saldo = toNumber(r.saldo_pendiente);
-  const pagado = toNumber(r.total_pagado);
-  const status = statusOf('preventa', { code: r.status, saldo, pagado, credito });
+  const { saldo, pagado, status } = standing('preventa', r.status, r, credito);
   const lines = Array.isArray(r.productos_ticket) ? r.productos_ticket : [];
   const totals = ticketTotals(lines);
   return {
@@ -139,9 +147,7 @@ function preSaleView(d: PreSaleTicketData, now: Date, tz: string): TicketView {
 function reprintView(d: ReprintTicketData, now: Date, tz: string): TicketView {
   const r = isRecord(d.venta) ? d.venta : {};
   const credito = reprintCreditFlag(r.es_credito);
-  const saldo = toNumber(r.saldo_pendiente);
-  const pagado = toNumber(r.total_pagado);
-  const status = statusOf('reimpresion', { code: r.estado, saldo, pagado, credito });
+  const { saldo, pagado, status } = standing('reimpresion', r.estado, r, credito);
   return {
     variant: 'reimpresion',
     titulo: TITLE_SALE,

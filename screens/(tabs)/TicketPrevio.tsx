@@ -8,12 +8,12 @@ import { MIN_TARGET, spacing } from '../../constants/theme';
 import { TicketPantalla } from '../../panels/TicketPantalla';
 import { showAlert } from '../../platform/alert';
 import { LoadingState } from '../../components/LoadingState';
-import { useDocumento } from '../../hooks/useDocumento';
+import { useTicketDocumento } from '../../hooks/useTicketDocumento';
 import { useVendedor } from '../../hooks/useVendedor';
 import { useNav } from '../../platform/navigation';
 import { errorText } from '../../services/log';
 import { fetchPreventa } from '../../services/ventas';
-import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
+import { deriveTicket } from '../../tickets';
 import { cargarLogoPreventa } from '../../tickets/deviceLogo';
 import { readPreventaId } from '../../tickets/params';
 import { paramText } from '../../utils/params';
@@ -28,8 +28,6 @@ export default function TicketPrevio() {
   const nav = useNav();
   const [loading, setLoading] = useState(true);
   const [preventa, setPreventa] = useState<Record<string, unknown> | null>(null);
-  const [logo, setLogo] = useState<Logo>(null);
-  const [busy, setBusy] = useState(true);
   // The load of the latest id asked for: only its answer reaches the screen.
   const ultimaCarga = useRef(0);
   const vendedor = useVendedor();
@@ -45,17 +43,10 @@ export default function TicketPrevio() {
     [preventa, dinero, cambio, vendedor],
   );
 
-  useEffect(() => {
-    let vigente = true;
-    cargarLogoPreventa().then((l) => {
-      if (!vigente) return;
-      setLogo(l);
-      setBusy(false);
-    });
-    return () => {
-      vigente = false;
-    };
-  }, []);
+  const doc = useTicketDocumento(view, {
+    shareTitle: 'Compartir ticket previo',
+    cargarLogo: cargarLogoPreventa,
+  });
 
   useEffect(() => {
     const turno = ++ultimaCarga.current;
@@ -92,15 +83,6 @@ export default function TicketPrevio() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [preventaId]);
 
-  const generarHTML = () => renderTicketHtml(view!, logo);
-
-  const documento = useDocumento(generarHTML, {
-    shareTitle: 'Compartir ticket previo',
-    shareError: 'Error al generar ticket',
-    escpos: (esc, papel, px) => esc.escposTicket(view!, papel, px),
-    logo: () => logo,
-  });
-
   if (loading) {
     return (
       <LoadingState text="Cargando ticket previo…" edges={['top', 'bottom', 'left', 'right']} />
@@ -125,8 +107,7 @@ export default function TicketPrevio() {
   return (
     <TicketPantalla
       view={view}
-      documento={documento}
-      busy={busy}
+      {...doc}
       sinProductos="Sin productos."
       last={{ label: 'Volver', icon: 'arrow-back-outline', onPress: () => nav.back() }}
     />

@@ -1,11 +1,10 @@
 import { Screen } from '../../components/Screen';
 import Ionicons from '../../components/Icon';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { LoadFailedLine } from '../../components/LoadFailedLine';
 import { Button } from '../../components/Button';
-import { Card } from '../../components/Card';
 import { BackHeader } from '../../components/ScreenHeader';
 import { Text } from '../../components/Text';
 import { radii, spacing, theme } from '../../constants/theme';
@@ -15,8 +14,8 @@ import { useCorteDia } from '../../hooks/useCorteDia';
 import { useDocumento } from '../../hooks/useDocumento';
 import { useNav } from '../../platform/navigation';
 import { corteFileName, renderCorteHtml, type CorteDocumento } from '../../tickets';
-import { ImpresionEstado } from '../../panels/ImpresionEstado';
-import { CorteResumen } from '../../panels/CorteResumen';
+import { BotonImprimirSistema, ImpresionEstado } from '../../panels/ImpresionEstado';
+import { CorteResumen, FilaCorte, SeccionCorte, VacioCorte } from '../../panels/CorteResumen';
 import { cargarLogoVenta } from '../../tickets/deviceLogo';
 import { toNumber } from '../../utils/numbers';
 
@@ -104,10 +103,7 @@ export default function CorteDia() {
 
         <CorteResumen corte={corte} totalRuta={totalRuta} />
 
-        <Text variant="button" color="primario" style={styles.subtitle}>
-          Existencia actual
-        </Text>
-        <Card style={styles.card} testID="corte-existencia">
+        <SeccionCorte titulo="Existencia actual" testID="corte-existencia">
           {inv.estado === 'fallo' ? (
             <LoadFailedLine
               visible
@@ -115,16 +111,12 @@ export default function CorteDia() {
               testID="corte-existencia-reintentar"
             />
           ) : inv.estado === 'cargando' && existencia.length === 0 ? (
-            <Text variant="body" style={styles.vacio}>
-              Cargando…
-            </Text>
+            <VacioCorte texto="Cargando…" />
           ) : existencia.length === 0 ? (
-            <Text variant="body" style={styles.vacio}>
-              Sin existencia
-            </Text>
+            <VacioCorte texto="Sin existencia" />
           ) : (
             existencia.map((p) => (
-              <View key={p.producto_id} style={styles.fila}>
+              <FilaCorte key={p.producto_id}>
                 <Text variant="body" color="text" style={styles.colNombre}>
                   {p.nombre}
                 </Text>
@@ -134,41 +126,55 @@ export default function CorteDia() {
                   color="text"
                   style={styles.colImporte}
                 >{`${p.unidades} uds`}</Text>
-              </View>
+              </FilaCorte>
             ))
           )}
-        </Card>
+        </SeccionCorte>
 
         <ImpresionEstado
           estado={doc.impresion}
           onReintentar={() => void doc.reintentar()}
           onSistema={() => void doc.imprimirSistema()}
         />
-        <Button
+        <BotonDocumento
           title="Imprimir corte"
-          style={styles.boton}
+          icon="print-outline"
           onPress={imprimir}
           testID="corte-imprimir"
-          leading={<Ionicons name="print-outline" size={20} color={theme.onPrimario} />}
         />
         {doc.directa ? (
-          <Button
-            title="Imprimir con el sistema"
-            variant="secondary"
+          <BotonImprimirSistema
             style={styles.boton}
             onPress={doc.imprimirSistema}
             testID="corte-imprimir-sistema"
           />
         ) : null}
-        <Button
+        <BotonDocumento
           title="Compartir PDF"
-          style={styles.boton}
+          icon="share-outline"
           onPress={compartir}
           testID="corte-compartir"
-          leading={<Ionicons name="share-outline" size={20} color={theme.onPrimario} />}
         />
       </ScrollView>
     </Screen>
+  );
+}
+
+function BotonDocumento({
+  icon,
+  ...props
+}: {
+  title: string;
+  icon: 'print-outline' | 'share-outline';
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      {...props}
+      style={styles.boton}
+      leading={<Ionicons name={icon} size={20} color={theme.onPrimario} />}
+    />
   );
 }
 
@@ -176,15 +182,6 @@ const styles = StyleSheet.create({
   header: { paddingBottom: spacing[1], backgroundColor: theme.screenBackground },
   content: { padding: spacing[4], paddingBottom: spacing[10] },
   nota: { color: GRIS, marginBottom: spacing[3] },
-  card: { borderColor: theme.border, marginBottom: spacing[3] },
-  subtitle: { marginBottom: spacing[1.5] },
-  vacio: { color: GRIS },
-  fila: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: spacing[1],
-    gap: spacing[2],
-  },
   colNombre: { flex: 1 },
   colImporte: { width: 96 },
   boton: { minHeight: 48, borderRadius: radii.xl, marginTop: spacing[2.5] },

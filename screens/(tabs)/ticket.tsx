@@ -1,15 +1,15 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Screen } from '../../components/Screen';
 import { Text } from '../../components/Text';
 import { radii, spacing, theme } from '../../constants/theme';
 import { TicketPantalla } from '../../panels/TicketPantalla';
-import { useDocumento } from '../../hooks/useDocumento';
 import { useNav } from '../../platform/navigation';
+import { useTicketDocumento } from '../../hooks/useTicketDocumento';
 import { useVendedor } from '../../hooks/useVendedor';
-import { deriveTicket, renderTicketHtml, type Logo } from '../../tickets';
+import { deriveTicket } from '../../tickets';
 import { soltarLogoVenta, tomarLogoVenta } from '../../tickets/deviceLogo';
 import { saleTicketFromParams } from '../../tickets/params';
 
@@ -17,8 +17,6 @@ import { saleTicketFromParams } from '../../tickets/params';
 export default function Ticket() {
   const params = useLocalSearchParams<Record<string, string | string[]>>();
   const nav = useNav();
-  const [logo, setLogo] = useState<Logo>(null);
-  const [busy, setBusy] = useState(true);
   const vendedor = useVendedor();
 
   const paramsKey = JSON.stringify(params);
@@ -29,28 +27,12 @@ export default function Ticket() {
     [data, vendedor],
   );
 
-  useEffect(() => {
-    // Once per screen: a later sale reuses the logo already loaded.
-    // The chain may have started while the summary was open (see anticiparLogoVenta).
-    let vigente = true;
-    tomarLogoVenta().then((l) => {
-      if (!vigente) return;
-      setLogo(l);
-      setBusy(false);
-    });
-    return () => {
-      vigente = false;
-      soltarLogoVenta();
-    };
-  }, []);
-
-  const generarHTML = () => renderTicketHtml(view!, logo);
-
-  const documento = useDocumento(generarHTML, {
+  // Once per screen: a later sale reuses the logo already loaded.
+  // The chain may have started while the summary was open (see anticiparLogoVenta).
+  const doc = useTicketDocumento(view, {
     shareTitle: 'Compartir ticket',
-    shareError: 'Error al generar ticket',
-    escpos: (esc, papel, px) => esc.escposTicket(view!, papel, px),
-    logo: () => logo,
+    cargarLogo: tomarLogoVenta,
+    soltarLogo: soltarLogoVenta,
   });
 
   if (!view) {
@@ -66,8 +48,7 @@ export default function Ticket() {
   return (
     <TicketPantalla
       view={view}
-      documento={documento}
-      busy={busy}
+      {...doc}
       cambios
       aviso={
         view.pendienteEnvio && (
