@@ -1,12 +1,13 @@
 import Ionicons from '../../components/Icon';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { EmailInput } from '../../components/EmailInput';
 import { Button } from '../../components/Button';
 import { TextField } from '../../components/TextField';
 import { KeyboardDismissArea } from '../../components/KeyboardDismissArea';
+import { LogoEntrada } from '../../components/LogoEntrada';
 import { KeyboardAvoiding } from '../../platform/keyboardAvoiding';
 import { precargarPantalla } from '../../platform/pantallas';
 import { Text } from '../../components/Text';
@@ -29,8 +30,6 @@ export default function LoginScreen() {
   const passwordRef = useRef<TextInput>(null);
   // Why the app itself opened this screen (a session the backend ended), until a sign-in.
   const aviso = useStore(avisoSesion);
-  const opacity = useState(() => new Animated.Value(0))[0];
-  const scale = useState(() => new Animated.Value(0.8))[0];
 
   useEffect(() => {
     // A token read after the screen went away opens nothing.
@@ -38,14 +37,10 @@ export default function LoginScreen() {
     getToken().then((token) => {
       if (vigente && token) router.replace('/(tabs)');
     });
-    Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, duration: 800, useNativeDriver: true }),
-      Animated.spring(scale, { toValue: 1, friction: 5, tension: 60, useNativeDriver: true }),
-    ]).start();
     return () => {
       vigente = false;
     };
-  }, [router, opacity, scale]);
+  }, [router]);
 
   function handleLogin() {
     if (submit.pending()) return;
@@ -75,12 +70,7 @@ export default function LoginScreen() {
     <KeyboardAvoiding style={styles.fill}>
       <KeyboardDismissArea>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Animated.Image
-            source={require('../../assets/images/tavirel-logo.png')}
-            style={[styles.logo, { opacity, transform: [{ scale }] }]}
-            resizeMode="contain"
-            accessibilityLabel="Dulces Tavirel"
-          />
+          <LogoEntrada style={styles.logo} entrada="salta" />
           <Text variant="display" weight="bold" color="primario" style={styles.title}>
             Iniciar Sesión
           </Text>
