@@ -92,26 +92,37 @@ test.describe('start and sign-in', () => {
     await expect(page.getByText('Iniciar Sesión')).toBeVisible();
   });
 
-  test('on a slow connection the start spinner shows before the code has arrived', async ({
+  test('on a slow connection the start spinner shows until the first screen is drawn', async ({
     page,
     backend,
   }) => {
     void backend;
-    // The entry script is held back until the spinner has been seen.
-    let soltar: () => void = () => undefined;
-    const liberado = new Promise<void>((r) => (soltar = r));
-    await page.route(/\/_expo\/static\/js\/web\/entry-[^/]+\.js$/, async (route) => {
-      await liberado;
-      await route.continue();
-    });
+    // The entry, then the route chunks, are held back one after the other.
+    const retenido = (patron: RegExp) => {
+      let soltar: () => void = () => undefined;
+      const liberado = new Promise<void>((r) => (soltar = r));
+      return {
+        soltar: () => soltar(),
+        ruta: page.route(patron, async (route) => {
+          await liberado;
+          await route.continue();
+        }),
+      };
+    };
+    const entrada = retenido(/\/_expo\/static\/js\/web\/entry-[^/]+\.js$/);
+    const rutas = retenido(/\/_expo\/static\/js\/web\/(_layout|index|splash|login)-[^/]+\.js$/);
+    await Promise.all([entrada.ruta, rutas.ruta]);
     await page.goto('/', { waitUntil: 'commit' });
     const spinner = page.getByRole('progressbar', { name: 'Cargando' });
     await expect(spinner).toBeVisible();
-    await expect(page.getByText('Iniciar Sesión')).toHaveCount(0);
     await checkScreen(page, 'start spinner before the code');
-    soltar();
+    // The framework has run and emptied its root; the first screen's code is still away.
+    entrada.soltar();
+    await expect(page.locator('#root > *')).not.toHaveCount(0);
+    await expect(spinner).toBeVisible();
+    rutas.soltar();
     await expect(page.getByText('Iniciar Sesión')).toBeVisible();
-    await expect(spinner).toHaveCount(0);
+    await expect(page.locator('[data-start-shell]')).toHaveCount(0);
   });
 
   test('a hidden route reached by navigation keeps the five tabs', async ({ page, signIn }) => {

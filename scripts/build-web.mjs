@@ -130,7 +130,7 @@ const SHELL_MARK = 'data-start-shell';
 const SHELL_COLOR = '#A62190';
 const SHELL_STYLE = `<style ${SHELL_MARK}>@keyframes start-shell-spin{to{transform:rotate(360deg)}}</style>`;
 const SHELL =
-  `<div ${SHELL_MARK} role="progressbar" aria-label="Cargando" style="flex:1;display:flex;align-items:center;justify-content:center;background:#fff">` +
+  `<div ${SHELL_MARK} role="progressbar" aria-label="Cargando" style="position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff">` +
   `<svg width="36" height="36" viewBox="0 0 32 32" style="animation:start-shell-spin .75s linear infinite">` +
   `<circle cx="16" cy="16" r="14" fill="none" stroke-width="4" stroke="${SHELL_COLOR}" opacity=".2"/>` +
   `<circle cx="16" cy="16" r="14" fill="none" stroke-width="4" stroke="${SHELL_COLOR}" stroke-dasharray="80" stroke-dashoffset="60"/>` +
@@ -138,8 +138,10 @@ const SHELL =
 
 /**
  * Draws the start entry's spinner into the page itself, so a slow connection shows it from the
- * first paint instead of a white page until the whole entry has arrived and run. React replaces
- * it with the same spinner when it first draws. Run again, it writes the same page.
+ * first paint instead of a white page until the whole entry has arrived and run. It lies over
+ * the app's root, outside it (React empties its root at its first commit, before the first
+ * screen's code has arrived), and the app takes it away once its first screen is drawn
+ * (platform/arranque.web.ts). Run again, it writes the same page.
  */
 export function writeStartShell(outDir) {
   const file = join(resolve(outDir), 'index.html');
@@ -150,7 +152,7 @@ export function writeStartShell(outDir) {
     throw new Error('no empty root element in index.html');
   html = html
     .replace('</head>', `${SHELL_STYLE}</head>`)
-    .replace('<div id="root"></div>', `<div id="root">${SHELL}</div>`);
+    .replace('<div id="root"></div>', `<div id="root"></div>${SHELL}`);
   writeFileSync(file, html);
 }
 

@@ -39,19 +39,18 @@ export default function TabsLayout() {
   // goes to the login screen without building the home screen on the way.
   const [signedIn, setSignedIn] = useState(false);
 
-  // The outbox goes out while someone is signed in (each round checks whose token it is). It
-  // is loaded here, after the token check, so a signed-out start never fetches it.
+  // The session check and the outbox, which goes out while someone is signed in (each round
+  // checks whose token it is). Loaded here, after the token check, so a signed-out start never
+  // fetches them.
   useEffect(() => {
     if (!signedIn) return;
     let vivo = true;
     let parar: (() => void) | null = null;
-    import('../../services/envioAutomatico')
+    import('../../services/grupoAbierto')
       .then((m) => {
-        if (vivo) parar = m.iniciarEnvioAutomatico();
+        if (vivo) parar = m.abrirGrupo();
       })
       .catch((e) => logError('Error al iniciar envíos pendientes:', e));
-    // The session check of the group: a token the backend no longer takes ends the session.
-    import('../../services/bloqueo').then((m) => m.comprobarSesion()).catch(() => undefined);
     return () => {
       vivo = false;
       parar?.();

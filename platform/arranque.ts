@@ -1,0 +1,2 @@
+// The phone has no page of its own to draw before the app: nothing to take away.
+export function quitarArranqueAlDibujar(): void {}
