@@ -2,7 +2,8 @@
 // scripts/build-web.mjs), so a slow connection shows it while the code arrives. It goes once
 // the app shows something of its own: React empties its root at its first commit, while the
 // first screen's code may still be on its way, so the spinner cannot live inside that root.
-const SHELL = '[data-start-shell]';
+// The page's own spinner (its keyframes, in the head, carry the same mark).
+const SHELL = 'div[data-start-shell]';
 
 /** Something a person sees: text, an image, a drawing or a field. */
 function muestraAlgo(root: HTMLElement): boolean {

@@ -6,10 +6,12 @@ import { quitarArranqueAlDibujar } from '../../platform/arranque.web';
 const SHELL = '<div data-start-shell role="progressbar" aria-label="Cargando"><svg></svg></div>';
 
 function pagina(root = '') {
+  // As the built page has it: the spinner's keyframes in the head carry the same mark.
+  document.head.innerHTML = '<style data-start-shell>@keyframes s{}</style>';
   document.body.innerHTML = `<div id="root">${root}</div>${SHELL}`;
   return document.getElementById('root')!;
 }
-const spinner = () => document.querySelector('[data-start-shell]');
+const spinner = () => document.querySelector('div[data-start-shell]');
 // The observer answers in a microtask after the change.
 const tras = () => new Promise((r) => setTimeout(r, 0));
 
