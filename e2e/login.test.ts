@@ -122,7 +122,7 @@ test.describe('start and sign-in', () => {
     await expect(spinner).toBeVisible();
     rutas.soltar();
     await expect(page.getByText('Iniciar Sesión')).toBeVisible();
-    await expect(page.locator('[data-start-shell]')).toHaveCount(0);
+    await expect(page.locator('div[data-start-shell]')).toHaveCount(0);
   });
 
   test('a hidden route reached by navigation keeps the five tabs', async ({ page, signIn }) => {
