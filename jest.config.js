@@ -20,7 +20,9 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/tests/setupConsola.ts'],
-      testMatch: ['<rootDir>/tests/{domain,utils,tickets,backend,helpers}/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/tests/{domain,utils,tickets,backend,helpers,scripts}/**/*.test.{ts,tsx}',
+      ],
       transform: { '^.+\\.(ts|tsx|js)$': 'babel-jest' },
       // The PNG decoder of the receipt logo ships as ES modules only.
       transformIgnorePatterns: ['node_modules/(?!(fast-png|iobuffer)/)'],

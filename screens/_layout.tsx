@@ -5,15 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeLayer } from '../components/NoticeLayer';
 import { DialogHost } from '../components/DialogHost';
-import { quitarArranqueAlDibujar } from '../platform/arranque';
 import { useIsBaseLayerTop } from '../platform/layers';
 import { registrarServiceWorker } from '../platform/serviceWorker';
 import { theme } from '../constants/theme';
 
 // Once per page, after it has loaded (the web production build only).
 registrarServiceWorker();
-// The page's own start spinner stays until the first screen is drawn (the web only).
-quitarArranqueAlDibujar();
 
 /** RootLayout: whichever root route is current, with the notice and dialog surfaces on top. */
 export default function RootLayout() {

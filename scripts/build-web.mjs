@@ -135,24 +135,32 @@ const SHELL =
   `<circle cx="16" cy="16" r="14" fill="none" stroke-width="4" stroke="${SHELL_COLOR}" opacity=".2"/>` +
   `<circle cx="16" cy="16" r="14" fill="none" stroke-width="4" stroke="${SHELL_COLOR}" stroke-dasharray="80" stroke-dashoffset="60"/>` +
   `</svg></div>`;
+// Takes the spinner away as soon as the app's root shows something a person sees (text, an
+// image, a drawing or a field), checked as the DOM changes, before the browser paints: no blank
+// frame in between. It lives in the page, so it does not wait on any of the app's own chunks.
+const SHELL_SCRIPT =
+  `<script ${SHELL_MARK}>(function(){var r=document.getElementById("root"),s=document.querySelector("div[${SHELL_MARK}]");if(!r||!s)return;` +
+  `var o=new MutationObserver(function(){if(r.querySelector("svg,img,input")||r.textContent.trim()){o.disconnect();s.remove()}});` +
+  `o.observe(r,{childList:true,subtree:true,characterData:true})})()</script>`;
 
 /**
  * Draws the start entry's spinner into the page itself, so a slow connection shows it from the
  * first paint instead of a white page until the whole entry has arrived and run. It lies over
  * the app's root, outside it (React empties its root at its first commit, before the first
- * screen's code has arrived), and the app takes it away once its first screen is drawn
- * (platform/arranque.web.ts). Run again, it writes the same page.
+ * screen's code has arrived), and goes once the first screen shows. Run again, it writes the
+ * same page.
  */
 export function writeStartShell(outDir) {
   const file = join(resolve(outDir), 'index.html');
   let html = readFileSync(file, 'utf8')
     .replace(new RegExp(`<style ${SHELL_MARK}>.*?</style>`, 'g'), '')
-    .replace(new RegExp(`<div ${SHELL_MARK}[^>]*>.*?</svg></div>`, 'g'), '');
+    .replace(new RegExp(`<div ${SHELL_MARK}[^>]*>.*?</svg></div>`, 'g'), '')
+    .replace(new RegExp(`<script ${SHELL_MARK}>.*?</script>`, 'g'), '');
   if (!html.includes('<div id="root"></div>'))
     throw new Error('no empty root element in index.html');
   html = html
     .replace('</head>', `${SHELL_STYLE}</head>`)
-    .replace('<div id="root"></div>', `<div id="root"></div>${SHELL}`);
+    .replace('<div id="root"></div>', `<div id="root"></div>${SHELL}${SHELL_SCRIPT}`);
   writeFileSync(file, html);
 }
 
