@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { useCatalogoVenta } from '../../hooks/useCatalogoVenta';
+import { esperarErrorEnConsola } from '../helpers/consola';
 import {
   olvidarPrecarga,
   precargarVenta,
@@ -99,18 +100,22 @@ describe('the sale screen takes the loads started at the start tap', () => {
   });
 
   it.each([
-    ['the stock', /\/api\/inventario/, ['5:v2'], ['Todas', 'c1']],
-    ['the promotions', /\/api\/promociones/, ['5:v2'], ['Todas', 'c1']],
-    ['the categories', /\/api\/categorias/, ['5:v1'], ['Todas', 'c2']],
-  ])('a prefetch whose %s failed is asked again', async (_what, falla, stock, chips) => {
+    ['the stock', /\/api\/inventario/, ['5:v2'], ['Todas', 'c1'], 'inventario/promociones'],
+    ['the promotions', /\/api\/promociones/, ['5:v2'], ['Todas', 'c1'], 'inventario/promociones'],
+    ['the categories', /\/api\/categorias/, ['5:v1'], ['Todas', 'c2'], 'categorias'],
+  ])('a prefetch whose %s failed is asked again', async (_what, falla, stock, chips, linea) => {
     fallan = { re: falla, veces: 1 };
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    // The failed prefetch is logged once; the screen's own load then succeeds.
+    const log = esperarErrorEnConsola(
+      linea === 'categorias' ? 'Error categorias:' : 'Error al obtener inventario/promociones:',
+    );
     await precargada(5);
     version = 2;
     const h = await cargarCon(5);
     await waitFor(() => expect(lote(h)).toEqual(stock));
     expect(h.result.current.cargaFallida).toBe(false);
     expect(h.result.current.categorias.map((c) => c.nombre)).toEqual(chips);
+    expect(log).toHaveLength(1);
   });
 
   it('never shows the prefetch of a user who signed out to the next one', async () => {

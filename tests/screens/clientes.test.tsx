@@ -153,7 +153,7 @@ describe('ClientesScreen', () => {
   });
 
   it('a reload at focus shows no spinner; a failed reload keeps the list shown', async () => {
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const errores = esperarErrorEnConsola('Error al obtener clientes');
     answer(200, LISTA);
     await renderDirectorio();
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
@@ -161,12 +161,11 @@ describe('ClientesScreen', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('clientes-cargando')).toBeNull();
     expect(screen.getByText('Tienda Lupita')).toBeTruthy();
-    expect(spy).toHaveBeenCalledWith('Error al obtener clientes', 'Network request failed');
+    expect(errores).toContain('Error al obtener clientes Network request failed');
 
     answer(200, '<html>no</html>');
     await refocus();
     expect(screen.getByText('Tienda Lupita')).toBeTruthy();
-    spy.mockRestore();
   });
 
   it('an answer that is not a list empties it; a pull-down reloads', async () => {

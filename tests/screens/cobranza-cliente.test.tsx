@@ -94,12 +94,11 @@ describe('CobranzaCliente list', () => {
   });
 
   it('a failed load logs, empties the list and shows "Sin adeudos"', async () => {
-    const err = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const errores = esperarErrorEnConsola('Error cargando ventas a crédito');
     fetchMock.mockResolvedValueOnce(new Response('<html>500</html>', { status: 500 }));
     render(<CobranzaCliente />);
     expect(await screen.findByText('Sin adeudos')).toBeTruthy();
-    expect(err).toHaveBeenCalledWith('Error cargando ventas a crédito', expect.anything());
-    err.mockRestore();
+    expect(errores).not.toHaveLength(0);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import CorteDia, { fechaLarga } from '../../screens/(tabs)/corte-dia';
 import { anotarEnDiario } from '../../services/diario';
 import { AUTH_USER } from '../../services/session';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const mockPush = jest.fn();
 // The screen's focus effect, so that a test can leave the screen and come back.
@@ -173,7 +174,11 @@ test.each([
   ['a copy kept earlier today gives its size', true, 'Visitas: 0 de 2', '10 uds'],
   ['without a kept copy the size is unknown', false, 'Visitas: 0 de ?', 'No se pudo cargar'],
 ])('without signal, the route size: %s', async (_caso, conCopia, texto, existencia) => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  // Without signal and without kept copies the stock and the route cannot load, and say so.
+  if (!conCopia) {
+    esperarErrorEnConsola('Error al cargar inventario: Network request failed');
+    esperarErrorEnConsola('Error al cargar clientes del día: Network request failed');
+  }
   await signIn(7);
   if (conCopia) {
     // an earlier visit with signal keeps today's route
@@ -216,7 +221,7 @@ test('pending items show in amber and open their list', async () => {
 });
 
 test('a stock that cannot load shows the failure line; Reintentar loads again', async () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  esperarErrorEnConsola('Error al cargar inventario:');
   serve({ inventario: 'down' });
   await signIn(7);
   render(<CorteDia />);
@@ -231,7 +236,6 @@ test('a stock that cannot load shows the failure line; Reintentar loads again', 
 });
 
 test('a load from an earlier visit that answers late does not land over the newer one', async () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   await signIn(7);
   let fallarInventario: (e: Error) => void = () => {};
   let responderRuta: (r: Response) => void = () => {};

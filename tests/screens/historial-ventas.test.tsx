@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import HistorialVentas from '../../screens/(tabs)/historial-ventas';
 import { encodeJsonParam } from '../../utils/params';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 let mockParams: Record<string, string> = {};
 let mockFocus: (() => void) | null = null;
@@ -273,12 +274,11 @@ describe('HistorialVentas', () => {
   });
 
   it('a failed load shows the empty state and a diagnostic line', async () => {
-    const err = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const errores = esperarErrorEnConsola('Error al cargar ventas:');
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     render(<HistorialVentas />);
     expect(await screen.findByText('Sin ventas')).toBeTruthy();
-    expect(err).toHaveBeenCalledWith('Error al cargar ventas:', 'Network request failed');
-    err.mockRestore();
+    expect(errores).toEqual(['Error al cargar ventas: Network request failed']);
   });
 
   it('an error object instead of a list is the empty state', async () => {
@@ -287,7 +287,7 @@ describe('HistorialVentas', () => {
   });
 
   it('a failed load adds the retry line to the empty state; its tap loads again and it goes', async () => {
-    const err = jest.spyOn(console, 'error').mockImplementation(() => {});
+    esperarErrorEnConsola('Error al cargar ventas: Network request failed');
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     render(<HistorialVentas />);
     expect(await screen.findByText('No se pudo cargar. Reintentar')).toBeTruthy();
@@ -298,7 +298,6 @@ describe('HistorialVentas', () => {
     await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
     expect(fetchMock.mock.calls.length).toBe(calls + 1);
     expect(screen.queryByText('No se pudo cargar. Reintentar')).toBeNull();
-    err.mockRestore();
   });
 
   it('a client without sales shows no retry line', async () => {

@@ -6,6 +6,7 @@ import { theme } from '../../constants/theme';
 import HomeScreen from '../../screens/(tabs)/index';
 import { noticeStore } from '../../platform/notices';
 import { AUTH_USER } from '../../services/session';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const mockPush = jest.fn();
 const mockFocus: { run?: () => void } = {};
@@ -244,13 +245,12 @@ describe('HomeScreen with an open draft', () => {
   it('a store failure on discard logs and shows nothing', async () => {
     await store(draft());
     await renderHome();
-    const errSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const errores = esperarErrorEnConsola('Error al descartar venta:');
     const drafts = require('../../services/drafts');
     const clearSpy = jest.spyOn(drafts, 'clearDraft').mockRejectedValueOnce(new Error('disco'));
     await act(async () => fireEvent.press(screen.getByText('Descartar')));
-    expect(errSpy).toHaveBeenCalledWith('Error al descartar venta:', 'disco');
+    expect(errores).toEqual(['Error al descartar venta: disco']);
     expect(noticeStore.get()).toEqual([]);
     clearSpy.mockRestore();
-    errSpy.mockRestore();
   });
 });

@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 import Ventas from '../../screens/(tabs)/ventas';
 import { AUTH_USER } from '../../services/session';
 import { decodeJsonParam } from '../../utils/params';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => {
@@ -246,9 +247,9 @@ describe('Ventas', () => {
         ? new Response('{}', { status: 200 })
         : new Response('<html>', { status: 500 }),
     );
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const errores = esperarErrorEnConsola('Error al cargar clientes:');
     render(<Ventas />);
     await screen.findByText('Sin clientes');
-    expect(console.error).toHaveBeenCalledWith('Error al cargar clientes:', expect.anything());
+    expect(errores).not.toHaveLength(0);
   });
 });

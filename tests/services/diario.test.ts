@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { resumirCorte } from '../../domain/corte';
 import { anotarEnDiario, diarioKey, leerDiario } from '../../services/diario';
 import { AUTH_USER } from '../../services/session';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 // Local times: the journal's day is the device's calendar day.
 const DIA = new Date(2026, 2, 10, 9, 30);
@@ -106,13 +107,12 @@ test('a stored entry of the wrong shape is dropped; the rest of the day still co
 });
 
 test('a failing store never reaches the caller; it is logged', async () => {
-  const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const errores = esperarErrorEnConsola('Error al anotar en el diario:');
   (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('lleno'));
   await expect(
     anotarEnDiario('venta', venta('t1'), respuesta(1), { now: DIA }),
   ).resolves.toBeUndefined();
-  expect(spy).toHaveBeenCalledWith('Error al anotar en el diario:', 'lleno');
-  spy.mockRestore();
+  expect(errores).toEqual(['Error al anotar en el diario: lleno']);
   // the next write goes through again
   await anotarEnDiario('venta', venta('t2'), respuesta(2), { now: DIA });
   expect(await leerDiario({ now: DIA })).toHaveLength(1);

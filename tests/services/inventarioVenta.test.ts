@@ -9,6 +9,7 @@ import {
   queryCliente,
 } from '../../services/inventarioVenta';
 import { agregarPendiente } from '../../services/outbox';
+import { esperarErrorEnConsola } from '../helpers/consola';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
@@ -60,7 +61,7 @@ describe('cargarInventarioVenta', () => {
       copiaDe: null,
       fallo: true,
     });
-    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = esperarErrorEnConsola('Error al obtener inventario/promociones:');
     fetchMock.mockImplementation(async (url: string) =>
       url.includes('/api/inventario') ? answer('[{"producto_id":1}]') : answer('<html>'),
     );
@@ -70,10 +71,7 @@ describe('cargarInventarioVenta', () => {
       copiaDe: null,
       fallo: true,
     });
-    expect(log).toHaveBeenCalledWith(
-      'Error al obtener inventario/promociones:',
-      expect.any(String),
-    );
+    expect(log).toHaveLength(1);
   });
 });
 
@@ -84,10 +82,10 @@ describe('fetchCategorias', () => {
     expect(String(fetchMock.mock.calls[0][0])).toMatch(/\/api\/categorias\?solo_con_inventario=1$/);
     fetchMock.mockResolvedValueOnce(answer('{"id":1}'));
     expect(await fetchCategorias()).toEqual([{ id: 0, nombre: 'Todas' }]);
-    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = esperarErrorEnConsola('Error categorias:');
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     expect(await fetchCategorias()).toEqual([{ id: 0, nombre: 'Todas' }]);
-    expect(log).toHaveBeenCalledWith('Error categorias:', 'Network request failed');
+    expect(log).toEqual(['Error categorias: Network request failed']);
   });
 });
 

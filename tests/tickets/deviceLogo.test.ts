@@ -1,4 +1,5 @@
 import { anticiparLogoVenta, soltarLogoVenta, tomarLogoVenta } from '../../tickets/deviceLogo';
+import { esperarAvisoEnConsola } from '../helpers/consola';
 
 jest.mock('../../assets/images/tavirel-logo.png', () => 1);
 jest.mock('../../constants/api', () => ({ API_BASE_URL: 'http://api.test' }));
@@ -47,11 +48,10 @@ describe("the sale ticket's logo fetched ahead", () => {
   });
 
   it('a remote logo failing ahead still gives the packaged one, with the warning', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const avisos = esperarAvisoEnConsola('Logo remoto falló, uso local. Detalle:');
     mockDownload.mockRejectedValueOnce(new Error('sin red'));
     anticiparLogoVenta();
     await expect(tomarLogoVenta()).resolves.toBe('data:image/png;base64,b64-of-packaged.png');
-    expect(warn).toHaveBeenCalledWith('Logo remoto falló, uso local. Detalle:', expect.anything());
-    warn.mockRestore();
+    expect(avisos).toHaveLength(1);
   });
 });
