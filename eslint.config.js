@@ -65,6 +65,18 @@ const PAGE_SCRIPT_ONLY_IN_HELPERS = {
 
 // Which folders each folder may not import (README, Layout): screens sit on top; domain, utils
 // and constants at the bottom; panels reach services through hooks.
+// The app's folders that reach the device only through platform/, and their source files.
+const APP_ABOVE_PLATFORM = [
+  'screens',
+  'panels',
+  'components',
+  'hooks',
+  'services',
+  'domain',
+  'utils',
+  'tickets',
+];
+const codeOf = (folders) => folders.map((f) => `${f}/**/*.{ts,tsx}`);
 const BELOW_NOTHING = ['screens', 'panels', 'components', 'hooks', 'services', 'tickets'];
 const LAYERS = [
   { target: './domain', from: [...BELOW_NOTHING, 'platform'].map((d) => `./${d}`) },
@@ -161,34 +173,14 @@ module.exports = defineConfig([
   },
   {
     // The layering of the app's folders: each folder imports only the ones below it.
-    files: [
-      'screens/**/*.{ts,tsx}',
-      'panels/**/*.{ts,tsx}',
-      'components/**/*.{ts,tsx}',
-      'hooks/**/*.{ts,tsx}',
-      'services/**/*.{ts,tsx}',
-      'domain/**/*.{ts,tsx}',
-      'utils/**/*.{ts,tsx}',
-      'tickets/**/*.{ts,tsx}',
-      'platform/**/*.{ts,tsx}',
-      'constants/**/*.{ts,tsx}',
-    ],
+    files: codeOf([...APP_ABOVE_PLATFORM, 'platform', 'constants']),
     // The web's loader of the screens' code is the one module below screens that names them.
     ignores: ['platform/pantallas.web.ts'],
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYERS }] },
   },
   {
     // Device facilities are reached only through platform/.
-    files: [
-      'screens/**/*.{ts,tsx}',
-      'panels/**/*.{ts,tsx}',
-      'components/**/*.{ts,tsx}',
-      'hooks/**/*.{ts,tsx}',
-      'services/**/*.{ts,tsx}',
-      'domain/**/*.{ts,tsx}',
-      'utils/**/*.{ts,tsx}',
-      'tickets/**/*.{ts,tsx}',
-    ],
+    files: codeOf(APP_ABOVE_PLATFORM),
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -7,20 +7,10 @@ import { CATEGORIAS_INICIALES } from '../../../domain/listaVenta';
 import { fetchCategorias } from '../../../services/inventarioVenta';
 import { cargarClientesDia, copiaRutaDia } from '../../../services/rutaDia';
 import { esperarErrorEnConsola } from '../../helpers/consola';
+import { cortada, json } from '../../helpers/respuestas';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
-
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-/** An answer whose body stops half-way: the reader fails as the network would. */
-const cortada = () =>
-  ({
-    ok: true,
-    status: 200,
-    json: () => Promise.reject(new TypeError('network error')),
-    text: () => Promise.reject(new TypeError('network error')),
-  }) as unknown as Response;
 
 const LISTA = [{ id: 1, nombre: 'ABARROTES DON CHUY', latitud: 20.67, longitud: -103.35 }];
 const OTRA = [{ id: 2, nombre: 'Tienda Mary' }];

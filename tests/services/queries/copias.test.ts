@@ -6,20 +6,10 @@ import { claves } from '../../../services/queries/claves';
 import { queryClient } from '../../../services/queries/cliente';
 import { conCopiaDelDia, leerCopiaDe, type Leido } from '../../../services/queries/copias';
 import { lineaSinConexion } from '../../../utils/dates';
+import { cortada, json } from '../../helpers/respuestas';
 
 const fetchMock = jest.fn();
 global.fetch = fetchMock as unknown as typeof fetch;
-
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-/** An answer whose body stops half-way: the reader fails as the network would. */
-const cortada = () =>
-  ({
-    ok: true,
-    status: 200,
-    json: () => Promise.reject(new TypeError('network error')),
-    text: () => Promise.reject(new TypeError('network error')),
-  }) as unknown as Response;
 
 const LISTA = [{ id: 1, nombre: 'ABARROTES DON CHUY' }];
 const MANANA = new Date(2026, 11, 23, 9, 5);
