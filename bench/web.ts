@@ -194,6 +194,16 @@ async function main() {
         requests.push({ url: r.url(), start: t.startTime, end: t.startTime + t.responseEnd });
     });
     const waterfalls: { name: string; lines: string[] }[] = [];
+    // What the page said went wrong, printed if a step fails.
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(`page error: ${e.stack ?? e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning')
+        pageErrors.push(`console ${m.type()}: ${m.text()}`);
+    });
+    page.on('requestfailed', (r) =>
+      pageErrors.push(`request failed: ${r.url()} ${r.failure()?.errorText ?? ''}`),
+    );
     const step = async (
       name: string,
       act: () => Promise<unknown>,
@@ -211,6 +221,7 @@ async function main() {
         const shot = join(tmpdir(), `bench-web-${Date.now()}.png`);
         await page.screenshot({ path: shot }).catch(() => undefined);
         console.error(`bench:web: step "${name}" failed; the page is in ${shot}`);
+        for (const line of pageErrors) console.error(`  ${line}`);
         throw e;
       }
       if (PROFILE) {

@@ -193,11 +193,55 @@ const hashed = (name, code) =>
   `${JS_DIR}${name}-${createHash('md5').update(code).digest('hex')}.js`;
 
 /**
+ * Wraps the runtime's chunk loader (`g.__loadBundleAsync`) so that every chunk outside the
+ * signed-out start runs after the late chunk. A screen's chunk that ran first would fail on its
+ * first require of a late module, and the runtime keeps a module's failure: two loads of the same
+ * screen at once (the router's and the prefetch's) would otherwise leave it broken for good.
+ * The screen's bytes are still fetched beside the late chunk, through a preload.
+ * Runs in the page, so it is written to stand alone (serialised into the entry).
+ */
+export function lateChunkLoader(g, start, lateSrc) {
+  const k = (g.__METRO_GLOBAL_PREFIX__ || '') + '__loadBundleAsync';
+  const load = g[k];
+  if (!load) return;
+  let late = null;
+  let ready = false;
+  const hinted = {};
+  function hint(p) {
+    if (hinted[p] || typeof document === 'undefined') return;
+    hinted[p] = true;
+    const l = document.createElement('link');
+    l.rel = 'preload';
+    l.as = 'script';
+    l.href = p;
+    document.head.appendChild(l);
+  }
+  g[k] = function (p) {
+    if (ready || start.indexOf(p) >= 0) return load(p);
+    hint(p);
+    late =
+      late ||
+      load(lateSrc).then(
+        function () {
+          ready = true;
+        },
+        function (e) {
+          late = null;
+          throw e;
+        },
+      );
+    return late.then(function () {
+      return load(p);
+    });
+  };
+}
+
+/**
  * The export puts every module that two on-demand chunks share into one common chunk, loaded
  * at start. This splits it: what the signed-out start needs stays in the page; the rest moves
- * to a late chunk, which the loader (appended to the entry) fetches beside the first chunk of
- * any other screen, before that screen's code runs. Run again on the same export, it does
- * nothing.
+ * to a late chunk, which the loader (appended to the entry, `lateChunkLoader`) fetches with the
+ * first chunk of any other screen and runs before that screen's code. Run again on the same
+ * export, it does nothing.
  */
 export function splitCommonChunk(outDir) {
   const dir = resolve(outDir);
@@ -232,7 +276,7 @@ export function splitCommonChunk(outDir) {
   const earlySrc = hashed('__common', earlyCode);
   const lateSrc = hashed('__common-late', lateCode);
   // The loader wraps the runtime's chunk loader once the entry has set it up.
-  const loader = `;(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k];if(!load)return;var start=${JSON.stringify(startChunks)},late=null;g[k]=function(p){if(start.indexOf(p)>=0)return load(p);late=late||load(${JSON.stringify(lateSrc)}).catch(function(e){late=null;throw e});return Promise.all([late,load(p)]).then(function(){})}})(globalThis);\n`;
+  const loader = `;(${lateChunkLoader.toString()})(globalThis,${JSON.stringify(startChunks)},${JSON.stringify(lateSrc)});\n`;
   const entryCode =
     readFileSync(join(dir, entrySrc), 'utf8').replace(
       /\n\/\/# (sourceMappingURL|debugId)=.*/g,
