@@ -131,3 +131,43 @@ test.describe('start and sign-in', () => {
     await expect(page.getByRole('tab')).toHaveCount(5);
   });
 });
+
+test.describe('sign-in before the app is kept', () => {
+  // The worker would answer the chunks from its copy; here they come from the network.
+  test.use({ serviceWorkers: 'block' });
+
+  test('on a slow connection the home screen opens after sign-in though the shared code comes last', async ({
+    page,
+    backend,
+  }) => {
+    void backend;
+    const errores: string[] = [];
+    page.on('pageerror', (e) => errores.push(e.message));
+    // The shared code of the signed-in screens is held back until the tab group has opened.
+    let soltar: () => void = () => undefined;
+    const liberado = new Promise<void>((r) => (soltar = r));
+    await page.route(/\/_expo\/static\/js\/web\/__common-late-[^/]+\.js$/, async (route) => {
+      await liberado;
+      await route.continue();
+    });
+    page.on('request', (r) => {
+      if (/\/grupoAbierto-[0-9a-f]+\.js$/.test(r.url())) soltar();
+    });
+    await page.goto('/');
+    await teclear(page.getByPlaceholder('Correo electrónico'), DEMO.email);
+    await teclear(page.getByPlaceholder('Contraseña'), DEMO.password);
+    // The sign-in answer waits until the home screen's code (asked for by the tap) is here.
+    const inicio = page.waitForEvent('requestfinished', (r) =>
+      /\/index-[0-9a-f]+\.js$/.test(r.url()),
+    );
+    await page.route('**/api/login', async (route) => {
+      await inicio;
+      await route.continue();
+    });
+    await page.getByText('Ingresar', { exact: true }).tap();
+    await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+    await page.getByRole('tab', { name: /Ventas/ }).tap();
+    await expect(page.getByPlaceholder('Buscar cliente...')).toBeVisible();
+    expect(errores).toEqual([]);
+  });
+});
