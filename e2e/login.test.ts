@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
 import { checkScreen } from './a11y';
 import { DEMO, TAB_TITLES, expect, test, teclear } from './fixtures';
 import { dropSecureItem, readAllLocal, touchPoints } from './pageScript';
@@ -132,6 +136,16 @@ test.describe('start and sign-in', () => {
   });
 });
 
+/** The chunk of a route file in the served build, as the build itself reads it. */
+function chunkDe(ruta: string): string {
+  const dir = join(__dirname, '..', '.e2e-build', new URL(process.env.E2E_API_URL!).port);
+  const build = pathToFileURL(join(__dirname, '..', 'scripts/build-web.mjs')).href;
+  const code = `import { routeChunks } from ${JSON.stringify(build)}; process.stdout.write(routeChunks(${JSON.stringify(dir)}).get(${JSON.stringify(ruta)}) ?? '');`;
+  const chunk = execFileSync(process.execPath, ['--input-type=module', '-e', code]).toString();
+  if (!chunk) throw new Error(`no chunk for ${ruta} in the build`);
+  return chunk;
+}
+
 test.describe('sign-in before the app is kept', () => {
   // The worker would answer the chunks from its copy; here they come from the network.
   test.use({ serviceWorkers: 'block' });
@@ -143,7 +157,9 @@ test.describe('sign-in before the app is kept', () => {
     void backend;
     const errores: string[] = [];
     page.on('pageerror', (e) => errores.push(e.message));
-    // The shared code of the signed-in screens is held back until the tab group has opened.
+    const inicioChunk = chunkDe('(tabs)/index.tsx');
+    // The holds below lean on each other: the shared code waits for the tab group to open, the
+    // sign-in answer for the home screen's code, which the tap asks for beside the shared code.
     let soltar: () => void = () => undefined;
     const liberado = new Promise<void>((r) => (soltar = r));
     await page.route(/\/_expo\/static\/js\/web\/__common-late-[^/]+\.js$/, async (route) => {
@@ -157,8 +173,9 @@ test.describe('sign-in before the app is kept', () => {
     await teclear(page.getByPlaceholder('Correo electrónico'), DEMO.email);
     await teclear(page.getByPlaceholder('Contraseña'), DEMO.password);
     // The sign-in answer waits until the home screen's code (asked for by the tap) is here.
-    const inicio = page.waitForEvent('requestfinished', (r) =>
-      /\/index-[0-9a-f]+\.js$/.test(r.url()),
+    const inicio = page.waitForEvent(
+      'requestfinished',
+      (r) => new URL(r.url()).pathname === inicioChunk,
     );
     await page.route('**/api/login', async (route) => {
       await inicio;

@@ -275,7 +275,8 @@ export function splitCommonChunk(outDir) {
   const lateCode = late.join('\n') + '\n';
   const earlySrc = hashed('__common', earlyCode);
   const lateSrc = hashed('__common-late', lateCode);
-  // The loader wraps the runtime's chunk loader once the entry has set it up.
+  // The loader wraps the runtime's chunk loader once the entry has set it up. It runs after the
+  // entry's start; the first on-demand import comes later, from the first render.
   const loader = `;(${lateChunkLoader.toString()})(globalThis,${JSON.stringify(startChunks)},${JSON.stringify(lateSrc)});\n`;
   const entryCode =
     readFileSync(join(dir, entrySrc), 'utf8').replace(

@@ -171,6 +171,35 @@ describe('the late chunk loader', () => {
     await expect(again).resolves.toBe('home with format');
   });
 
+  it('two screens waiting on the late chunk ask for it once and each get a hint', async () => {
+    const p = page();
+    const home = p.importar('home');
+    const ventas = p.importar('ventas');
+    await p.tick();
+    expect(p.requested).toEqual([LATE]);
+    expect(p.links.map((l) => l.href)).toEqual([HOME, '/js/ventas-3.js']);
+    await p.arrive(LATE);
+    await p.arrive('/js/ventas-3.js');
+    await p.arrive(HOME);
+    await expect(home).resolves.toBe('home with format');
+    await expect(ventas).resolves.toBe('ventas with format');
+  });
+
+  it('a screen chunk that fails after the late chunk ran is asked for again, alone', async () => {
+    const p = page();
+    const failed = expect(p.importar('home')).rejects.toThrow(`Loading module ${HOME} failed.`);
+    await p.tick();
+    await p.arrive(LATE);
+    await p.arrive(HOME, false);
+    await failed;
+
+    const again = p.importar('home');
+    await p.tick();
+    expect(p.requested).toEqual([LATE, HOME, HOME]);
+    await p.arrive(HOME);
+    await expect(again).resolves.toBe('home with format');
+  });
+
   it('once the late chunk has run, loads a screen directly and hints nothing', async () => {
     const p = page();
     const home = p.importar('home');
