@@ -182,7 +182,7 @@ test.describe('the day settlement', () => {
       await teclear(page.getByTestId('dinero-entregado'), String(Math.ceil(total) + 20));
       await expect(page.getByTestId('pago-efectivo')).toHaveValue(total.toFixed(2));
       await confirmarVenta(page, 'NO');
-      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      await expect(enPantalla(page.getByText('🧾 Ticket de Venta'))).toBeVisible();
       await terminarVenta(page);
     });
 
@@ -226,7 +226,7 @@ test.describe('the day settlement', () => {
       await pressDialogButton(page, 'Confirmar venta a crédito', 'Sí, a crédito');
       await expect(page.getByText('Venta a crédito', { exact: true })).toBeVisible();
       await confirmarVenta(page, 'NO');
-      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      await expect(enPantalla(page.getByText('🧾 Ticket de Venta'))).toBeVisible();
       await terminarVenta(page);
     });
 

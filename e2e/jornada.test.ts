@@ -87,7 +87,7 @@ type Lote = { producto_id: number; lote: string; cantidad: number; vehiculo_id: 
 /** A sale's ticket ends on "Terminar venta", which lands on the home tab. */
 async function terminarVenta(page: Page) {
   await page.getByText('Terminar venta', { exact: true }).tap();
-  await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+  await expect(enPantalla(page.getByText('Bienvenido 👋'))).toBeVisible();
   await expect(page).not.toHaveURL(/\/ticket/);
 }
 
@@ -182,7 +182,7 @@ test.describe.serial("a salesperson's day", () => {
       await confirmarVenta(page, 'NO');
 
       await expect(page).toHaveURL(/\/ticket/);
-      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      await expect(enPantalla(page.getByText('🧾 Ticket de Venta'))).toBeVisible();
       await expect(page.getByText(`Total: ${money(total)}`).last()).toBeVisible();
       await expect(page.getByText(money(entregado), { exact: true })).toBeVisible();
       await expect(page.getByText(money(entregado - total), { exact: true })).toBeVisible();
@@ -222,7 +222,7 @@ test.describe.serial("a salesperson's day", () => {
       await expect(page.getByText('Pagado completo')).toBeVisible();
       await confirmarVenta(page, 'NO');
 
-      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      await expect(enPantalla(page.getByText('🧾 Ticket de Venta'))).toBeVisible();
       await expect(page.getByText('Pago mixto', { exact: true })).toBeVisible();
       await expect(page.getByText('Pagada', { exact: true })).toBeVisible();
       const v = await unaVentaNueva(backend, antes);
@@ -272,7 +272,7 @@ test.describe.serial("a salesperson's day", () => {
       await expect(page.getByText(`Saldo pendiente: ${money(saldo)}`)).toBeVisible();
       await confirmarVenta(page, 'NO');
 
-      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      await expect(enPantalla(page.getByText('🧾 Ticket de Venta'))).toBeVisible();
       // The due date prints as that calendar day, dd/mm/yy.
       const [y, m, d] = vence.split('-');
       await expect(
@@ -355,7 +355,7 @@ test.describe.serial("a salesperson's day", () => {
       await expect(page.getByText(`Folio: ${preventa.folio} · ID: ${preventa.id}`)).toBeVisible();
       await confirmarVenta(page, 'NO');
 
-      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      await expect(enPantalla(page.getByText('🧾 Ticket de Venta'))).toBeVisible();
       await expect(page.getByText(`🎁 ${promo.nombre} x 1 = ${money(total)}`).last()).toBeVisible();
       const v = await unaVentaNueva(backend, antes);
       expect(v).toMatchObject({
@@ -510,7 +510,7 @@ test.describe.serial("a salesperson's day", () => {
       await abrirResumen(page);
       await teclear(page.getByTestId('pago-efectivo'), round2(p.precio).toFixed(2));
       await confirmarVenta(page, 'NO');
-      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      await expect(enPantalla(page.getByText('🧾 Ticket de Venta'))).toBeVisible();
       const v = await unaVentaNueva(backend, ventasAntes);
       expect(v).toMatchObject({ cliente_id: deRuta.id, total: round2(p.precio), estado: 'pagada' });
       vendidos.add(deRuta.id);

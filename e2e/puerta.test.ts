@@ -100,9 +100,9 @@ async function venderDesdeRuta(
 }
 
 async function terminarVenta(page: Page) {
-  await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+  await expect(enPantalla(page.getByText('🧾 Ticket de Venta'))).toBeVisible();
   await page.getByText('Terminar venta', { exact: true }).tap();
-  await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+  await expect(enPantalla(page.getByText('Bienvenido 👋'))).toBeVisible();
 }
 
 test.describe('a day at the door', () => {
@@ -295,6 +295,8 @@ test.describe('a day at the door', () => {
     expect(await backend.inspect<unknown[]>('cierres')).toHaveLength(cierresAntes);
 
     await finalizarRuta(page);
+    // The button turns at the tap; the notice comes with the backend's answer.
+    await expect(page.getByText('✅ Ruta finalizada')).toBeVisible();
     await expect(page.getByText('Ruta Finalizada', { exact: true })).toBeVisible();
     expect(await backend.inspect<unknown[]>('cierres')).toHaveLength(cierresAntes + 1);
     await page.getByRole('tab', { name: /Inicio/ }).tap();

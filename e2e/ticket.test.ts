@@ -7,7 +7,7 @@ import { pdfText } from '../tests/helpers/pdfText';
 import { checkScreen } from './a11y';
 import { DEMO, expect, pressDialogButton, test, teclear } from './fixtures';
 import { captureShares, closePrintDialog, printedDocuments, sharedFile } from './pageScript';
-import { capturePrints, money } from './steps';
+import { capturePrints, enPantalla, money } from './steps';
 
 const linea = (lote: string, cantidad: number) => ({
   producto_id: 1,
@@ -79,7 +79,7 @@ test.describe('tickets', () => {
     await signIn();
     await page.goto(`/ticket?${saleQuery()}`);
 
-    await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+    await expect(enPantalla(page.getByText('🧾 Ticket de Venta'))).toBeVisible();
     await checkScreen(page, 'ticket');
     await expect(page.getByText('Tienda Lupita & Hijos')).toBeVisible();
     await expect(page.getByText('Dejar en mostrador')).toBeVisible();
@@ -257,7 +257,7 @@ test.describe('tickets', () => {
       await dialog.getByRole('button', { name: 'NO', exact: true }).tap();
 
       await expect(page).toHaveURL(/\/ticket/);
-      await expect(page.getByText('🧾 Ticket de Venta')).toBeVisible();
+      await expect(enPantalla(page.getByText('🧾 Ticket de Venta'))).toBeVisible();
       await expect(page.getByText(CLIENTE, { exact: true }).last()).toBeVisible();
       await expect(page.getByText(`${row.producto.nombre} x 2 = ${money(total)}`)).toBeVisible();
       await expect(page.getByText(`Total: ${money(total)}`)).toBeVisible();
