@@ -57,7 +57,17 @@ export class Backend {
 
 type Fixtures = { backend: Backend; signIn: (email?: string, password?: string) => Promise<void> };
 
+/** E2E_CPU_SLOWDOWN=4 runs the journeys' page on a slowed CPU: races show as they would on a phone. */
+const CPU_SLOWDOWN = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+
 export const test = base.extend<Fixtures>({
+  page: async ({ page }, use) => {
+    if (CPU_SLOWDOWN > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
+    await use(page);
+  },
   backend: async ({}, use) => {
     const backend = new Backend(process.env.E2E_API_URL!);
     await backend.reset();
