@@ -136,7 +136,7 @@ async function verCorte(page: Page, e: Esperado, totalRuta: number) {
 
 async function terminarVenta(page: Page) {
   await page.getByText('Terminar venta', { exact: true }).tap();
-  await expect(page.getByText('Bienvenido 👋')).toBeVisible();
+  await expect(enPantalla(page.getByText('Bienvenido 👋'))).toBeVisible();
 }
 
 const texto = (html: string) =>

@@ -169,7 +169,7 @@ test.describe.serial("a salesperson's day", () => {
       expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(ventasAlEmpezar);
 
       await banner.getByText('Reanudar', { exact: true }).tap();
-      await expect(page.getByText(`Venta para: ${donChuy.nombre}`)).toBeVisible();
+      await expect(enPantalla(page.getByText(`Venta para: ${donChuy.nombre}`))).toBeVisible();
       // The sale screen already exists: it simply goes on with the sale it holds.
       await expect(page.getByLabel('Ver carrito')).toContainText('3');
       await abrirResumen(page);
@@ -347,7 +347,7 @@ test.describe.serial("a salesperson's day", () => {
       expect(await backend.inspect<Venta[]>('ventas')).toHaveLength(antes);
 
       await enPantalla(page.getByText('Volver', { exact: true })).tap();
-      await expect(page.getByText(`Venta para: ${santaTere.nombre}`)).toBeVisible();
+      await expect(enPantalla(page.getByText(`Venta para: ${santaTere.nombre}`))).toBeVisible();
       // The sale goes on where it was left: the cart, the payment and the pre-sale link.
       await expect(page.getByLabel('Ver carrito')).toContainText('1');
       await abrirResumen(page);
@@ -517,7 +517,9 @@ test.describe.serial("a salesperson's day", () => {
       await terminarVenta(page);
       await page.getByTestId('home-card-5').tap();
       await expect(
-        page.getByText(`Clientes del día: ${delDia.length} | Visitados: ${vendidosDelDia()}`),
+        enPantalla(
+          page.getByText(`Clientes del día: ${delDia.length} | Visitados: ${vendidosDelDia()}`),
+        ),
       ).toBeVisible();
       await expect(
         page.getByTestId(`ruta-cliente-${deRuta.id}`).getByText('Visitado', { exact: true }),
@@ -589,7 +591,9 @@ test.describe.serial("a salesperson's day", () => {
       // The route screen asks at its creation and at each load: the app starts again on it.
       await openTab(page, 'Inicio');
       await page.getByTestId('home-card-5').tap();
-      await expect(page.getByText('Ruta Finalizada', { exact: true })).toBeVisible();
+      // The route screen kept from the closing already reads so; the reload must land on it.
+      await expect(page).toHaveURL(/\/ruta$/);
+      await expect(enPantalla(page.getByText('Ruta Finalizada', { exact: true }))).toBeVisible();
       await page.reload();
       await expectNotice(page, 'success', '✅ Ruta liberada', 'Recargando clientes del día...');
       await expect(page.getByText('Finalizar Ruta', { exact: true })).toBeVisible();

@@ -81,7 +81,7 @@ async function venta(page: Page, nombre: string, cantidad: number) {
     .first()
     .tap();
   await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
-  await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
+  await expect(enPantalla(page.getByText(`Venta para: ${CLIENTE}`))).toBeVisible();
   await teclear(enPantalla(page.getByPlaceholder('Buscar producto...')), nombre);
   await teclear(
     enPantalla(page.getByLabel(`Cantidad ${nombre}`, { exact: true })),
@@ -237,7 +237,7 @@ test('kept in a dead zone, sent by themselves once each after a reload; a refuse
 
   // Corrected: back on the sale screen with one unit instead of two, and sent from there.
   await lista(tx1).getByText('Corregir').tap();
-  await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
+  await expect(enPantalla(page.getByText(`Venta para: ${CLIENTE}`))).toBeVisible();
   await expect(page.getByText('🧾 Resumen de venta')).toBeVisible();
   await page.getByTestId('resumen-venta').getByText('Cerrar', { exact: true }).tap();
   await teclear(enPantalla(page.getByLabel(`Cantidad ${e.vender.nombre}`, { exact: true })), '1');
@@ -247,6 +247,8 @@ test('kept in a dead zone, sent by themselves once each after a reload; a refuse
   await expect(enPantalla(page.getByText('Terminar venta'))).toBeVisible();
   await expect(enPantalla(page.getByTestId('ticket-pendiente'))).toHaveCount(0);
   await enPantalla(page.getByText('Terminar venta')).tap();
+  // The ticket has no pending count, so it would read as cleared at once: wait for home.
+  await expect(enPantalla(page.getByText('Bienvenido 👋'))).toBeVisible();
   await expect(aviso(page)).toHaveCount(0);
 
   // Exactly one record of each, and the stock they took.

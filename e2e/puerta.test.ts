@@ -33,7 +33,7 @@ const resumen = (page: Page, total: number, visitados: number) =>
 
 async function abrirRuta(page: Page) {
   await page.getByTestId('home-card-5').tap();
-  await expect(page.getByText('🗺️ Ruta Optimizada')).toBeVisible();
+  await expect(enPantalla(page.getByText('🗺️ Ruta Optimizada'))).toBeVisible();
 }
 
 /** The names of the route cards, top to bottom. */
@@ -268,7 +268,7 @@ test.describe('a day at the door', () => {
     await enPantalla(page.getByTestId(`ruta-cliente-${otro.id}`))
       .getByText('Iniciar Venta', { exact: true })
       .tap();
-    await expect(page.getByText(`Venta para: ${otro.nombre}`)).toBeVisible();
+    await expect(enPantalla(page.getByText(`Venta para: ${otro.nombre}`))).toBeVisible();
     await expect(enPantalla(page.getByPlaceholder('Buscar producto...'))).toHaveValue('');
     // "Todas": the same product shows again once its name is typed.
     await teclear(enPantalla(page.getByPlaceholder('Buscar producto...')), nombreOtra);

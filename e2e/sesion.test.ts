@@ -42,7 +42,7 @@ async function ventaGuardada(page: Page, nombre: string): Promise<string> {
     .first()
     .tap();
   await pressDialogButton(page, 'Iniciar venta', 'Aceptar');
-  await expect(page.getByText(`Venta para: ${CLIENTE}`)).toBeVisible();
+  await expect(enPantalla(page.getByText(`Venta para: ${CLIENTE}`))).toBeVisible();
   await teclear(enPantalla(page.getByPlaceholder('Buscar producto...')), nombre);
   await teclear(enPantalla(page.getByLabel(`Cantidad ${nombre}`, { exact: true })), '1');
   await pagarYGuardarSinSenal(page);
@@ -158,6 +158,7 @@ test('the password changed from another session while a sale waits: sign-in scre
   await login(page, DEMO.email, nueva);
   await expect(page.getByText('Bienvenido 👋')).toBeVisible();
   await expect(page.getByTestId('login-aviso')).toHaveCount(0);
-  await expect(aviso(page)).toHaveCount(0, { timeout: 30_000 });
-  expect(await ventasCon(backend, tx)).toHaveLength(1);
+  // The home screen may not have counted the kept sale yet: the backend says when it went.
+  await expect.poll(async () => (await ventasCon(backend, tx)).length, { timeout: 30_000 }).toBe(1);
+  await expect(aviso(page)).toHaveCount(0);
 });
