@@ -2,6 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
+// A slowed page (E2E_CPU_SLOWDOWN, see fixtures.ts) gets its time back in the same measure.
+const SLOWDOWN = Math.max(1, Number(process.env.E2E_CPU_SLOWDOWN ?? 1));
+
 // One backend and one web build serve every journey, so the journeys run one at a time and
 // each starts from freshly seeded data.
 export default defineConfig({
@@ -11,8 +14,8 @@ export default defineConfig({
   workers: 1,
   // A journey that passes only on a second try has a fault to find, on CI as anywhere.
   retries: 0,
-  timeout: 90_000,
-  expect: { timeout: 10_000 },
+  timeout: 90_000 * SLOWDOWN,
+  expect: { timeout: 10_000 * SLOWDOWN },
   reporter: [['list']],
   globalSetup: './global-setup.ts',
   outputDir: '../test-results',
